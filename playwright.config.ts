@@ -1,0 +1,70 @@
+import { defineConfig } from '@playwright/test';
+import { existsSync } from 'node:fs';
+
+// Browser tests run the built app (vite build --mode e2e) against the stand-in backend, which serves
+// both the app and the API from one loopback port.
+const PORT = Number(process.env.E2E_PORT || 8181);
+const HOST = '127.0.0.1';
+const baseURL = `http://${HOST}:${PORT}`;
+
+// Debian's Chromium, or one named in CHROMIUM_PATH; Playwright's own browser downloads are not used.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+if (!existsSync('dist/index.html')) {
+  throw new Error('dist/index.html is missing: build the app first with `vite build --mode e2e`.');
+}
+
+// .ci/run asks for a machine-readable report to count the results.
+const jsonReport = process.env.E2E_JSON_REPORT;
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  fullyParallel: true,
+  workers: 4,
+  retries: process.env.CI ? 1 : 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: jsonReport ? [['list'], ['json', { outputFile: jsonReport }]] : 'list',
+  use: {
+    baseURL,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath,
+      args: [
+        // A fake microphone and camera that need no permission prompt, and audio that may start
+        // without a tap, so recording and playback roads run headless.
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+        // Keep Chromium from calling out to its own services; this machine has no network.
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      HOST,
+      PORT: String(PORT),
+      DB_FILE: ':memory:',
+      SMS_FIXED_CODE: '246810',
+    },
+  },
+});

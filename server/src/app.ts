@@ -1,0 +1,143 @@
+// The stand-in backend as a fastify instance: the API, the socket, and the static files of the app,
+// the CDN and generated media, all on one port.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createWireCipher } from '../../src/utils/crypto.ts';
+import { ApiRegistry, dispatch, normalisePath, type RouteModule, type Services } from './api.ts';
+import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
+import { createLogger, fieldNames, printable, type LogSink } from './log.ts';
+import { routeModules } from './routes/index.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { serveStatic } from './static.ts';
+import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
+import { WsRegistry, attachWebSocket } from './ws.ts';
+
+/** Uploads (pictures, recordings) arrive as Base64 inside `params`. */
+const BODY_LIMIT = 25 * 1024 * 1024;
+
+/** Prefixes of API paths: an unknown GET below them answers like an unknown API path, not a 404 page. */
+const API_PREFIXES = ['/apizelt/', '/words/', '/member/', '/login/', '/proxy/', '/third/'];
+const STANDALONE_PAGES = new Set(['/userserviceagreement.html', '/privacypolicy.html']);
+
+export interface BuildOptions extends Partial<Settings> {
+  /** false: no log at all. */
+  logger?: boolean;
+  /** Where log lines go (standard output by default); tests capture them here. */
+  logSink?: LogSink;
+  now?: () => number;
+  /** The API areas to mount; all of them by default. */
+  modules?: RouteModule[];
+}
+
+export interface StandIn {
+  db: Db;
+  settings: Settings;
+  api: ApiRegistry;
+  ws: WsRegistry;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standin: StandIn;
+  }
+  interface FastifyRequest {
+    /** What the request log may say about an API call: field names and the reply code. */
+    apiLog: { fields: string; code: number } | null;
+  }
+}
+
+export function buildServer(options: BuildOptions = {}): FastifyInstance {
+  const { logger = true, logSink, now = Date.now, modules = routeModules, ...overrides } = options;
+  const settings: Settings = { ...loadSettings(), ...overrides };
+  const log = createLogger(logger ? logSink : false);
+  const cipher = createWireCipher(settings.keys);
+
+  const db = openDb(settings.dbFile);
+  migrate(db, [coreSchema, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
+  loadSeeds(db, settings.seedDir, log);
+
+  const api = new ApiRegistry();
+  const ws = new WsRegistry();
+  for (const module of modules) module.register(api, ws);
+  const services: Services = { db, cipher, settings, log, now };
+
+  // Fastify's logger would print URLs and headers; our own request line below prints neither.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.decorate('standin', { db, settings, api, ws });
+  app.decorateRequest('apiLog', null);
+
+  // The app sends forms only. Anything else is read as a body without `params`, which is refused
+  // with the protocol's own code rather than an HTTP error the app would not understand.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_req, body, done) => done(null, parseForm(String(body))));
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, null));
+
+  const sendApi = (request: FastifyRequest, reply: FastifyReply, body: ReplyBody, fields = '') => {
+    request.apiLog = { fields, code: body.code };
+    return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+  };
+
+  const answerApi = async (request: FastifyRequest, reply: FastifyReply) => {
+    const source = request.method === 'GET' ? request.query : request.body;
+    const paramsField = typeof source === 'object' && source !== null ? (source as Record<string, unknown>).params : undefined;
+    const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, paramsField });
+    return sendApi(request, reply, outcome.body, fieldNames(outcome.params));
+  };
+
+  const refuseUnknown = (request: FastifyRequest, reply: FastifyReply) => {
+    const path = normalisePath(request.url);
+    const body = replyBody(cipher, platformOf(request.headers), Codes.unknownPath, `${Messages.unknownPath}：${printable(path)}`);
+    return sendApi(request, reply, body);
+  };
+
+  app.post('*', answerApi);
+
+  app.get('*', async (request, reply) => {
+    const path = normalisePath(request.url);
+    if (api.has(path)) return answerApi(request, reply);
+    let served: boolean;
+    if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
+    else if (path.startsWith('/media/')) served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
+    else if (STANDALONE_PAGES.has(path)) served = await serveStatic(request, reply, settings.pagesDir, path, 'cdn');
+    else served = await serveStatic(request, reply, settings.distDir, path === '/' ? 'index.html' : path, 'app');
+    if (served) return reply;
+    if (API_PREFIXES.some((p) => path.startsWith(p))) return refuseUnknown(request, reply);
+    if (path === '/') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (or "npm start", which builds and serves).');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.setNotFoundHandler(refuseUnknown);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    const path = normalisePath(request.url);
+    if (status >= 500) log.error(`${request.method} ${printable(path)} failed`, err);
+    if (request.method === 'GET' && !api.has(path)) {
+      return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : 'Bad request');
+    }
+    const [code, msg] =
+      status === 413 ? [Codes.tooLarge, Messages.tooLarge] : status < 500 ? [Codes.badParams, Messages.badParams] : [Codes.serverError, Messages.serverError];
+    return sendApi(request, reply, replyBody(cipher, platformOf(request.headers), code, msg));
+  });
+
+  // One line per request: method, path, field names, reply code (or HTTP status), time. No values.
+  app.addHook('onResponse', async (request, reply) => {
+    const parts = [request.method, printable(normalisePath(request.url))];
+    const info = request.apiLog;
+    if (info) {
+      if (info.fields) parts.push(`fields=${info.fields}`);
+      parts.push(`code=${info.code}`);
+    } else parts.push(String(reply.statusCode));
+    parts.push(`${Math.round(reply.elapsedTime)}ms`);
+    log.info(parts.join(' '));
+  });
+
+  const socket = attachWebSocket(app.server, ws, services);
+  app.addHook('onClose', async () => {
+    socket.close();
+    db.close();
+  });
+
+  return app;
+}

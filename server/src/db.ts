@@ -1,0 +1,107 @@
+// SQLite state of the stand-in: the schema is created in code on every start (idempotent), and tables
+// that are still empty are filled from server/seed/<table>.json.
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import type { Logger } from './log.ts';
+
+export type Db = Database.Database;
+
+/** Tables every area relies on: accounts, their sub-users, sessions and SMS codes. Times are epoch ms. */
+export const coreSchema = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  -- the sub-user a fresh sign-in of this account acts for
+  current_user_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  -- stored picture path under the CDN root; empty means the default avatar
+  icon TEXT NOT NULL DEFAULT '',
+  grade_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_by_account ON users(account_id);
+CREATE TABLE IF NOT EXISTS sessions (
+  -- SHA-256 of the access token: a copied database file signs no one in
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
+`;
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export function migrate(db: Db, schemas: readonly string[]): void {
+  db.transaction(() => {
+    for (const sql of schemas) db.exec(sql);
+  })();
+}
+
+function tableColumns(db: Db, table: string): Set<string> {
+  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
+  return new Set(rows.map((r) => r.name));
+}
+
+function toSqlValue(value: unknown): string | number | bigint | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  // Lists and nested records are kept as JSON text in one column.
+  return JSON.stringify(value);
+}
+
+/**
+ * Fills each empty table from `<dir>/<table>.json` (an array of rows). Column names are checked
+ * against the table before they reach SQL, so a seed file cannot smuggle anything into a statement.
+ */
+export function loadSeeds(db: Db, dir: string, log?: Logger): void {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort();
+  } catch {
+    return;
+  }
+  for (const file of files) {
+    const table = basename(file, '.json');
+    const columns = tableColumns(db, table);
+    if (columns.size === 0) {
+      log?.error(`Seed ${file} has no table of that name; skipped.`);
+      continue;
+    }
+    const { n } = db.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
+    if (n > 0) continue;
+    const rows: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+    if (!Array.isArray(rows)) throw new Error(`Seed ${file} must hold an array of rows.`);
+    db.transaction(() => {
+      for (const row of rows as Record<string, unknown>[]) {
+        const names = Object.keys(row);
+        const unknown = names.find((name) => !columns.has(name));
+        if (unknown !== undefined) throw new Error(`Seed ${file}: table ${table} has no column ${unknown}.`);
+        const sql = `INSERT INTO "${table}" (${names.map((c) => `"${c}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+        db.prepare(sql).run(...names.map((name) => toSqlValue(row[name])));
+      }
+    })();
+  }
+}

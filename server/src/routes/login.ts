@@ -1,0 +1,39 @@
+// Sign-in by SMS code. WeChat sign-in needs the WeChat app, which a browser does not have.
+import type { RouteModule } from '../api.ts';
+import { signInByPhone } from '../accounts.ts';
+import { createSession } from '../sessions.ts';
+import { consumeSmsCode, isPhoneNumber, sendSmsCode } from '../sms.ts';
+import { ApiError, Codes, textParam } from '../wire.ts';
+
+export interface LoginReply {
+  access_token: string;
+  /** 1 when this sign-in created the account. */
+  is_register: 0 | 1;
+}
+
+export const loginRoutes: RouteModule = {
+  name: 'login',
+  register(api) {
+    api.post('/apizelt/login/index/code_send_code', {}, ({ params, db, now, settings, log }) => {
+      sendSmsCode(
+        db,
+        textParam(params, 'phone'),
+        now(),
+        { fixedCode: settings.smsFixedCode, resendSeconds: settings.smsResendSeconds, dailyLimit: settings.smsDailyLimit },
+        log,
+      );
+    });
+
+    api.post('/apizelt/login/index/code_login', {}, ({ params, db, now }): LoginReply => {
+      const phone = textParam(params, 'phone');
+      if (!isPhoneNumber(phone)) throw new ApiError(Codes.badPhone, '手机号格式不正确');
+      if (!consumeSmsCode(db, phone, textParam(params, 'codes'), now())) throw new ApiError(Codes.badSmsCode, '验证码错误或已过期');
+      const { userId, isNew } = signInByPhone(db, phone, now());
+      return { access_token: createSession(db, userId, now()), is_register: isNew ? 1 : 0 };
+    });
+
+    api.post('/apizelt/login/index/wx_login', {}, () => {
+      throw new ApiError(Codes.unsupported, '当前环境不支持微信登录');
+    });
+  },
+};

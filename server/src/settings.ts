@@ -1,0 +1,99 @@
+// Settings of the stand-in backend. They come from the environment, with the repository's .env as the
+// development fallback, so the app's build and this server read the very same keys.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+import type { WireKeys } from '../../src/utils/crypto.ts';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const serverRoot = resolve(repoRoot, 'server');
+
+export interface Settings {
+  keys: WireKeys;
+  /** Expected value of the `accretkey` header. */
+  accessKey: string;
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** When set, every SMS code is this value; otherwise each code is random and written to the log. */
+  smsFixedCode: string;
+  /** Seconds between two codes for one number. */
+  smsResendSeconds: number;
+  /** Codes one number may receive in 24 hours. */
+  smsDailyLimit: number;
+  /** The built app. */
+  distDir: string;
+  /** Pictures served under /cdn/. */
+  cdnDir: string;
+  /** Generated audio served under /media/. */
+  mediaDir: string;
+  /** Stand-alone pages such as the user agreement. */
+  pagesDir: string;
+  /** Seed files loaded into empty tables. */
+  seedDir: string;
+  /**
+   * Origin put in front of the URLs this server hands out ("/cdn/...", "/media/..."). Empty keeps them
+   * root-relative, which is right while the app is loaded from this server or through Vite's proxy.
+   */
+  publicBaseUrl: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The environment with the .env file underneath it: a variable already set always wins. */
+export function readEnv(env: Env = process.env, envFile = resolve(repoRoot, '.env')): Env {
+  const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
+  const merged: Env = { ...fromFile };
+  for (const [name, value] of Object.entries(env)) if (value !== undefined) merged[name] = value;
+  return merged;
+}
+
+function required(env: Env, name: string, pattern: RegExp, shape: string): string {
+  const value = env[name] ?? '';
+  // The message names the variable and the expected shape, never the value.
+  if (!pattern.test(value)) throw new Error(`Setting ${name} is missing or malformed (expected ${shape}).`);
+  return value;
+}
+
+function optionalInt(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}.`);
+  return n;
+}
+
+function pathSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
+}
+
+export function loadSettings(env: Env = readEnv()): Settings {
+  const hex32 = /^[0-9a-f]{32}$/;
+  const smsFixedCode = env.SMS_FIXED_CODE ?? '';
+  if (smsFixedCode !== '' && !/^\d{4,8}$/.test(smsFixedCode)) throw new Error('Setting SMS_FIXED_CODE must be 4 to 8 digits.');
+  const dbFile = env.DB_FILE || 'server/data/standin.db';
+  return {
+    keys: {
+      requestKey: required(env, 'REQUEST_KEY', hex32, '32 lowercase hex characters'),
+      requestIv: required(env, 'REQUEST_IV', /^[0-9a-f]{16}$/, '16 lowercase hex characters'),
+      responseBaseKeyIos: required(env, 'RESPONSE_BASE_KEY_IOS', hex32, '32 lowercase hex characters'),
+      responseBaseKey: required(env, 'RESPONSE_BASE_KEY', hex32, '32 lowercase hex characters'),
+    },
+    accessKey: required(env, 'ACCESS_KEY', /^[a-z]{12}$/, '12 lowercase letters'),
+    host: env.HOST || '127.0.0.1',
+    port: optionalInt(env, 'PORT', 8080, 0, 65535),
+    dbFile: dbFile === ':memory:' ? dbFile : pathSetting(env, 'DB_FILE', dbFile),
+    smsFixedCode,
+    smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsDailyLimit: optionalInt(env, 'SMS_DAILY_LIMIT', 10, 1, 10000),
+    distDir: pathSetting(env, 'DIST_DIR', 'dist'),
+    cdnDir: pathSetting(env, 'CDN_DIR', 'server/static/cdn'),
+    mediaDir: pathSetting(env, 'MEDIA_DIR', 'server/data/media'),
+    pagesDir: pathSetting(env, 'PAGES_DIR', 'server/static/pages'),
+    seedDir: pathSetting(env, 'SEED_DIR', 'server/seed'),
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+  };
+}

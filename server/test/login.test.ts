@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { lastSmsCode, startServer, type TestServer } from './helpers.ts';
+
+const SEND = '/apizelt/login/index/code_send_code';
+const LOGIN = '/apizelt/login/index/code_login';
+const INFO = '/apizelt/member/index/info';
+const AI_INFO = '/proxy/aikouyu/user/info';
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+let server: TestServer;
+afterEach(async () => server?.app.close());
+
+const send = (phone: string) => server.call(SEND, { phone, type: 13 });
+const login = (phone: string, codes: string) => server.call(LOGIN, { phone, codes, type: 13 });
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('SMS sign-in', () => {
+  it('sends a code to the log, signs in, and the token opens the account', async () => {
+    server = startServer();
+    expect(await send('13800001234')).toMatchObject({ code: 200, raw: '' });
+    const code = lastSmsCode(server.logs, '13800001234');
+    expect(code).toMatch(/^\d{6}$/);
+
+    const first = await login('13800001234', code);
+    expect(first.code).toBe(200);
+    const { access_token, is_register } = first.data as { access_token: string; is_register: number };
+    expect(access_token).toMatch(/^[0-9a-f]{64}$/);
+    expect(is_register).toBe(1);
+
+    const info = await server.call(INFO, {}, { token: access_token });
+    expect(info).toMatchObject({
+      code: 200,
+      data: { name: '同学1234', phone: '13800001234', mobile: '13800001234', weixin_nickname: '', register_type: 1 },
+    });
+    const icon = (info.data as { icon: string }).icon;
+    expect(icon).toBe('/cdn/morvik-app/static/images/defaule_avatar.svg');
+    const picture = await server.app.inject({ method: 'GET', url: icon });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/svg+xml');
+  });
+
+  it('a second sign-in of the same number is no registration and acts for the same learner', async () => {
+    server = startServer();
+    const firstToken = await server.signIn('13912345678');
+    server.clock.now += MINUTE;
+    await send('13912345678');
+    const again = await login('13912345678', lastSmsCode(server.logs, '13912345678'));
+    const { access_token, is_register } = again.data as { access_token: string; is_register: number };
+    expect(is_register).toBe(0);
+    expect(access_token).not.toBe(firstToken);
+    const a = await server.call(INFO, {}, { token: firstToken });
+    const b = await server.call(INFO, {}, { token: access_token });
+    expect(b.data).toEqual(a.data);
+  });
+
+  it('SMS_FIXED_CODE makes every code that value', async () => {
+    server = startServer({ smsFixedCode: '246810' });
+    await send('13800001234');
+    expect(server.logs.some((l) => l.endsWith('SMS code for ****1234: 246810'))).toBe(true);
+    expect((await login('13800001234', '246810')).code).toBe(200);
+  });
+
+  it.each(['1380000123', '138000012345', '23800001234', '1380000123a', ' 13800001234', ''])(
+    'refuses the number %j with 10001 on both paths',
+    async (phone) => {
+      server = startServer();
+      expect(await send(phone)).toMatchObject({ code: 10001, msg: '手机号格式不正确' });
+      expect(await login(phone, '123456')).toMatchObject({ code: 10001, msg: '手机号格式不正确' });
+    },
+  );
+
+  it('accepts any second digit (12…)', async () => {
+    server = startServer();
+    expect((await send('12000001234')).code).toBe(200);
+  });
+});
+
+describe('SMS code rules', () => {
+  it('one code per number per minute; other numbers are not held up', async () => {
+    server = startServer();
+    expect((await send('13800001234')).code).toBe(200);
+    server.clock.now += 59 * SECOND;
+    expect(await send('13800001234')).toMatchObject({ code: 10002, msg: '验证码发送过于频繁，请稍后再试' });
+    expect((await send('13800005678')).code).toBe(200);
+    server.clock.now += SECOND;
+    expect((await send('13800001234')).code).toBe(200);
+  });
+
+  it('at most ten codes per number in 24 hours', async () => {
+    server = startServer();
+    for (let i = 0; i < 10; i++) {
+      expect((await send('13800001234')).code).toBe(200);
+      server.clock.now += MINUTE;
+    }
+    expect(await send('13800001234')).toMatchObject({ code: 10002, msg: '今日验证码发送次数已达上限，请明天再试' });
+    // The window slides: once the first code is a day old, one more may go out.
+    server.clock.now += 24 * 60 * MINUTE - 10 * MINUTE + SECOND;
+    expect((await send('13800001234')).code).toBe(200);
+  });
+
+  it('a code lasts five minutes', async () => {
+    server = startServer();
+    await send('13800001234');
+    await send('13800005678');
+    server.clock.now += 5 * MINUTE - 1;
+    expect((await login('13800001234', lastSmsCode(server.logs, '13800001234'))).code).toBe(200);
+    server.clock.now += 1;
+    expect(await login('13800005678', lastSmsCode(server.logs, '13800005678'))).toMatchObject({ code: 10003, msg: '验证码错误或已过期' });
+  });
+
+  it('a code signs in once', async () => {
+    server = startServer();
+    await send('13800001234');
+    const code = lastSmsCode(server.logs, '13800001234');
+    expect((await login('13800001234', code)).code).toBe(200);
+    expect((await login('13800001234', code)).code).toBe(10003);
+  });
+
+  it('a code is bound to its number', async () => {
+    server = startServer();
+    await send('13800001234');
+    expect((await login('13800005678', lastSmsCode(server.logs, '13800001234'))).code).toBe(10003);
+  });
+
+  it('wrong guesses do not use the code up, but five of them void it', async () => {
+    server = startServer();
+    await send('13800001234');
+    await send('13800005678');
+    const a = lastSmsCode(server.logs, '13800001234');
+    expect((await login('13800001234', wrongCode(a))).code).toBe(10003);
+    expect((await login('13800001234', a)).code).toBe(200);
+
+    const b = lastSmsCode(server.logs, '13800005678');
+    for (let i = 0; i < 5; i++) expect((await login('13800005678', wrongCode(b))).code).toBe(10003);
+    expect((await login('13800005678', b)).code).toBe(10003);
+  });
+
+  it('signing in without ever asking for a code is refused', async () => {
+    server = startServer();
+    expect((await login('13800001234', '000000')).code).toBe(10003);
+  });
+});
+
+describe('other sign-in paths', () => {
+  it('WeChat sign-in is refused here', async () => {
+    server = startServer();
+    expect(await server.call('/apizelt/login/index/wx_login', { code: 'abc' })).toMatchObject({
+      code: 10500,
+      msg: '当前环境不支持微信登录',
+      raw: '',
+    });
+  });
+
+  it('the AI speaking profile starts at the first level with the first partner', async () => {
+    server = startServer();
+    expect((await server.call(AI_INFO)).code).toBe(401);
+    const token = await server.signIn();
+    const reply = await server.call(AI_INFO, {}, { token, platform: 'ios' });
+    expect(reply.data).toMatchObject({
+      spoken_level: '入门',
+      spoken_level_id: 1,
+      persona_id: 1,
+      my_role: {
+        name: 'Lily',
+        icon: '/cdn/morvik-app/static/images/aikouyu/lily.svg',
+        icon_in_list: '/cdn/morvik-app/static/images/aikouyu/lily_avatar.svg',
+        yinse_name: '温柔女声',
+        remark_mp4: '',
+      },
+    });
+    const { my_role } = reply.data as { my_role: { icon: string; icon_in_list: string } };
+    for (const url of [my_role.icon, my_role.icon_in_list]) expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200);
+  });
+
+  it('a public origin setting makes the picture URLs absolute', async () => {
+    server = startServer({ publicBaseUrl: 'https://cdn.example.org' });
+    const token = await server.signIn();
+    const info = await server.call(INFO, {}, { token });
+    expect((info.data as { icon: string }).icon).toBe('https://cdn.example.org/cdn/morvik-app/static/images/defaule_avatar.svg');
+  });
+});

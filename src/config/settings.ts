@@ -1,0 +1,46 @@
+// Build settings of the app. Every value comes from the build's environment (.env and the shell's
+// variables); nothing secret is written into the source. Empty host settings fall back to the page's
+// own origin, which is where the stand-in backend serves the app, its API and its pictures.
+import type { WireKeys } from '@/utils/crypto';
+
+const env = import.meta.env;
+
+/** Origin the app was loaded from; empty outside a page (module code in tools, for instance). */
+function pageOrigin(): string {
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? origin : '';
+}
+
+const trimSlash = (url: string) => url.replace(/\/+$/, '');
+
+/** Base address of the API host; request paths are appended to it. */
+export const apiBaseUrl: string = trimSlash(env.API_BASE_URL || pageOrigin());
+
+/** WebSocket address of the streamed AI answers, on the API host. */
+export const wsUrl: string = `${apiBaseUrl.replace(/^http(s?):/i, 'ws$1:')}/apizelt/wssse/`;
+
+/** Environment name the web games pass on as `env`. */
+export const envName = 'prod';
+
+export const userAgreementUrl = `${apiBaseUrl}/userserviceagreement.html`;
+export const privacyPolicyUrl = `${apiBaseUrl}/privacypolicy.html`;
+
+/** Root of the CDN host of the remote pictures. */
+export const cdnBaseUrl: string = trimSlash(env.CDN_BASE_URL || `${pageOrigin()}/cdn`);
+
+/** Image folder of the home tab and the cooperation page (ends in "/": pages append file names). */
+export const imgUrlDefault = `${cdnBaseUrl}/morvik-mini/`;
+
+/** Image folder of the sign-in and feedback pages (no trailing "/": pages append "/static/images/..."). */
+export const imgUrlAppDefault = `${cdnBaseUrl}/morvik-app`;
+
+/** Keys of the wire encryption; they must equal the server's. */
+export const wireKeys: WireKeys = {
+  requestKey: env.REQUEST_KEY ?? '',
+  requestIv: env.REQUEST_IV ?? '',
+  responseBaseKeyIos: env.RESPONSE_BASE_KEY_IOS ?? '',
+  responseBaseKey: env.RESPONSE_BASE_KEY ?? '',
+};
+
+/** Access key sent with every request in the `accretkey` header. */
+export const accessKey: string = env.ACCESS_KEY ?? '';

@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly REQUEST_KEY: string;
+  readonly REQUEST_IV: string;
+  readonly RESPONSE_BASE_KEY_IOS: string;
+  readonly RESPONSE_BASE_KEY: string;
+  readonly ACCESS_KEY: string;
+  readonly API_BASE_URL: string;
+  readonly CDN_BASE_URL: string;
+  readonly APP_NAME: string;
+  readonly APP_SHORT_NAME: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

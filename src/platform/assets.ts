@@ -1,0 +1,12 @@
+// Local pictures and sounds under src/static, addressed as the pages name them ("/static/...").
+const assets = import.meta.glob('/src/static/**/*.{png,jpg,jpeg,gif,svg,webp,mp3,wav,ttf,woff,woff2}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+/** URL of a bundled file given as "/static/...", "static/..." or "@/static/...". */
+export function assetUrl(path: string): string {
+  const clean = path.replace(/^@?\/?/, '');
+  return assets[`/src/${clean}`] ?? '';
+}

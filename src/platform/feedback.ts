@@ -1,0 +1,133 @@
+// Toasts, modal dialogs and the loading indicator, drawn with Vant. The implementation can be
+// swapped so that tests can read what the learner would have been shown.
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export interface ToastOptions {
+  title: string;
+  /** "none" (the default) shows the text alone. */
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  /** Milliseconds; 1500 by default. */
+  duration?: number;
+  /** Block taps on the page while the toast shows. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
+export interface FeedbackImpl {
+  showToast(o: ToastOptions): void;
+  hideToast(): void;
+  showModal(o: ModalOptions): Promise<ModalResult>;
+  showLoading(o: LoadingOptions): void;
+  hideLoading(): void;
+}
+
+const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
+
+export const vantFeedback: FeedbackImpl = {
+  showToast(o) {
+    vantToast({
+      message: o.title,
+      type: TOAST_TYPES[o.icon ?? 'none'],
+      duration: o.duration ?? 1500,
+      forbidClick: o.mask ?? false,
+      wordBreak: 'break-word',
+    });
+  },
+  hideToast() {
+    closeToast();
+  },
+  showModal(o) {
+    const options = {
+      title: o.title || undefined,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor,
+      cancelButtonColor: o.cancelColor,
+      messageAlign: 'center' as const,
+    };
+    const open = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
+    return open.then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+  },
+  showLoading(o) {
+    showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0 });
+  },
+  hideLoading() {
+    closeToast();
+  },
+};
+
+let impl: FeedbackImpl = vantFeedback;
+
+export function setFeedbackImpl(next: FeedbackImpl): void {
+  impl = next;
+}
+
+export function showToast(o: ToastOptions): void {
+  impl.showToast(o);
+}
+
+export function hideToast(): void {
+  impl.hideToast();
+}
+
+/** Resolves with the learner's choice; never rejects. */
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  return impl.showModal(o);
+}
+
+export function showLoading(o: LoadingOptions = {}): void {
+  impl.showLoading(o);
+}
+
+export function hideLoading(): void {
+  impl.hideLoading();
+}
+
+/** A recording fake for tests: modals answer with the queued choices (confirm by default). */
+export function recordingFeedback() {
+  const calls: Array<{ kind: 'toast' | 'modal' | 'loading' | 'hideLoading' | 'hideToast'; options?: unknown }> = [];
+  const answers: boolean[] = [];
+  const impl: FeedbackImpl = {
+    showToast: (o) => void calls.push({ kind: 'toast', options: o }),
+    hideToast: () => void calls.push({ kind: 'hideToast' }),
+    showModal: (o) => {
+      calls.push({ kind: 'modal', options: o });
+      const confirm = answers.length ? (answers.shift() as boolean) : true;
+      return Promise.resolve({ confirm, cancel: !confirm });
+    },
+    showLoading: (o) => void calls.push({ kind: 'loading', options: o }),
+    hideLoading: () => void calls.push({ kind: 'hideLoading' }),
+  };
+  return {
+    impl,
+    calls,
+    answerNext: (confirm: boolean) => void answers.push(confirm),
+    toasts: () => calls.filter((c) => c.kind === 'toast').map((c) => c.options as ToastOptions),
+    modals: () => calls.filter((c) => c.kind === 'modal').map((c) => c.options as ModalOptions),
+  };
+}

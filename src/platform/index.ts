@@ -1,0 +1,13 @@
+// The phone-shell layer: the only code that touches window, history, storage, fetch and devices.
+// Pages import from here.
+export * from './navigation';
+export * from './lifecycle';
+export * from './shell';
+export * from './feedback';
+export * from './storage';
+export * from './network';
+export * from './system';
+export * from './request';
+export * from './files';
+export * from './analytics';
+export * from './assets';

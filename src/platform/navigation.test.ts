@@ -1,0 +1,441 @@
+/* eslint-disable vue/one-component-per-file -- each test defines the small pages it opens */
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { TAB_BAR } from '@/config/app';
+import AppShell from './AppShell.vue';
+import { EventChannel } from './eventChannel';
+import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from './lifecycle';
+import {
+  defaultPageResolver,
+  exitApp,
+  getCurrentPages,
+  hashOf,
+  navigateBack,
+  navigateTo,
+  readHash,
+  reLaunch,
+  redirectTo,
+  setPageResolver,
+  setReloadHandler,
+  startNavigation,
+  stopNavigation,
+  switchTab,
+} from './navigation';
+import PlaceholderPage from './PlaceholderPage.vue';
+import { closeSplashScreen, defineAppHooks, installPlatform, splashClosed } from './shell';
+
+const HOME = 'pages/index/index';
+
+let calls: string[] = [];
+let app: App | null = null;
+let host: HTMLElement | null = null;
+const cleanups: Array<() => void> = [];
+
+function recordingPage(tag: string): Component {
+  return defineComponent({
+    setup() {
+      onLoad((q) => calls.push(`${tag}:load ${JSON.stringify(q)}`));
+      onShow(() => calls.push(`${tag}:show`));
+      onHide(() => calls.push(`${tag}:hide`));
+      onUnload(() => calls.push(`${tag}:unload`));
+      return () => h('div', { class: 'test-page' }, tag);
+    },
+  });
+}
+
+/** Pages are named by their route's last part (pages/word/preview is "preview"). */
+function byRoute(pages: Record<string, Component> = {}) {
+  return async (route: string) => pages[route] ?? recordingPage(route.split('/').pop() as string);
+}
+
+async function mountShell(options: { hash?: string; pages?: Record<string, Component>; start?: boolean } = {}): Promise<void> {
+  history.replaceState(null, '', `/${options.hash ?? ''}`);
+  setPageResolver(byRoute(options.pages));
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  app = createApp(AppShell);
+  installPlatform(app);
+  app.mount(host);
+  if (options.start !== false) await startNavigation();
+}
+
+/** Lets popstate handling and the queued stack change behind it run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  await nextTick();
+}
+
+const routes = () => getCurrentPages().map((p) => p.route);
+
+afterEach(() => {
+  stopNavigation();
+  app?.unmount();
+  host?.remove();
+  app = null;
+  host = null;
+  calls = [];
+  setPageResolver();
+  while (cleanups.length) cleanups.pop()?.();
+});
+
+describe('navigation API', () => {
+  it('refuses what a phone refuses, with errMsg texts, and leaves the stack alone', async () => {
+    await mountShell();
+    await navigateTo('/pages/word/preview');
+    const refusals: Array<[Promise<unknown>, RegExp]> = [
+      [navigateTo('/pages/study/index'), /^navigateTo:fail .*tab page/],
+      [navigateTo('/pages/none/such'), /^navigateTo:fail page "pages\/none\/such" is not found$/],
+      [redirectTo('/pages/mine/mine'), /^redirectTo:fail .*tab page/],
+      [switchTab('/pages/word/remember'), /^switchTab:fail page "pages\/word\/remember" is not a tab page$/],
+      [reLaunch('/pages/none/such'), /^reLaunch:fail /],
+    ];
+    for (const [attempt, message] of refusals) {
+      await expect(attempt).rejects.toMatchObject({ errMsg: expect.stringMatching(message) });
+    }
+    expect(routes()).toEqual([HOME, 'pages/word/preview']);
+  });
+
+  it('rejects when a page cannot be loaded and keeps the stack as it was', async () => {
+    await mountShell();
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setPageResolver(async (route) => {
+      if (route === 'pages/word/preview') throw new Error('chunk failed');
+      return recordingPage(route);
+    });
+    await expect(navigateTo('/pages/word/preview')).rejects.toEqual({ errMsg: 'navigateTo:fail page "pages/word/preview" could not be loaded' });
+    spy.mockRestore();
+    expect(routes()).toEqual([HOME]);
+    await navigateTo('/pages/word/remember');
+    expect(routes()).toEqual([HOME, 'pages/word/remember']);
+  });
+
+  it('lists the visible stack bottom first with raw query values', async () => {
+    await mountShell();
+    await navigateTo('/pages/word/preview?course_id=3&name=%E4%B8%AD');
+    await navigateTo({ url: '/pages/detail/detail?word=apple' });
+    expect(getCurrentPages()).toEqual([
+      { id: expect.any(Number), route: HOME, options: {} },
+      { id: expect.any(Number), route: 'pages/word/preview', options: { course_id: '3', name: '%E4%B8%AD' } },
+      { id: expect.any(Number), route: 'pages/detail/detail', options: { word: 'apple' } },
+    ]);
+    await navigateBack({ delta: 2 });
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('runs a navigation asked for from a lifecycle hook after the one under way', async () => {
+    const Opener = defineComponent({
+      setup() {
+        onLoad(() => {
+          void redirectTo('/pages/detail/detail');
+        });
+        return () => h('div');
+      },
+    });
+    await mountShell({ pages: { 'pages/word/preview': Opener } });
+    await navigateTo('/pages/word/preview');
+    await settle();
+    expect(routes()).toEqual([HOME, 'pages/detail/detail']);
+  });
+
+  it('sets the document title to the top page title, or the app name', async () => {
+    await mountShell();
+    expect(document.title).toBe('首页');
+    await navigateTo('/pages/word/preview');
+    expect(document.title).toBe('单词预览');
+    await navigateTo('/pages/index/login'); // a page without a title
+    expect(document.title).toBe(import.meta.env.APP_NAME || 'Tolvane');
+  });
+});
+
+describe('event channels', () => {
+  it('carries events both ways between the opener and the page it opened', async () => {
+    const got: unknown[] = [];
+    let pageChannel: EventChannel | null = null;
+    const Keyboard = defineComponent({
+      setup() {
+        const channel = useOpenerEventChannel();
+        pageChannel = channel;
+        channel.on('prefill', (text) => got.push(['page got', text]));
+        return () => h('div');
+      },
+    });
+    const Cropping = defineComponent({
+      onLoad() {
+        this.getOpenerEventChannel().emit('croppingCallBack', { path: 'blob:1' });
+      },
+      render: () => h('div'),
+    });
+    await mountShell({ pages: { 'pages/train/systemKeyboardWrite': Keyboard, 'pages/mine/cropping': Cropping } });
+
+    const { eventChannel } = await navigateTo('/pages/train/systemKeyboardWrite', {
+      events: { confirmBack: (answer) => got.push(['opener got', answer]) },
+    });
+    eventChannel.emit('prefill', 'ap');
+    (pageChannel as EventChannel | null)?.emit('confirmBack', { data: 'apple', ifConfirm: true });
+    await navigateBack();
+
+    await navigateTo('/pages/mine/cropping', { events: { croppingCallBack: (r) => got.push(['cropped', r]) } });
+    expect(got).toEqual([
+      ['page got', 'ap'],
+      ['opener got', { data: 'apple', ifConfirm: true }],
+      ['cropped', { path: 'blob:1' }],
+    ]);
+  });
+
+  it('supports once and off, and holds events until the other end listens', () => {
+    const { opener, page } = EventChannel.pair();
+    const seen: string[] = [];
+    const fn = (v: unknown) => seen.push(`on ${String(v)}`);
+    page.emit('early', 1);
+    page.emit('early', 2);
+    opener.on('early', fn); // both waiting events arrive now
+    opener.once('one', (v) => seen.push(`once ${String(v)}`));
+    page.emit('one', 'a');
+    page.emit('one', 'b'); // no listener left: waits
+    opener.off('early', fn);
+    page.emit('early', 3);
+    opener.on('x', fn).on('x', (v) => seen.push(`second ${String(v)}`));
+    opener.off('x');
+    page.emit('x', 'gone'); // waits, nobody hears it
+    expect(seen).toEqual(['on 1', 'on 2', 'once a']);
+  });
+});
+
+describe('browser address and history', () => {
+  it('mirrors the top page in the hash, writing raw values so they read back unchanged', async () => {
+    await mountShell();
+    expect(location.hash).toBe('#/pages/index/index');
+    await navigateTo('/pages/word/preview?course_id=3');
+    expect(location.hash).toBe('#/pages/word/preview?course_id=3');
+    await redirectTo('/pages/word/remember?q=%E4%B8%AD&t=a b');
+    expect(location.hash).toBe('#/pages/word/remember?q=%25E4%25B8%25AD&t=a%20b');
+    expect(readHash(location.hash)).toEqual({ route: 'pages/word/remember', query: { q: '%E4%B8%AD', t: 'a b' } });
+    await switchTab('/pages/study/index');
+    expect(location.hash).toBe('#/pages/study/index');
+  });
+
+  it.each([
+    ['pages/a/b', {}],
+    ['pages/a/b', { x: '1', json: '{"a":[1,2]}', amp: 'a&b=c', pct: '%E4%B8%AD', sp: ' +' }],
+  ])('reads back what it writes: %s %j', (route, query) => {
+    expect(readHash(hashOf(route, query))).toEqual({ route, query });
+  });
+
+  it('pushes one history entry per page and takes the browser back button as a back by one page', async () => {
+    await mountShell();
+    const base = history.length;
+    await navigateTo('/pages/word/preview');
+    await navigateTo('/pages/word/remember');
+    await settle();
+    expect(history.length).toBe(base + 2);
+    calls = [];
+    history.back();
+    await settle();
+    expect(routes()).toEqual([HOME, 'pages/word/preview']);
+    expect(calls).toEqual(['remember:unload', 'preview:show']);
+    expect(location.hash).toBe('#/pages/word/preview');
+  });
+
+  it('moves the browser back with a programmatic back, without going back a second time', async () => {
+    await mountShell();
+    await navigateTo('/pages/word/preview');
+    await navigateTo('/pages/word/remember');
+    await navigateTo('/pages/detail/detail');
+    await settle();
+    calls = [];
+    await navigateBack(2);
+    await settle();
+    expect(routes()).toEqual([HOME, 'pages/word/preview']);
+    expect(calls).toEqual(['detail:unload', 'remember:unload', 'preview:show']);
+    expect(location.hash).toBe('#/pages/word/preview');
+    expect(history.state).toEqual({ pageDepth: 1 });
+    // The browser back button still matches the stack afterwards.
+    history.back();
+    await settle();
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('folds the history back to its first entry on a tab switch', async () => {
+    await mountShell();
+    await navigateTo('/pages/word/preview');
+    await navigateTo('/pages/word/remember');
+    await switchTab('/pages/mine/mine');
+    await settle();
+    expect(history.state).toEqual({ pageDepth: 0 });
+    expect(location.hash).toBe('#/pages/mine/mine');
+    await navigateTo('/pages/mine/setting');
+    await settle();
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/mine/mine']);
+  });
+
+  it('undoes a browser forward after a back instead of reopening a closed page', async () => {
+    await mountShell();
+    await navigateTo('/pages/word/preview');
+    await settle();
+    history.back();
+    await settle();
+    history.forward();
+    await settle();
+    expect(routes()).toEqual([HOME]);
+    expect(location.hash).toBe('#/pages/index/index');
+    expect(history.state).toEqual({ pageDepth: 0 });
+  });
+
+  it('starts at the entry page and opens the page the address names over it', async () => {
+    await mountShell({ hash: '#/pages/word/preview?course_id=3&n=%25E4' });
+    expect(routes()).toEqual([HOME, 'pages/word/preview']);
+    expect(getCurrentPages()[1].options).toEqual({ course_id: '3', n: '%E4' });
+    await settle();
+    history.back();
+    await settle();
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it.each([
+    ['#/pages/find/index', ['pages/find/index'], '#/pages/find/index'],
+    ['#/pages/none/such', [HOME], '#/pages/index/index'],
+    ['', [HOME], '#/pages/index/index'],
+  ])('starts from the address %s', async (hash, stack, finalHash) => {
+    await mountShell({ hash });
+    await settle();
+    expect(routes()).toEqual(stack);
+    expect(location.hash).toBe(finalHash);
+  });
+
+  it('opens a page typed into the address bar on top', async () => {
+    await mountShell();
+    history.pushState(null, '', '#/pages/word/preview?id=9');
+    history.pushState(null, '', '#/pages/word/remember');
+    history.back(); // a popstate without our depth: an address that came from outside
+    await settle();
+    expect(routes()).toEqual([HOME, 'pages/word/preview']);
+    expect(getCurrentPages()[1].options).toEqual({ id: '9' });
+  });
+});
+
+describe('leaving the app', () => {
+  it('exits on a back from the bottom page: every page unloads and the closed screen shows', async () => {
+    await mountShell();
+    await switchTab('/pages/mine/mine');
+    calls = [];
+    const reload = vi.fn();
+    setReloadHandler(reload);
+    await navigateBack();
+    await nextTick();
+    expect(calls).toEqual(['mine:unload', 'index:unload']);
+    expect(document.querySelectorAll('.app-page')).toHaveLength(0);
+    expect(host?.textContent).toContain('应用已退出');
+    await expect(navigateTo('/pages/word/preview')).rejects.toMatchObject({ errMsg: 'navigateTo:fail the app has exited' });
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '重新打开');
+    button?.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('exitApp from a pushed page unloads it and every tab', async () => {
+    await mountShell();
+    await navigateTo('/pages/word/preview');
+    calls = [];
+    await exitApp();
+    expect(calls).toEqual(['preview:unload', 'index:unload']);
+    expect(getCurrentPages()).toEqual([]);
+  });
+});
+
+describe('app hooks', () => {
+  it('launches after the first pages are open, so a page opened then lands on top', async () => {
+    const order: string[] = [];
+    cleanups.push(
+      defineAppHooks({
+        onLaunch: (options) => {
+          order.push(`launch ${options.path} ${routes().join(',')}`);
+          void navigateTo('/pages/index/privacypolicy').then(() => order.push('consent open'));
+        },
+        onShow: () => order.push('app show'),
+      }),
+    );
+    await mountShell({ hash: '#/pages/word/preview' });
+    await settle();
+    expect(order).toEqual([`launch ${HOME} ${HOME},pages/word/preview`, 'app show', 'consent open']);
+    expect(routes()).toEqual([HOME, 'pages/word/preview', 'pages/index/privacypolicy']);
+  });
+
+  it('tells the app and the top page when the browser tab is hidden and shown again', async () => {
+    cleanups.push(defineAppHooks({ onShow: () => calls.push('app:show'), onHide: () => calls.push('app:hide') }));
+    let visibility: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    cleanups.push(() => delete (document as { visibilityState?: unknown }).visibilityState);
+    await mountShell();
+    await navigateTo('/pages/word/preview');
+    calls = [];
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(calls).toEqual(['app:hide', 'preview:hide', 'app:show', 'preview:show']);
+  });
+
+  it('keeps the splash screen up until the app closes it', async () => {
+    splashClosed.value = false;
+    await mountShell();
+    expect(host?.querySelector('.splash')?.textContent).toContain(import.meta.env.APP_NAME || 'Tolvane');
+    closeSplashScreen();
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 400)); // the fade-out
+    expect(splashClosed.value).toBe(true);
+    expect(host?.querySelector('.splash')).toBeNull();
+  });
+});
+
+describe('tab bar', () => {
+  const tabButton = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.tab-bar [role="tab"]')].find((b) => b.textContent?.trim() === text);
+
+  it('shows the five tabs under tab pages only and switches tabs on a tap', async () => {
+    await mountShell();
+    const texts = [...document.querySelectorAll('.tab-bar [role="tab"]')].map((b) => b.textContent?.trim());
+    expect(texts).toEqual(TAB_BAR.list.map((t) => t.text));
+    expect(tabButton(TAB_BAR.list[0].text)?.getAttribute('aria-selected')).toBe('true');
+
+    tabButton('发现')?.click();
+    await settle();
+    expect(routes()).toEqual(['pages/find/index']);
+    const found = tabButton('发现') as HTMLButtonElement;
+    expect(found.getAttribute('aria-selected')).toBe('true');
+    expect(found.style.color).toMatch(/#1c1b1a|rgb\(28, 27, 26\)/i);
+    expect(tabButton('我的')?.style.color).toMatch(/#bcbcbc|rgb\(188, 188, 188\)/i);
+
+    await navigateTo('/pages/find/daliyRecommend');
+    expect(document.querySelector('.tab-bar')).toBeNull();
+    await navigateBack();
+    expect(document.querySelector('.tab-bar')).not.toBeNull();
+  });
+
+  it('pads tab pages so nothing hides under the bar', async () => {
+    await mountShell();
+    await navigateTo('/pages/word/preview');
+    const scrollers = [...document.querySelectorAll('.app-page__scroll')];
+    expect(scrollers.map((s) => s.classList.contains('app-page__scroll--tab'))).toEqual([true, false]);
+  });
+});
+
+describe('page files', () => {
+  it('opens the placeholder for a route without a file, with the route title and a working back arrow', async () => {
+    await mountShell({ start: false });
+    setPageResolver(async (route) => (route === HOME ? recordingPage('index') : PlaceholderPage));
+    await startNavigation();
+    await navigateTo('/pages/word/preview');
+    const page = document.querySelector('.app-page[data-route="pages/word/preview"]') as HTMLElement;
+    expect(page.querySelector('h1')?.textContent).toBe('单词预览');
+    (page.querySelector('button[aria-label="返回"]') as HTMLButtonElement).click();
+    await settle();
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('finds page files by route and falls back to the placeholder', async () => {
+    expect(await defaultPageResolver('pages/none/such')).toBe(PlaceholderPage);
+    const noNetwork = await defaultPageResolver('pages/nonetwork/index');
+    expect(noNetwork).not.toBe(PlaceholderPage);
+  });
+});

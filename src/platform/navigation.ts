@@ -1,0 +1,549 @@
+// Navigation between pages: the live page stack, the browser history that mirrors it, and the
+// page-level services (pull-down refresh, scrolling) that act on the page in sight.
+//
+// Every change of the stack runs through one queue, so a page opened from a lifecycle hook, a tap
+// landing while a page's code is still loading, or the browser's back button never see a stack
+// that is half changed.
+import { markRaw, ref, shallowRef, type Component } from 'vue';
+import { APP_NAME, ENTRY_PAGE } from '@/config/app';
+import { findRoute, isTabRoute } from '@/config/routes';
+import { EventChannel, type ChannelListener } from './eventChannel';
+import { PageRuntime } from './lifecycle';
+import { callAppHook } from './shell';
+import * as stack from './stack';
+import type { PageEntry, Query, StackResult, StackState } from './stack';
+import PlaceholderPage from './PlaceholderPage.vue';
+
+export { EventChannel } from './eventChannel';
+export { parseUrl } from './stack';
+
+export interface NavigationError {
+  errMsg: string;
+}
+
+export interface CurrentPage {
+  id: number;
+  route: string;
+  options: Record<string, string>;
+}
+
+export interface NavigateToOptions {
+  /** Listeners for what the opened page emits on its opener channel. */
+  events?: Record<string, ChannelListener>;
+}
+
+type UrlArg = string | { url: string };
+type Api = 'navigateTo' | 'redirectTo' | 'navigateBack' | 'switchTab' | 'reLaunch' | 'exitApp';
+
+// ---- page components ---------------------------------------------------------------------
+
+/** Turns a route into the component that draws it. */
+export type PageResolver = (route: string) => Promise<Component>;
+
+const pageFiles = import.meta.glob<{ default: Component }>([
+  '/src/pages/**/*.vue',
+  '/src/pages_practice/**/*.vue',
+  '/src/pages_speakingEnglishInChina/**/*.vue',
+  '/src/components/myfollow/myfollow.vue',
+  // Parts private to a page folder are not pages of their own.
+  '!/src/pages*/**/components/**',
+  '!/src/pages*/**/hooks/**',
+]);
+
+/** Each route's own file, loaded when first opened; a route without one gets the placeholder. */
+export const defaultPageResolver: PageResolver = async (route) => {
+  const load = pageFiles[`/src/${route}.vue`];
+  if (!load) return PlaceholderPage;
+  return (await load()).default;
+};
+
+let resolvePage: PageResolver = defaultPageResolver;
+const resolved = new Map<string, Component>();
+
+/** Swaps the way pages are found (tests hand in their own pages); no argument restores the files. */
+export function setPageResolver(resolver?: PageResolver): void {
+  resolvePage = resolver ?? defaultPageResolver;
+  resolved.clear();
+}
+
+async function componentFor(route: string): Promise<Component> {
+  const known = resolved.get(route);
+  if (known) return known;
+  const c = markRaw(await resolvePage(route));
+  resolved.set(route, c);
+  return c;
+}
+
+// ---- what the shell draws ------------------------------------------------------------------
+
+export interface LivePage {
+  runtime: PageRuntime;
+  component: Component;
+}
+
+/** Read by the shell: every mounted page in creation order, the one in sight, and the exit state. */
+export const shellState = {
+  pages: shallowRef<readonly LivePage[]>([]),
+  topId: ref<number | null>(null),
+  topTabIndex: ref<number | null>(null),
+  exited: ref(false),
+};
+
+let state: StackState = stack.emptyStack;
+const live = new Map<number, LivePage>();
+
+function topRuntime(): PageRuntime | undefined {
+  const top = stack.topPage(state);
+  return top ? live.get(top.id)?.runtime : undefined;
+}
+
+function publish(): void {
+  shellState.pages.value = stack.alivePages(state).flatMap((e) => {
+    const p = live.get(e.id);
+    return p ? [p] : [];
+  });
+  const top = stack.topPage(state);
+  shellState.topId.value = top?.id ?? null;
+  shellState.topTabIndex.value = top?.tabIndex ?? null;
+  if (typeof document !== 'undefined') {
+    document.title = (top && findRoute(top.route)?.title) || APP_NAME;
+  }
+}
+
+function entryOf(result: StackResult, id: number): PageEntry {
+  const found = result.state.pages.find((p) => p.id === id) ?? result.state.tabs.find((p) => p.id === id);
+  if (!found) throw new Error(`page ${id} is missing from the stack`);
+  return found;
+}
+
+/** Makes the stack the new one and carries out its lifecycle effects in order. */
+function applyResult(result: StackResult, components: Map<number, Component>, channel?: EventChannel): PageRuntime[] {
+  const opened: PageRuntime[] = [];
+  for (const effect of result.effects) {
+    if (effect.type === 'exit') continue;
+    if (effect.type === 'load') {
+      const runtime = new PageRuntime(entryOf(result, effect.id), channel);
+      live.set(effect.id, { runtime, component: components.get(effect.id) as Component });
+      runtime.apply('load');
+      opened.push(runtime);
+      continue;
+    }
+    const page = live.get(effect.id);
+    if (!page) continue;
+    page.runtime.apply(effect.type);
+    if (effect.type === 'unload') live.delete(effect.id);
+  }
+  state = result.state;
+  publish();
+  return opened;
+}
+
+// ---- the queue -----------------------------------------------------------------------------
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function fail(api: Api, message: string): NavigationError {
+  return { errMsg: `${api}:fail ${message}` };
+}
+
+type HistoryMove = 'push' | 'replace' | 'back' | 'base' | 'none';
+
+/**
+ * One stack change: work out the new stack, fetch the code of the pages it opens, then switch
+ * over at once and wait until the opened pages have rendered.
+ */
+async function perform(api: Api, compute: (s: StackState) => StackResult, move: HistoryMove, channel?: EventChannel): Promise<StackResult> {
+  if (shellState.exited.value && api !== 'reLaunch') throw fail(api, 'the app has exited');
+  let result: StackResult;
+  try {
+    result = compute(state);
+  } catch (err) {
+    throw fail(api, err instanceof Error ? err.message : String(err));
+  }
+  if (result.effects.some((e) => e.type === 'exit')) {
+    closeEverything();
+    return result;
+  }
+  const components = new Map<number, Component>();
+  for (const e of result.effects) {
+    if (e.type !== 'load') continue;
+    const route = entryOf(result, e.id).route;
+    try {
+      components.set(e.id, await componentFor(route));
+    } catch (err) {
+      console.error(err);
+      throw fail(api, `page "${route}" could not be loaded`);
+    }
+  }
+  shellState.exited.value = false;
+  const opened = applyResult(result, components, channel);
+  syncHistory(move);
+  await Promise.all(opened.map((p) => p.whenReady()));
+  return result;
+}
+
+function routeOf(url: UrlArg): string {
+  return typeof url === 'string' ? url : url.url;
+}
+
+// ---- the navigation API --------------------------------------------------------------------
+
+/** Opens a page on top of the current one. */
+export function navigateTo(url: UrlArg, options: NavigateToOptions = {}): Promise<{ eventChannel: EventChannel }> {
+  return enqueue(async () => {
+    const { route, query } = stack.parseUrl(routeOf(url));
+    const { opener, page } = EventChannel.pair(options.events);
+    await perform('navigateTo', (s) => stack.navigateTo(s, route, query), 'push', page);
+    return { eventChannel: opener };
+  });
+}
+
+/** Opens a page in place of the current one. */
+export function redirectTo(url: UrlArg): Promise<void> {
+  return enqueue(async () => {
+    const { route, query } = stack.parseUrl(routeOf(url));
+    await perform('redirectTo', (s) => stack.redirectTo(s, route, query), 'replace');
+  });
+}
+
+/** Closes every page and opens the given one. */
+export function reLaunch(url: UrlArg): Promise<void> {
+  return enqueue(async () => {
+    const { route, query } = stack.parseUrl(routeOf(url));
+    await perform('reLaunch', (s) => stack.reLaunch(s, route, query), 'base');
+  });
+}
+
+/** Shows a tab page, closing every page that is not a tab page. */
+export function switchTab(url: UrlArg): Promise<void> {
+  return enqueue(async () => {
+    const { route } = stack.parseUrl(routeOf(url));
+    await perform('switchTab', (s) => stack.switchTab(s, route), 'base');
+  });
+}
+
+/** Closes `delta` pages; going back from the bottom page leaves the app. */
+export function navigateBack(delta: number | { delta?: number } = 1): Promise<void> {
+  const steps = typeof delta === 'number' ? delta : (delta.delta ?? 1);
+  return enqueue(async () => {
+    await perform('navigateBack', (s) => stack.navigateBack(s, steps), 'back');
+  });
+}
+
+/** The visible stack, bottom first. */
+export function getCurrentPages(): CurrentPage[] {
+  return state.pages.map((p) => ({ id: p.id, route: p.route, options: { ...p.query } }));
+}
+
+let reloadApp: () => void = () => {
+  history.replaceState(null, '', location.pathname + location.search);
+  location.reload();
+};
+
+/** Replaces what "重新打开" on the exit screen does (tests). */
+export function setReloadHandler(fn: () => void): void {
+  reloadApp = fn;
+}
+
+/** Starts the app afresh at its entry page, as opening it again would. */
+export function reopenApp(): void {
+  reloadApp();
+}
+
+function closeEverything(): void {
+  applyResult(stack.closeAll(state), new Map());
+  shellState.exited.value = true;
+}
+
+/** Leaves the app: every page is unloaded and the closed screen is shown. */
+export function exitApp(): Promise<void> {
+  return enqueue(async () => {
+    if (!shellState.exited.value) closeEverything();
+  });
+}
+
+// ---- page services -------------------------------------------------------------------------
+
+/** Runs the pull-down refresh of the page in sight, spinner included. */
+export function startPullDownRefresh(): Promise<void> {
+  const page = topRuntime();
+  if (page?.has('onPullDownRefresh') && !page.refreshing.value) {
+    page.refreshing.value = true;
+    page.emit('onPullDownRefresh');
+  }
+  return Promise.resolve();
+}
+
+/** Ends the pull-down refresh of the page in sight. */
+export function stopPullDownRefresh(): void {
+  const page = topRuntime();
+  if (page) page.refreshing.value = false;
+}
+
+export interface PageScrollToOptions {
+  scrollTop: number;
+  /** Milliseconds; 0 jumps. */
+  duration?: number;
+}
+
+/** Scrolls the page in sight. */
+export function pageScrollTo(options: PageScrollToOptions): Promise<void> {
+  const el = topRuntime()?.scroller;
+  if (el) {
+    const behavior: ScrollBehavior = (options.duration ?? 300) > 0 ? 'smooth' : 'auto';
+    if (typeof el.scrollTo === 'function') el.scrollTo({ top: options.scrollTop, behavior });
+    else el.scrollTop = options.scrollTop;
+  }
+  return Promise.resolve();
+}
+
+// ---- browser history -----------------------------------------------------------------------
+//
+// Each pushed page has its own history entry holding its depth in the stack, so the browser's back
+// button can go back one page. Tab switches and relaunches fold history back to the first entry.
+
+const DEPTH_KEY = 'pageDepth';
+const RESTORE_KEY = 'tv:restoreHash';
+
+let historyDepth = 0;
+let historyChain: Promise<void> = Promise.resolve();
+/** A history move of our own is under way; its popstate must not move the stack again. */
+let ownMove: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function depthOf(stateObj: unknown): number | null {
+  if (stateObj && typeof stateObj === 'object' && DEPTH_KEY in stateObj) {
+    const d = (stateObj as Record<string, unknown>)[DEPTH_KEY];
+    if (typeof d === 'number' && Number.isInteger(d) && d >= 0) return d;
+  }
+  return null;
+}
+
+/** "#/pages/word/preview?course_id=3": each raw value is written encoded so reading it back restores it. */
+export function hashOf(route: string, query: Query): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return `#/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Reads a hash written by hashOf (or typed by hand) back into a route and raw query values. */
+export function readHash(hash: string): { route: string; query: Query } {
+  const { route, query } = stack.parseUrl(hash.replace(/^#/, ''));
+  const raw: Query = {};
+  for (const [k, v] of Object.entries(query)) raw[decode(k)] = decode(v);
+  return { route: decode(route), query: raw };
+}
+
+function currentHash(): string {
+  const top = stack.topPage(state);
+  return top ? hashOf(top.route, top.query) : '#/';
+}
+
+function historyTask(task: () => void | Promise<void>): Promise<void> {
+  historyChain = historyChain.then(task).catch((err) => console.error(err));
+  return historyChain;
+}
+
+/** Moves the browser `delta` entries and waits until it has arrived. */
+function go(delta: number): Promise<void> {
+  if (delta === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      if (ownMove?.resolve === done) {
+        clearTimeout(ownMove.timer);
+        ownMove = null;
+      }
+      resolve();
+    };
+    // A browser that refuses to move (no such entry) sends nothing; don't wait for ever.
+    ownMove = { resolve: done, timer: setTimeout(done, 1000) };
+    history.go(delta);
+  });
+}
+
+function writeEntry(kind: 'push' | 'replace', depth: number): void {
+  historyDepth = depth;
+  const entry = { [DEPTH_KEY]: depth };
+  const hash = currentHash();
+  if (kind === 'push') history.pushState(entry, '', hash);
+  else if (depthOf(history.state) !== depth || location.hash !== hash) history.replaceState(entry, '', hash);
+}
+
+function syncHistory(move: HistoryMove): void {
+  if (!listening || move === 'none') return;
+  const depth = Math.max(0, state.pages.length - 1);
+  void historyTask(async () => {
+    switch (move) {
+      case 'push':
+        writeEntry('push', historyDepth + 1);
+        break;
+      case 'replace':
+        writeEntry('replace', historyDepth);
+        break;
+      case 'back':
+        await go(depth - historyDepth);
+        writeEntry('replace', depth);
+        break;
+      case 'base':
+        await go(-historyDepth);
+        writeEntry('replace', 0);
+        break;
+    }
+  });
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = depthOf(event.state);
+  if (ownMove) {
+    if (depth !== null) historyDepth = depth;
+    ownMove.resolve();
+    return;
+  }
+  void historyTask(() => followBrowser(depth));
+}
+
+/** The learner moved through the browser's history: make the stack follow. */
+async function followBrowser(depth: number | null): Promise<void> {
+  if (shellState.exited.value) return;
+  if (depth === null) {
+    // An address typed by hand: a new entry above ours.
+    historyDepth += 1;
+    const { route, query } = readHash(location.hash);
+    const def = findRoute(route);
+    const top = stack.topPage(state);
+    if (def && def.tabIndex === undefined && !(top && top.route === def.path && sameQuery(top.query, query))) {
+      void enqueue(() => perform('navigateTo', (s) => stack.navigateTo(s, def.path, query), 'none'))
+        .then(() => historyTask(() => writeEntry('replace', historyDepth)))
+        .catch(() => historyTask(() => go(-1)));
+    } else if (def) {
+      void switchTab(`/${def.path}`).catch(() => undefined);
+    } else {
+      await go(-1);
+    }
+    return;
+  }
+  const delta = historyDepth - depth;
+  if (delta > 0) {
+    historyDepth = depth;
+    void enqueue(() => perform('navigateBack', (s) => (s.pages.length > 1 ? stack.navigateBack(s, delta) : { state: s, effects: [] }), 'none'))
+      .catch(() => undefined)
+      .then(() => historyTask(() => writeEntry('replace', historyDepth)));
+  } else if (delta < 0) {
+    // Forward again after going back: those pages are closed, so step back to where we are.
+    historyDepth = depth;
+    await go(delta);
+  }
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+}
+
+// ---- start and stop ------------------------------------------------------------------------
+
+let listening = false;
+let started: Promise<void> | null = null;
+let shellMounted: () => void = () => undefined;
+let shellReady: Promise<void> = new Promise((resolve) => (shellMounted = resolve));
+
+/** Called by the shell once it is in the document. */
+export function attachShell(): void {
+  shellMounted();
+}
+
+function onVisibilityChange(): void {
+  if (shellState.exited.value) return;
+  const page = topRuntime();
+  if (document.visibilityState === 'hidden') {
+    callAppHook('onHide');
+    page?.apply('hide');
+  } else {
+    callAppHook('onShow');
+    page?.apply('show');
+  }
+}
+
+function readSession(key: string): string | null {
+  try {
+    return sessionStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function writeSession(key: string, value: string | null): void {
+  try {
+    if (value === null) sessionStorage.removeItem(key);
+    else sessionStorage.setItem(key, value);
+  } catch {
+    // Private modes may refuse; the page opened from the address is then lost on a reload only.
+  }
+}
+
+/**
+ * Opens the entry page, then the page the address names (a reload keeps the page that was on top),
+ * then runs the app's launch handler. Resolves once all of that has happened.
+ */
+export function startNavigation(): Promise<void> {
+  if (started) return started;
+  started = (async () => {
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    listening = true;
+    // Folding back a history left by an earlier visit may reload the document; keep the address.
+    const wanted = readSession(RESTORE_KEY) ?? location.hash;
+    writeSession(RESTORE_KEY, null);
+    historyDepth = depthOf(history.state) ?? 0;
+    if (historyDepth > 0) writeSession(RESTORE_KEY, wanted);
+    await shellReady;
+    await reLaunch(`/${ENTRY_PAGE}`);
+    await historyChain;
+    writeSession(RESTORE_KEY, null);
+    const { route, query } = readHash(wanted);
+    const def = findRoute(route);
+    if (def && def.path !== ENTRY_PAGE) {
+      const open = isTabRoute(def.path)
+        ? switchTab(`/${def.path}`)
+        : enqueue(() => perform('navigateTo', (s) => stack.navigateTo(s, def.path, query), 'push'));
+      await open.catch(() => undefined);
+    }
+    const first = state.pages[0];
+    callAppHook('onLaunch', { path: first?.route ?? ENTRY_PAGE, query: { ...(first?.query ?? {}) } });
+    callAppHook('onShow');
+  })();
+  return started;
+}
+
+/** Takes the app down: every page unloaded, listeners removed, ready for another start (tests, hot reload). */
+export function stopNavigation(): void {
+  window.removeEventListener('popstate', onPopState);
+  document.removeEventListener('visibilitychange', onVisibilityChange);
+  listening = false;
+  if (ownMove) {
+    clearTimeout(ownMove.timer);
+    ownMove = null;
+  }
+  applyResult(stack.closeAll(state), new Map());
+  state = stack.emptyStack;
+  live.clear();
+  publish();
+  shellState.exited.value = false;
+  queue = Promise.resolve();
+  historyChain = Promise.resolve();
+  historyDepth = 0;
+  started = null;
+  shellReady = new Promise((resolve) => (shellMounted = resolve));
+}

@@ -1,0 +1,122 @@
+// Shared set-up of the browser tests: phone user agents, a signed-in learner, and a guard that fails
+// any test whose page logged an error or threw one.
+import { test as base, expect, type Page, type ConsoleMessage } from '@playwright/test';
+
+/** The sign-in code the stand-in sends while the tests run (SMS_FIXED_CODE in playwright.config.ts). */
+export const SMS_CODE = '246810';
+
+export const USER_AGENTS = {
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+} as const;
+
+export type Agent = keyof typeof USER_AGENTS;
+
+/** What an e2e build of the app puts on window for the tests. */
+export interface TestHandle {
+  http: {
+    post(path: string, params?: Record<string, unknown>, options?: Record<string, unknown>): Promise<unknown>;
+  };
+  store: {
+    access_token: string;
+    setAccessToken(token: string): void;
+    [field: string]: unknown;
+  };
+  navigation: {
+    navigateTo(url: string | { url: string }, options?: Record<string, unknown>): unknown;
+    navigateBack(delta?: number | { delta?: number }): unknown;
+    switchTab(url: string | { url: string }): unknown;
+    reLaunch(url: string | { url: string }): unknown;
+    getCurrentPages(): Array<{ route: string; options?: Record<string, string>; [k: string]: unknown }>;
+  };
+}
+
+interface Options {
+  /** The phone the page pretends to be; decides the app's platform ("ios" or "android"). */
+  agent: Agent;
+  /** Console errors a test provokes on purpose (matched against the message text). */
+  allowedConsoleErrors: RegExp[];
+}
+
+export const test = base.extend<Options>({
+  agent: ['android', { option: true }],
+  allowedConsoleErrors: [[], { option: true }],
+  userAgent: async ({ agent }, use) => {
+    await use(USER_AGENTS[agent]);
+  },
+  // Every test gets the error guard, also those that never mention it.
+  page: async ({ page, allowedConsoleErrors }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg: ConsoleMessage) => {
+      // The browser's own favicon probe is not the app's request.
+      if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
+        const where = msg.location().url ? ` (${msg.location().url})` : '';
+        const text = `console.error: ${msg.text()}${where}`;
+        if (!allowedConsoleErrors.some((re) => re.test(text))) errors.push(text);
+      }
+    });
+    page.on('pageerror', (err) => errors.push(`page error: ${err.stack || err.message}`));
+    await use(page);
+    expect(errors, 'the page logged or threw errors').toEqual([]);
+  },
+});
+
+export { expect };
+
+let phoneCounter = 0;
+
+/** A phone number no other test in this run uses, so sign-in rate limits never meet. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 1000;
+  return `139${String(worker).padStart(3, '0')}${String(phoneCounter).padStart(5, '0')}`;
+}
+
+/** Waits until the app has started and exposes its test handle. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __tolvane?: unknown }).__tolvane, undefined, {
+    timeout: 10_000,
+  });
+}
+
+/**
+ * Signs a learner in the way the sign-in page does (SMS code, then the code login) and stores the
+ * token in the app's store. Resolves with the token.
+ */
+export async function signIn(page: Page, phone: string = uniquePhone()): Promise<string> {
+  await appReady(page);
+  return page.evaluate(
+    async ({ phone, code }) => {
+      const h = (window as unknown as { __tolvane: TestHandle }).__tolvane;
+      await h.http.post('/apizelt/login/index/code_send_code', { phone, type: 13 });
+      const reply = (await h.http.post('/apizelt/login/index/code_login', { phone, codes: code, type: 13 })) as {
+        access_token?: string;
+      };
+      if (!reply?.access_token) throw new Error(`code_login gave no access_token: ${JSON.stringify(reply)}`);
+      h.store.setAccessToken(reply.access_token);
+      return reply.access_token;
+    },
+    { phone, code: SMS_CODE },
+  );
+}
+
+/** The hash of the page's address, e.g. "#/pages/study/index". */
+export function hashOf(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash);
+}
+
+/** The page stack, bottom first, as the app's navigation reports it. */
+export function currentPages(page: Page): Promise<Array<{ route: string; options: Record<string, string> }>> {
+  return page.evaluate(() =>
+    (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation
+      .getCurrentPages()
+      .map((p) => ({ route: p.route, options: p.options ?? {} })),
+  );
+}
+
+/** The routes of the page stack, bottom first. */
+export async function currentRoutes(page: Page): Promise<string[]> {
+  return (await currentPages(page)).map((p) => p.route);
+}

@@ -1,0 +1,61 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+import postcssRpx from './scripts/postcss-rpx.ts';
+
+// Paths the stand-in backend answers; in development Vite forwards them to it.
+const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/media'];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  const backend = `http://${env.HOST || '127.0.0.1'}:${env.PORT || '8080'}`;
+  return {
+    // The app's settings come from .env (and the environment) under these names.
+    envPrefix: ['VITE_', 'REQUEST_', 'RESPONSE_BASE_KEY', 'ACCESS_KEY', 'API_BASE_URL', 'CDN_BASE_URL', 'APP_NAME', 'APP_SHORT_NAME'],
+    base: './',
+    plugins: [
+      vue(),
+      Components({
+        dirs: [],
+        resolvers: [VantResolver()],
+        dts: 'components.d.ts',
+      }),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    css: {
+      postcss: { plugins: [postcssRpx()] },
+    },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 800,
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: Object.fromEntries(
+        backendPrefixes.map((p) => [p, { target: backend, ws: p === '/apizelt', changeOrigin: false }]),
+      ),
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+            environment: 'happy-dom',
+            // Vant ships its styles as CSS imports, which only the bundler can load.
+            server: { deps: { inline: ['vant'] } },
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },
+        },
+      ],
+    },
+  };
+});
