@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
+      // The bench reads which files the first route loads.
+      manifest: true,
       chunkSizeWarningLimit: 800,
     },
     server: {
@@ -40,6 +42,9 @@ export default defineConfig(({ mode }) => {
       ),
     },
     test: {
+      reporters: process.env.VITEST_JSON_REPORT
+        ? ['default', ['json', { outputFile: process.env.VITEST_JSON_REPORT }]]
+        : ['default'],
       projects: [
         {
           extends: true,

@@ -12,6 +12,8 @@ defineAppHooks({
   onLaunch: () => closeSplashScreen(),
 });
 app.mount('#app');
+// The no-network page must open when the network is gone, so its code cannot wait to be fetched.
+void import('@/pages/nonetwork/index.vue');
 void navigation.startNavigation();
 
 // Browser tests reach the client, the store and the navigation through this handle; only builds

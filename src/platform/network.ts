@@ -40,8 +40,13 @@ export function currentBrowserNetworkType(): NetworkType {
 export const browserNetwork: NetworkProvider = {
   getNetworkType: () => Promise.resolve(currentBrowserNetworkType()),
   subscribe(listener) {
+    // Browsers fire both online/offline and the connection's change event for one switch; report
+    // each real change once.
+    let last = currentBrowserNetworkType();
     const emit = () => {
       const networkType = currentBrowserNetworkType();
+      if (networkType === last) return;
+      last = networkType;
       listener({ isConnected: networkType !== 'none', networkType });
     };
     globalThis.addEventListener?.('online', emit);
