@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import postcssRpx from './scripts/postcss-rpx.ts';
+import postcssVantIcon from './scripts/postcss-vant-icon.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
 const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/media'];
@@ -27,7 +28,7 @@ export default defineConfig(({ mode }) => {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     css: {
-      postcss: { plugins: [postcssRpx()] },
+      postcss: { plugins: [postcssRpx(), postcssVantIcon('@/static/fonts/vant-icon.woff2')] },
     },
     build: {
       target: 'es2022',
