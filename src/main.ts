@@ -1,23 +1,43 @@
 import { createApp } from 'vue';
-import App from './App.vue';
+import RootView from './App.vue';
+// After the root view, which brings the base styles these build on.
+import '@/styles/directives.css';
+import '@/styles/word.css';
+import { App } from './app';
 import { pinia, appStore } from '@/store';
-import { closeSplashScreen, defineAppHooks, installPlatform } from '@/platform/shell';
+import { defineAppHooks, firstRunConsent, installPlatform } from '@/platform/shell';
 import * as navigation from '@/platform/navigation';
 import { http } from '@/mixins/http/http';
+import { globalMixin } from '@/mixins/global';
+import { installDirectives } from '@/directives';
+import { systemInfo } from '@/utils';
+import MyHeader from '@/components/my-header/my-header.vue';
+import MyNavigationbar from '@/components/my-navigationbar/my-navigationbar.vue';
 
-const app = createApp(App);
+const app = createApp(RootView);
 app.use(pinia);
 installPlatform(app);
-defineAppHooks({
-  onLaunch: () => closeSplashScreen(),
-});
+app.mixin(globalMixin);
+installDirectives(app);
+// Page frames and many pages use these two by their tag names (<my-header>, <my-navigationbar>).
+app.component('MyHeader', MyHeader);
+app.component('MyNavigationbar', MyNavigationbar);
+defineAppHooks(App);
 app.mount('#app');
 // The no-network page must open when the network is gone, so its code cannot wait to be fetched.
 void import('@/pages/nonetwork/index.vue');
-void navigation.startNavigation();
+// On Android the shell asks for consent before any page loads; refusing there ends the app.
+void firstRunConsent(systemInfo.platform).then((agreed) => (agreed ? navigation.startNavigation() : undefined));
 
 // Browser tests reach the client, the store and the navigation through this handle; only builds
 // made for them carry it.
 if (import.meta.env.VITE_TEST_HANDLE) {
   (window as unknown as Record<string, unknown>).__tolvane = { http, store: appStore, navigation };
+}
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    MyHeader: typeof MyHeader;
+    MyNavigationbar: typeof MyNavigationbar;
+  }
 }

@@ -11,3 +11,5 @@ export * from './request';
 export * from './files';
 export * from './analytics';
 export * from './assets';
+export * from './webview';
+export * from './permissions';

@@ -1,9 +1,10 @@
 // Start-up of the phone shell: what the Vue app needs installed for pages to hear their lifecycle,
-// the app object's own launch/show/hide handlers, and the splash screen.
+// the app object's own launch/show/hide handlers, the splash screen and the Android first-run prompt.
 import { ref, type App, type ComponentPublicInstance } from 'vue';
 import type { EventChannel } from './eventChannel';
 import { mergePageHookOption, openerChannelOf, PAGE_HOOKS, pageHooksMixin, type PageScrollEvent } from './lifecycle';
 import type { Query } from './stack';
+import { getRaw, setRaw } from './storage';
 
 /** Makes option-style page hooks and `this.getOpenerEventChannel()` work in every component. */
 export function installPlatform(app: App): void {
@@ -79,4 +80,39 @@ export const splashClosed = ref(false);
 
 export function closeSplashScreen(): void {
   splashClosed.value = true;
+}
+
+// ---- Android first-run prompt ----------------------------------------------------------------
+//
+// On Android the consent to the service agreement and the privacy policy is the shell's own
+// business: asked once, before any page loads. The answer lives outside the app's storage keys, so
+// signing out (which empties them) never asks again.
+
+const FIRST_RUN_CONSENT_KEY = 'tolvane.first-run-consent';
+const AGREED = 'agreed';
+
+/** The first-run prompt is waiting for an answer. */
+export const firstRunPromptOpen = ref(false);
+
+let settleFirstRun: ((agreed: boolean) => void) | null = null;
+
+/**
+ * Resolves with true once the app may start: at once on other platforms or when the learner agreed
+ * before, otherwise when the prompt is answered (false: refused, the app is to end).
+ */
+export function firstRunConsent(platform: string): Promise<boolean> {
+  if (platform !== 'android' || getRaw(FIRST_RUN_CONSENT_KEY) === AGREED) return Promise.resolve(true);
+  firstRunPromptOpen.value = true;
+  return new Promise((resolve) => {
+    settleFirstRun = resolve;
+  });
+}
+
+/** The learner's answer to the first-run prompt; only agreement is remembered. */
+export function answerFirstRunPrompt(agreed: boolean): void {
+  if (agreed) setRaw(FIRST_RUN_CONSENT_KEY, AGREED);
+  firstRunPromptOpen.value = false;
+  const settle = settleFirstRun;
+  settleFirstRun = null;
+  settle?.(agreed);
 }

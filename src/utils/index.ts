@@ -1,100 +1,128 @@
-// Shared helpers of the app: device facts and the small operations built on them.
-import { readSystemInfo, type SystemInfo } from '@/platform/system';
-import { getNetworkType } from '@/platform/network';
+// Shared helpers of the app: device facts, the sign-in gate, account and page helpers, the agreement
+// pages and the way to the system settings when a permission is missing.
+//
+// The device facts come first and from their own module: the HTTP client reads them while it loads,
+// and this module imports the client (through the store as well), so they must be ready before it.
+export * from './device';
+export * from './text';
+export * from './word';
+
+import { privacyPolicyUrl, userAgreementUrl } from '@/config/settings';
+import { http } from '@/mixins/http/http';
+import { showModal } from '@/platform/feedback';
+import { getCurrentPages, navigateTo } from '@/platform/navigation';
+import { checkPermission, openAppPermissionSettings } from '@/platform/permissions';
+import { openWebView } from '@/platform/webview';
+import { appStore } from '@/store';
+import type { AccountInfo } from '@/types/api';
+
+const LOGIN_PAGE = '/pages/index/login';
 
 // ---------------------------------------------------------------------------------------------
-// Device facts
+// Sign-in and account
 // ---------------------------------------------------------------------------------------------
 
-function emptySystemInfo(): SystemInfo {
-  return {
-    platform: '',
-    osName: '',
-    model: '',
-    deviceId: '',
-    appVersion: '',
-    appVersionCode: 0,
-    appResourceVersion: '',
-    channel: '',
-    screenWidth: 0,
-    screenHeight: 0,
-    windowWidth: 0,
-    windowHeight: 0,
-    statusBarHeight: 0,
-    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-    pixelRatio: 1,
-    language: '',
-    uniPlatform: 'web',
-  };
-}
-
-function loadSystemInfo(): SystemInfo {
-  try {
-    return readSystemInfo();
-  } catch {
-    // A shell that cannot describe itself must not stop the app from starting.
-    return emptySystemInfo();
-  }
-}
-
-/** Device and app facts, read once when the app's code loads. */
-export const systemInfo: SystemInfo = loadSystemInfo();
-
-// ---------------------------------------------------------------------------------------------
-// Versions
-// ---------------------------------------------------------------------------------------------
-
-/** Value of the `version` request header: "V" and the app version, e.g. "V1.5.22". */
-export function getAppVersion(): string {
-  return `V${systemInfo.appVersion ?? ''}`;
+/**
+ * The gate in front of features that need a signed-in learner: true when signed in; otherwise the
+ * sign-in page opens over the current page (it explains itself) and the answer is false.
+ */
+export function requireLogin(): boolean {
+  if (appStore.access_token) return true;
+  navigateTo(LOGIN_PAGE).catch((err: unknown) => console.error(err));
+  return false;
 }
 
 /**
- * A resource-package version a.b.c as one number: a, b padded to two digits, c to three
- * (1.5.22 → 105022, 2.10.3 → 210003, 1.2 → 102). Empty text when there is no usable version.
+ * Fetches the signed-in account and keeps it in the store. A failure reaches the caller after the
+ * HTTP client's own message, and the stored account stays as it was.
  */
-export function resourceVersionNumber(version: string | undefined | null): number | '' {
-  if (!version) return '';
-  const parts = String(version).split('.');
-  if (parts.length > 1) parts[1] = parts[1].padStart(2, '0');
-  if (parts.length > 2) parts[2] = parts[2].padStart(3, '0');
-  const n = Number(parts.join(''));
-  return Number.isNaN(n) || n === 0 ? '' : n;
+export async function fetchUserInfo(): Promise<AccountInfo> {
+  const info = await http.post<AccountInfo>('/apizelt/member/index/info');
+  appStore.setInfo(info);
+  return info;
 }
 
-/** The installed resource package's version as a number (`VersionPkg` header), or the empty text. */
-export function getResourceVersionNumber(): number | '' {
-  return resourceVersionNumber(systemInfo.appResourceVersion);
+/** Aborts every request in flight (saves and reports excepted: those always settle). */
+export function abortAllRequests(): void {
+  http.abortAll();
 }
 
 // ---------------------------------------------------------------------------------------------
-// Device shape
+// Pages
 // ---------------------------------------------------------------------------------------------
 
-type TabletFacts = Pick<SystemInfo, 'platform' | 'model' | 'screenWidth' | 'screenHeight'>;
+export interface CurrentPageInfo {
+  id: number;
+  /** Route without the leading "/" ("pages/index/index"). */
+  route: string;
+  /** Route with the leading "/" ("/pages/index/index"). */
+  path: string;
+  options: Record<string, string>;
+}
+
+/** The page on top of the stack, or null while no page is open. */
+export function getCurrentPageInfo(): CurrentPageInfo | null {
+  const top = getCurrentPages().at(-1);
+  if (!top) return null;
+  return { id: top.id, route: top.route, path: `/${top.route}`, options: top.options };
+}
+
+/** Opens the user service agreement over the current page. */
+export function openUserAgreement(): void {
+  openWebView(userAgreementUrl, { title: '服务协议' });
+}
+
+/** Opens the privacy policy over the current page. */
+export function openPrivacyPolicy(): void {
+  openWebView(privacyPolicyUrl, { title: '隐私政策' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Permissions
+// ---------------------------------------------------------------------------------------------
+
+const GO_TO_SETTINGS = '前往系统设置';
+const CANCEL = '取消';
+
+const CAMERA_REFUSED = {
+  title: '无法访问相机',
+  content: '当前无相机访问权限，建议前往系统设置，允许应用访问[相机]',
+};
+
+const PHOTOS_REFUSED = {
+  title: '无法访问相册中照片',
+  content: '当前无照片访问权限，建议前往系统设置，允许应用访问[照片]中的[所有照片]',
+};
+
+/** Image-picker failure codes: the camera could not be used (11, 2) or the photo library (12). */
+const CAMERA_FAILURES = [11, 2];
+const PHOTO_LIBRARY_FAILURE = 12;
 
 /**
- * True on a tablet. Phones and tablets name themselves in the model on Android and iOS; elsewhere
- * only the screen's shape tells, and tablets are squarer than phones.
+ * After the image picker failed: when the failure came from a missing camera or photo permission,
+ * explain it and offer the system settings. Any other failure, or a permission that is in fact
+ * granted, shows nothing.
  */
-export function isTablet(info: TabletFacts = systemInfo): boolean {
-  const model = String(info.model ?? '').toLowerCase();
-  if (info.platform === 'android') return model.includes('pad') || model.includes('tablet');
-  if (info.platform === 'ios') return model.includes('ipad');
-  const long = Math.max(info.screenWidth, info.screenHeight);
-  const short = Math.min(info.screenWidth, info.screenHeight);
-  return short > 0 && long / short < 1.6;
+export async function handleImagePickError(code: number | string): Promise<void> {
+  const n = Number(code);
+  let refused: { title: string; content: string };
+  if (CAMERA_FAILURES.includes(n)) {
+    if ((await checkPermission('camera')) === 'granted') return;
+    refused = CAMERA_REFUSED;
+  } else if (n === PHOTO_LIBRARY_FAILURE) {
+    if ((await checkPermission('photoLibrary')) === 'granted') return;
+    refused = PHOTOS_REFUSED;
+  } else {
+    return;
+  }
+  const choice = await showModal({ ...refused, confirmText: GO_TO_SETTINGS, cancelText: CANCEL });
+  if (choice.confirm) openAppPermissionSettings();
 }
 
-// ---------------------------------------------------------------------------------------------
-// Network
-// ---------------------------------------------------------------------------------------------
-
-/** The network type as the platform reports it ("none" when offline); rejects with its error. */
-export function fetchNetworkType(): Promise<string> {
-  try {
-    return getNetworkType();
-  } catch (e) {
-    return Promise.reject(e);
-  }
+/**
+ * Opens the app's page of the system settings, where its permissions are set. Where the platform
+ * cannot open it (a browser never can), nothing happens and the answer is false.
+ */
+export function openAppSettings(): boolean {
+  return openAppPermissionSettings();
 }

@@ -38,16 +38,50 @@ interface Options {
   agent: Agent;
   /** Console errors a test provokes on purpose (matched against the message text). */
   allowedConsoleErrors: RegExp[];
+  /**
+   * Start with the Android first-run prompt already answered (on by default, so it never covers a
+   * test that is not about it). The start-up tests turn it off.
+   */
+  firstRunAgreed: boolean;
+  /** Start with the consent of the app's own consent page already given (on by default, as above). */
+  privacyAgreed: boolean;
 }
+
+/** Where the shell keeps the first-run answer (outside the app's storage keys). */
+export const FIRST_RUN_CONSENT_KEY = 'tolvane.first-run-consent';
+/** Device storage key of the store's persisted fields (the storage prefix included). */
+export const PERSISTED_STORE_KEY = 'tv:appStoreState';
 
 export const test = base.extend<Options>({
   agent: ['android', { option: true }],
   allowedConsoleErrors: [[], { option: true }],
+  firstRunAgreed: [true, { option: true }],
+  privacyAgreed: [true, { option: true }],
   userAgent: async ({ agent }, use) => {
     await use(USER_AGENTS[agent]);
   },
   // Every test gets the error guard, also those that never mention it.
-  page: async ({ page, allowedConsoleErrors }, use) => {
+  page: async ({ page, allowedConsoleErrors, firstRunAgreed, privacyAgreed }, use) => {
+    if (firstRunAgreed || privacyAgreed) {
+      // Runs before the app's code on every load; the stored fields of the store are kept, only
+      // the consent flag is added.
+      await page.addInitScript(
+        ({ firstRun, privacy, firstRunKey, storeKey }) => {
+          if (firstRun) localStorage.setItem(firstRunKey, 'agreed');
+          if (privacy) {
+            let stored: Record<string, unknown> = {};
+            try {
+              const parsed: unknown = JSON.parse(localStorage.getItem(storeKey) ?? '{}');
+              if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
+            } catch {
+              // A broken copy is replaced.
+            }
+            localStorage.setItem(storeKey, JSON.stringify({ ...stored, agreePrivacyPolicy: true }));
+          }
+        },
+        { firstRun: firstRunAgreed, privacy: privacyAgreed, firstRunKey: FIRST_RUN_CONSENT_KEY, storeKey: PERSISTED_STORE_KEY },
+      );
+    }
     const errors: string[] = [];
     page.on('console', (msg: ConsoleMessage) => {
       // The browser's own favicon probe is not the app's request.
