@@ -1,0 +1,55 @@
+// Visibility and tap rules shared by the app's centred dialogs. The host may drive a dialog through
+// its `show` property or through the exposed open/close; only a change of `show` is followed, so a
+// host that keeps its own flag must reset it when it hears `close`.
+import { ref, watch } from 'vue';
+
+export interface DialogRules {
+  show: boolean;
+  closeOnClickOverlay: boolean;
+  confirmClose: boolean;
+}
+
+export interface DialogEvents {
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+/** Why a dialog is asked to close; only a tap on the dimmed page around the box gives one. */
+export type DialogCloseReason = 'overlay';
+
+export function useDialog(props: DialogRules, events: DialogEvents) {
+  const visible = ref(props.show);
+
+  watch(
+    () => props.show,
+    (show) => {
+      visible.value = show;
+    },
+  );
+
+  function open(): void {
+    visible.value = true;
+  }
+
+  /** Without a reason the dialog always closes; a tap outside the box may be refused. */
+  function close(reason?: DialogCloseReason): void {
+    if (reason && !props.closeOnClickOverlay) return;
+    events.onClose();
+    visible.value = false;
+  }
+
+  function onCancel(): void {
+    close();
+  }
+
+  function onConfirm(): void {
+    events.onConfirm();
+    if (props.confirmClose) close();
+  }
+
+  function onOverlay(): void {
+    close('overlay');
+  }
+
+  return { visible, open, close, onCancel, onConfirm, onOverlay };
+}
