@@ -45,26 +45,9 @@ export interface AiUserInfo {
   my_role?: AiRole;
 }
 
-/** A word as the word lists and word pages receive it. */
-export interface WordRecord {
-  id?: Id;
-  danci_xuexi_id?: Id;
-  course_id?: Id;
-  mulu_id?: Id;
-  name?: string;
-  cixing?: string;
-  shiyi?: string;
-  yinbiao_y?: string;
-  yinbiao_m?: string;
-  yinbiao_y_mp3?: string;
-  yinbiao_m_mp3?: string;
-  image?: string;
-  /** Favourite, familiar, in the new-word book. */
-  is_shoucang?: number;
-  is_biaoshu?: number;
-  is_shengziben?: number;
-  is_shengci?: number;
-}
+/** A word as the word lists and word pages receive it: one shape, defined with its companions. */
+import type { WordRecord } from './word';
+export type { WordRecord };
 
 /** A chapter (`mulu`) of a word book. Chapter lists of a book name it by `id` and `name`. */
 export interface Chapter {
