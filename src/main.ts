@@ -32,7 +32,17 @@ void firstRunConsent(systemInfo.platform).then((agreed) => (agreed ? navigation.
 // Browser tests reach the client, the store and the navigation through this handle; only builds
 // made for them carry it.
 if (import.meta.env.VITE_TEST_HANDLE) {
-  (window as unknown as Record<string, unknown>).__tolvane = { http, store: appStore, navigation };
+  const handle: Record<string, unknown> = { http, store: appStore, navigation };
+  (window as unknown as Record<string, unknown>).__tolvane = handle;
+  void Promise.all([import('@/platform/recorder'), import('@/platform/files'), import('@/platform/audio')]).then(
+    ([recorder, files, audio]) => {
+      handle.media = {
+        createInnerAudioContext: audio.createInnerAudioContext,
+        recorder: recorder.getRecorderManager(),
+        readFileAsBase64: files.readFileAsBase64,
+      };
+    },
+  );
 }
 
 declare module 'vue' {

@@ -1,6 +1,6 @@
 // Toasts, modal dialogs and the loading indicator, drawn with Vant. The implementation can be
 // swapped so that tests can read what the learner would have been shown.
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant';
+import { showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, allowMultipleToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -44,9 +44,16 @@ export interface FeedbackImpl {
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 
+// The loading indicator and messages are separate toasts, so that hiding the one (audio starting,
+// a reply arriving) never wipes a message the learner has not read yet.
+allowMultipleToast();
+let loadingToast: { close: () => void } | null = null;
+let messageToast: { close: () => void } | null = null;
+
 export const vantFeedback: FeedbackImpl = {
   showToast(o) {
-    vantToast({
+    messageToast?.close();
+    messageToast = vantToast({
       message: o.title,
       type: TOAST_TYPES[o.icon ?? 'none'],
       duration: o.duration ?? 1500,
@@ -55,7 +62,8 @@ export const vantFeedback: FeedbackImpl = {
     });
   },
   hideToast() {
-    closeToast();
+    messageToast?.close();
+    messageToast = null;
   },
   showModal(o) {
     const options = {
@@ -74,10 +82,12 @@ export const vantFeedback: FeedbackImpl = {
     );
   },
   showLoading(o) {
-    showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0 });
+    loadingToast?.close();
+    loadingToast = showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0 });
   },
   hideLoading() {
-    closeToast();
+    loadingToast?.close();
+    loadingToast = null;
   },
 };
 

@@ -13,3 +13,6 @@ export * from './analytics';
 export * from './assets';
 export * from './webview';
 export * from './permissions';
+export * from './audio';
+export * from './recorder';
+export * from './camera';

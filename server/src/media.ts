@@ -1,0 +1,244 @@
+// Generated and uploaded audio: mp3 encoding (WAV from the speech engine, or a tone when there is
+// none), reading an mp3's frames to tell how long and how loud a recording is, and writing files
+// under the media root without ever letting a name choose the directory.
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { Mp3Encoder } from '@breezystack/lamejs';
+
+// ---- encoding -------------------------------------------------------------------------------
+
+export interface Pcm {
+  sampleRate: number;
+  /** Mono, 16-bit. */
+  samples: Int16Array;
+}
+
+const MP3_RATES = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000];
+
+/** The encoder hands out signed bytes; a file wants plain ones. */
+const bytesOf = (chunk: { buffer: ArrayBufferLike; byteOffset: number; length: number }) =>
+  Buffer.from(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+
+export function encodeMp3(pcm: Pcm, kbps = 48): Buffer {
+  if (!MP3_RATES.includes(pcm.sampleRate)) throw new Error(`no mp3 at ${pcm.sampleRate} Hz`);
+  const encoder = new Mp3Encoder(1, pcm.sampleRate, kbps);
+  const parts: Buffer[] = [];
+  for (let at = 0; at < pcm.samples.length; at += 1152) {
+    const chunk = encoder.encodeBuffer(pcm.samples.subarray(at, at + 1152));
+    if (chunk.length) parts.push(bytesOf(chunk));
+  }
+  const tail = encoder.flush();
+  if (tail.length) parts.push(bytesOf(tail));
+  return Buffer.concat(parts);
+}
+
+/**
+ * The samples of a 16-bit PCM WAV file, mixed down to mono. A speech engine writing to a pipe
+ * cannot know the length up front, so a data chunk that claims more than the file holds runs to
+ * the end of the file.
+ */
+export function parseWav(file: Buffer): Pcm {
+  if (file.length < 12 || file.toString('ascii', 0, 4) !== 'RIFF' || file.toString('ascii', 8, 12) !== 'WAVE') {
+    throw new Error('not a WAV file');
+  }
+  let at = 12;
+  let channels = 1;
+  let sampleRate = 0;
+  let bits = 16;
+  while (at + 8 <= file.length) {
+    const id = file.toString('ascii', at, at + 4);
+    const size = file.readUInt32LE(at + 4);
+    const body = at + 8;
+    if (id === 'fmt ') {
+      if (file.readUInt16LE(body) !== 1) throw new Error('not PCM');
+      channels = file.readUInt16LE(body + 2);
+      sampleRate = file.readUInt32LE(body + 4);
+      bits = file.readUInt16LE(body + 14);
+    } else if (id === 'data') {
+      if (bits !== 16 || !sampleRate || channels < 1) throw new Error('unsupported WAV format');
+      const end = Math.min(file.length, body + size);
+      const frames = Math.floor((end - body) / (2 * channels));
+      const samples = new Int16Array(frames);
+      for (let i = 0; i < frames; i++) {
+        let sum = 0;
+        for (let c = 0; c < channels; c++) sum += file.readInt16LE(body + (i * channels + c) * 2);
+        samples[i] = Math.round(sum / channels);
+      }
+      return { sampleRate, samples };
+    }
+    at = body + size + (size % 2);
+  }
+  throw new Error('WAV file without data');
+}
+
+/** Linear resampling to a rate an mp3 can have. */
+export function resample(pcm: Pcm, rate: number): Pcm {
+  if (pcm.sampleRate === rate) return pcm;
+  const out = new Int16Array(Math.floor((pcm.samples.length * rate) / pcm.sampleRate));
+  const step = pcm.sampleRate / rate;
+  for (let i = 0; i < out.length; i++) {
+    const pos = i * step;
+    const j = Math.floor(pos);
+    const a = pcm.samples[j] ?? 0;
+    const b = pcm.samples[j + 1] ?? a;
+    out[i] = Math.round(a + (b - a) * (pos - j));
+  }
+  return { sampleRate: rate, samples: out };
+}
+
+/** Any WAV as an mp3 (resampled to 22.05 kHz when its own rate is no mp3 rate). */
+export function wavToMp3(wav: Buffer): Buffer {
+  const pcm = parseWav(wav);
+  return encodeMp3(MP3_RATES.includes(pcm.sampleRate) ? pcm : resample(pcm, 22050));
+}
+
+/**
+ * What plays when there is no speech engine: a short chime whose pitch and length follow the text,
+ * so that different words still sound different and longer texts last longer.
+ */
+export function toneFor(seed: number, textLength: number): Pcm {
+  const sampleRate = 22050;
+  const seconds = Math.min(3, 0.45 + 0.05 * Math.max(1, textLength));
+  const n = Math.round(seconds * sampleRate);
+  const freq = 330 + (seed % 12) * 40;
+  const samples = new Int16Array(n);
+  const fade = Math.round(0.03 * sampleRate);
+  for (let i = 0; i < n; i++) {
+    const envelope = Math.min(1, i / fade, (n - i) / fade);
+    samples[i] = Math.round(9000 * envelope * Math.sin((2 * Math.PI * freq * i) / sampleRate));
+  }
+  return { sampleRate, samples };
+}
+
+// ---- reading an mp3 -------------------------------------------------------------------------
+
+const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const KBPS_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+export interface Mp3Frame {
+  /** Bits of coded sound in the frame (its granules' part2_3_length): next to none in silence. */
+  codedBits: number;
+  /** The largest global gain of its granules: grows with loudness, about 2 steps per 3 dB. */
+  gain: number;
+}
+
+export interface Mp3Info {
+  frames: Mp3Frame[];
+  sampleRate: number;
+  bitrateKbps: number;
+  channels: number;
+  /** Seconds of audio in one frame. */
+  frameSeconds: number;
+  durationSeconds: number;
+}
+
+/** Reads bits from a byte position onwards, most significant first. */
+class BitReader {
+  private pos: number;
+  constructor(
+    private readonly buf: Buffer,
+    byteOffset: number,
+  ) {
+    this.pos = byteOffset * 8;
+  }
+  read(n: number): number {
+    let v = 0;
+    for (let k = 0; k < n; k++) {
+      const byte = this.buf[this.pos >> 3] ?? 0;
+      v = v * 2 + ((byte >> (7 - (this.pos & 7))) & 1);
+      this.pos += 1;
+    }
+    return v;
+  }
+  skip(n: number): void {
+    this.pos += n;
+  }
+}
+
+/** The coded size and loudness of a layer III frame, from its side information. */
+function sideInfo(buf: Buffer, at: number, mpeg1: boolean, channels: number, crc: boolean): Mp3Frame {
+  const r = new BitReader(buf, at + 4 + (crc ? 2 : 0));
+  let codedBits = 0;
+  let gain = 0;
+  const granule = () => {
+    for (let c = 0; c < channels; c++) {
+      codedBits += r.read(12);
+      r.skip(9);
+      const g = r.read(8);
+      // A granule that codes nothing carries a meaningless gain.
+      if (g > gain) gain = g;
+      // scalefac_compress, the window flag and the 22 bits after it (the same length either way),
+      // then preflag (MPEG-1 only), scalefac_scale and count1table_select.
+      r.skip((mpeg1 ? 4 : 9) + 1 + 22 + (mpeg1 ? 3 : 2));
+    }
+  };
+  if (mpeg1) {
+    r.skip(9 + (channels === 1 ? 5 : 3) + (channels === 1 ? 4 : 8));
+    granule();
+    granule();
+  } else {
+    r.skip(8 + (channels === 1 ? 1 : 2));
+    granule();
+  }
+  return { codedBits, gain: codedBits > 0 ? gain : 0 };
+}
+
+/**
+ * The frames of an mp3 file. An ID3 tag in front is skipped; bytes that are no frame are stepped
+ * over one at a time, so a damaged file still yields the frames it has.
+ */
+export function readMp3(buf: Buffer): Mp3Info {
+  let at = 0;
+  if (buf.length >= 10 && buf.toString('latin1', 0, 3) === 'ID3') {
+    const size = ((buf[6] & 0x7f) << 21) | ((buf[7] & 0x7f) << 14) | ((buf[8] & 0x7f) << 7) | (buf[9] & 0x7f);
+    at = 10 + size;
+  }
+  const frames: Mp3Frame[] = [];
+  let sampleRate = 0;
+  let bitrateKbps = 0;
+  let channels = 1;
+  let samplesPerFrame = 1152;
+  while (at + 4 <= buf.length) {
+    const b1 = buf[at + 1];
+    const b2 = buf[at + 2];
+    const version = (b1 >> 3) & 3;
+    const layer = (b1 >> 1) & 3;
+    const bitrateIndex = b2 >> 4;
+    const rateIndex = (b2 >> 2) & 3;
+    if (buf[at] !== 0xff || (b1 & 0xe0) !== 0xe0 || version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) {
+      at += 1;
+      continue;
+    }
+    const mpeg1 = version === 3;
+    const rate = RATES[version][rateIndex];
+    const kbps = (mpeg1 ? KBPS_V1 : KBPS_V2)[bitrateIndex];
+    const length = Math.floor(((mpeg1 ? 144 : 72) * kbps * 1000) / rate) + ((b2 >> 1) & 1);
+    if (at + length > buf.length) break;
+    const mono = buf[at + 3] >> 6 === 3;
+    sampleRate = rate;
+    bitrateKbps = kbps;
+    channels = mono ? 1 : 2;
+    samplesPerFrame = mpeg1 ? 1152 : 576;
+    frames.push(sideInfo(buf, at, mpeg1, channels, (b1 & 1) === 0));
+    at += length;
+  }
+  const frameSeconds = sampleRate ? samplesPerFrame / sampleRate : 0;
+  return { frames, sampleRate, bitrateKbps, channels, frameSeconds, durationSeconds: frames.length * frameSeconds };
+}
+
+// ---- files ----------------------------------------------------------------------------------
+
+/** A random file name of 32 hex characters: nothing a client sends ever becomes part of a path. */
+export function randomName(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Writes a whole file, so that a reader never sees half of it. */
+export async function writeFileAtomic(file: string, data: Buffer): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  const temp = join(dirname(file), `.${randomName()}.part`);
+  await writeFile(temp, data);
+  await rename(temp, file);
+}

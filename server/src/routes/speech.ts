@@ -1,0 +1,351 @@
+// Speech: text-to-speech links, the learner's uploaded recordings, and pronunciation scores. The
+// scores are a deterministic stand-in: how much of the recording holds sound (read from the mp3's
+// frames) against how long the text takes to say, spread over words and letter groups by a hash of
+// the text and the recording. A silent or very short recording scores low; a normal one 60 to 95.
+import { createHash } from 'node:crypto';
+import { readFile, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../../../src/types/speech.ts';
+import type { RequestContext, RouteModule } from '../api.ts';
+import type { Db } from '../db.ts';
+import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
+import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
+import { ApiError, Codes, headerText, requireText, textParam } from '../wire.ts';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS voice_uploads (
+  -- the random file name under media/voice/, without the extension
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS voice_uploads_by_user ON voice_uploads(user_id, created_at);
+`;
+
+/** A recording of 30 s is far below this at any bitrate the app uses. */
+export const MAX_VOICE_BYTES = 5 * 1024 * 1024;
+/** Recordings kept per learner; older ones are removed as new ones arrive. */
+export const KEPT_VOICES_PER_USER = 200;
+const MAX_CONTENT_CHARS = 2000;
+
+// ---- URLs -------------------------------------------------------------------------------------
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The origin the app reached this server at, for the absolute URLs it hands out: the configured
+ * public origin, else the request's own Host (when it is a plain host name), else none, which leaves
+ * the URL root-relative.
+ */
+export function publicOrigin(ctx: Pick<RequestContext, 'settings' | 'headers'>): string {
+  if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
+  const host = headerText(ctx.headers, 'host');
+  if (!HOST_HEADER.test(host)) return '';
+  const proto = headerText(ctx.headers, 'x-forwarded-proto') === 'https' ? 'https' : 'http';
+  return `${proto}://${host}`;
+}
+
+// ---- text-to-speech ---------------------------------------------------------------------------
+
+function voiceOf(ctx: RequestContext): TtsVoice {
+  const voice = textParam(ctx.params, 'voice');
+  if (voice) {
+    const named = NAMED_VOICES[voice];
+    if (!named) throw new ApiError(Codes.missingField, '不支持的音色');
+    return named;
+  }
+  const lang = textParam(ctx.params, 'lang') || 'en-US';
+  const byLang = LANG_VOICES[lang];
+  if (!byLang) throw new ApiError(Codes.missingField, '不支持的语言');
+  return byLang;
+}
+
+// ---- recordings -------------------------------------------------------------------------------
+
+const VOICE_DATA_URL = /^data:audio\/(?:mpeg|mp3);base64,([A-Za-z0-9+/]*={0,2})$/;
+const VOICE_PATH = /^\/media\/voice\/([0-9a-f]{32})\.mp3$/;
+
+function voiceFile(mediaDir: string, name: string): string {
+  return join(mediaDir, 'voice', `${name}.mp3`);
+}
+
+/** Drops a learner's oldest recordings beyond the number kept. */
+async function pruneVoices(db: Db, mediaDir: string, userId: number): Promise<void> {
+  const old = db
+    .prepare('SELECT name FROM voice_uploads WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+    .all(userId, KEPT_VOICES_PER_USER) as { name: string }[];
+  for (const { name } of old) {
+    db.prepare('DELETE FROM voice_uploads WHERE name = ?').run(name);
+    await unlink(voiceFile(mediaDir, name)).catch(() => undefined);
+  }
+}
+
+/**
+ * The recording a `voice_link` names. Only a link this server handed out to this learner counts:
+ * the link is never fetched, only its file name is looked up.
+ */
+async function recordingOf(ctx: RequestContext & { user: { id: number } }): Promise<Buffer> {
+  const refused = new ApiError(Codes.missingField, '录音链接无效');
+  const link = textParam(ctx.params, 'voice_link');
+  let path: string;
+  try {
+    path = new URL(link, 'http://standin.invalid').pathname;
+  } catch {
+    throw refused;
+  }
+  const m = VOICE_PATH.exec(path);
+  if (!m) throw refused;
+  const row = ctx.db.prepare('SELECT user_id FROM voice_uploads WHERE name = ?').get(m[1]) as { user_id: number } | undefined;
+  if (!row || row.user_id !== ctx.user.id) throw refused;
+  try {
+    return await readFile(voiceFile(ctx.settings.mediaDir, m[1]));
+  } catch {
+    throw refused;
+  }
+}
+
+// ---- scoring ----------------------------------------------------------------------------------
+
+export interface SpeechActivity {
+  durationSeconds: number;
+  /** Seconds that hold sound near the recording's own loudest part. */
+  voicedSeconds: number;
+  /** Silences of more than 0.4 s between the first and the last sound. */
+  longPauses: number;
+  /** 0 (barely audible) to 1 (a clear voice). */
+  level: number;
+}
+
+/** Loudness of silence and room noise, in the frames' gain steps, for a 3-bits-per-sample mp3. */
+const NOISE_GAIN = 152;
+
+/** What an mp3's frames tell about the sound in it. */
+export function speechActivity(info: Mp3Info): SpeechActivity {
+  const { frames, frameSeconds } = info;
+  if (!frames.length || !info.sampleRate) return { durationSeconds: 0, voicedSeconds: 0, longPauses: 0, level: 0 };
+  // The same sound gets a larger gain at fewer bits per sample; this evens that out.
+  const bitsPerSample = (info.bitrateKbps * 1000) / (info.sampleRate * info.channels);
+  const offset = 12 * Math.log2(3 / bitsPerSample);
+  const gains = frames.map((f) => (f.codedBits > 0 ? f.gain - offset : 0));
+  const loud = gains.filter((g) => g >= NOISE_GAIN).sort((a, b) => a - b);
+  if (!loud.length) return { durationSeconds: info.durationSeconds, voicedSeconds: 0, longPauses: 0, level: 0 };
+  // The recording's own speaking level: a high quantile of its sound, which single frames coded
+  // in short blocks (their gain runs high) cannot move much.
+  const reference = loud[Math.floor(loud.length * 0.75)];
+  // Sound within about 30 dB of that level counts as voice; quieter is breath and room.
+  const voiced = gains.map((g) => g >= NOISE_GAIN && g >= reference - 20);
+  const first = voiced.indexOf(true);
+  const last = voiced.lastIndexOf(true);
+  let longPauses = 0;
+  let run = 0;
+  for (let i = first; i <= last; i++) {
+    if (voiced[i]) {
+      if (run * frameSeconds > 0.4) longPauses += 1;
+      run = 0;
+    } else run += 1;
+  }
+  const voicedGains = gains.filter((_, i) => voiced[i]).sort((a, b) => a - b);
+  const median = voicedGains[Math.floor(voicedGains.length / 2)];
+  return {
+    durationSeconds: info.durationSeconds,
+    voicedSeconds: voicedGains.length * frameSeconds,
+    longPauses,
+    level: Math.min(1, Math.max(0, (median - NOISE_GAIN) / 20)),
+  };
+}
+
+/** The words of a text as scored: punctuation around a word is no part of it. */
+export function scoredWords(text: string): string[] {
+  return text
+    .split(/\s+/)
+    .map((w) => w.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, ''))
+    .filter((w) => w !== '');
+}
+
+/** About how long the sounding part of the text takes a learner: a fifth of a second per syllable. */
+export function expectedSeconds(words: string[]): number {
+  let syllables = 0;
+  for (const w of words) {
+    const latin = w.toLowerCase().match(/[aeiouy]+/g)?.length ?? 0;
+    const other = [...w].filter((ch) => !/[a-z0-9'-]/i.test(ch)).length;
+    syllables += Math.max(1, latin + other);
+  }
+  return Math.max(0.35, 0.2 * syllables + 0.05 * Math.max(0, words.length - 1));
+}
+
+const GROUPS: ReadonlyArray<readonly [string, string]> = [
+  ['tch', 'tʃ'], ['igh', 'aɪ'], ['ee', 'iː'], ['ea', 'iː'], ['oo', 'uː'], ['ai', 'eɪ'], ['ay', 'eɪ'], ['oa', 'əʊ'],
+  ['ow', 'aʊ'], ['ou', 'aʊ'], ['oi', 'ɔɪ'], ['oy', 'ɔɪ'], ['ar', 'ɑː'], ['or', 'ɔː'], ['er', 'ə'], ['ir', 'ɜː'],
+  ['ur', 'ɜː'], ['aw', 'ɔː'], ['au', 'ɔː'], ['ew', 'juː'], ['sh', 'ʃ'], ['ch', 'tʃ'], ['th', 'θ'], ['ph', 'f'],
+  ['wh', 'w'], ['ck', 'k'], ['ng', 'ŋ'], ['qu', 'kw'], ['kn', 'n'], ['wr', 'r'], ['ll', 'l'], ['ss', 's'],
+  ['ff', 'f'], ['tt', 't'], ['pp', 'p'], ['mm', 'm'], ['nn', 'n'], ['dd', 'd'], ['bb', 'b'], ['gg', 'g'],
+  ['zz', 'z'], ['rr', 'r'], ['cc', 'k'],
+];
+const SINGLE: Record<string, string> = {
+  a: 'æ', e: 'e', i: 'ɪ', o: 'ɒ', u: 'ʌ', y: 'i', b: 'b', c: 'k', d: 'd', f: 'f', g: 'g', h: 'h', j: 'dʒ', k: 'k',
+  l: 'l', m: 'm', n: 'n', p: 'p', q: 'k', r: 'r', s: 's', t: 't', v: 'v', w: 'w', x: 'ks', z: 'z',
+};
+const MAGIC_E: Record<string, string> = { a: 'eɪ', e: 'iː', i: 'aɪ', o: 'əʊ', u: 'juː' };
+
+/**
+ * A word's letters in sound groups with a symbol each, by plain phonics rules; the groups' letters
+ * in a row spell the word. Letters that make no sound of their own (a silent final "e", an
+ * apostrophe) join the group before them.
+ */
+export function letterGroups(word: string): Array<{ zimu: string; yinbiao: string }> {
+  const groups: Array<{ zimu: string; yinbiao: string }> = [];
+  const lower = word.toLowerCase();
+  let i = 0;
+  while (i < word.length) {
+    const rest = lower.slice(i);
+    const silentE = rest === 'e' && groups.length >= 2 && !(lower[i - 1] in MAGIC_E);
+    if (silentE) {
+      // "make": the vowel before the consonant says its name.
+      const vowel = groups[groups.length - 2];
+      if (vowel.zimu.length === 1 && MAGIC_E[vowel.zimu.toLowerCase()]) vowel.yinbiao = MAGIC_E[vowel.zimu.toLowerCase()];
+      groups[groups.length - 1].zimu += word[i];
+      i += 1;
+      continue;
+    }
+    const pair = GROUPS.find(([letters]) => rest.startsWith(letters));
+    if (pair) {
+      groups.push({ zimu: word.slice(i, i + pair[0].length), yinbiao: pair[1] });
+      i += pair[0].length;
+      continue;
+    }
+    const sound = SINGLE[lower[i]];
+    if (sound) groups.push({ zimu: word[i], yinbiao: sound });
+    else if (groups.length) groups[groups.length - 1].zimu += word[i];
+    else groups.push({ zimu: word[i], yinbiao: word[i] });
+    i += 1;
+  }
+  return groups;
+}
+
+/** A number from 0 to 1, the same every time for the same parts. */
+function hash01(...parts: Array<string | number>): number {
+  return createHash('sha256').update(parts.join('\u0000')).digest().readUInt32BE(0) / 0x1_0000_0000;
+}
+
+const clamp = (n: number, lo = 0, hi = 100) => Math.min(hi, Math.max(lo, Math.round(n)));
+
+/** Words and phonemes are scored per letter group when the text is a word or a short phrase. */
+const MAX_PHONEME_WORDS = 3;
+
+/** The score of a recording of `content`. */
+export function scoreRecording(content: string, mp3: Buffer): SpeechEvaluation {
+  const words = scoredWords(content);
+  const digest = createHash('sha256').update(mp3).digest('hex');
+  const activity = speechActivity(readMp3(mp3));
+  const silent = activity.voicedSeconds < 0.15;
+  const coverage = activity.voicedSeconds / expectedSeconds(words);
+  // Much too little sound for the text: everything scales down towards nothing.
+  const heard = silent ? 0 : Math.min(1, Math.max(0, (coverage - 0.2) / 0.5));
+
+  const integrity = silent ? 0 : clamp(100 * Math.min(1, coverage / 0.8));
+  const fluency = silent ? 0 : clamp((100 - 15 * activity.longPauses - (coverage > 3 ? 10 : 0)) * heard);
+  const pronunciation = silent ? 0 : clamp((58 + 26 * hash01(content, digest, 'p') + 6 * activity.level) * heard);
+  const overall = silent ? 0 : clamp(0.6 * pronunciation + 0.2 * fluency + 0.2 * integrity);
+
+  // The words read are those the sound covers, from the first on.
+  const coveredWords = Math.min(words.length, Math.ceil(words.length * Math.min(1, coverage / 0.8) - 1e-9));
+  const wordScores: SpeechWordScore[] = words.map((word, index) => {
+    if (silent || index >= coveredWords) return { word, overall: 0 };
+    if (words.length === 1) return { word, overall };
+    return { word, overall: clamp(overall - 12 + 20 * hash01(content, digest, 'w', index)) };
+  });
+
+  const phonemes: SpeechPhonemeScore[] =
+    words.length <= MAX_PHONEME_WORDS && words.every((w) => /^[A-Za-z'-]+$/.test(w))
+      ? words.flatMap((word, index) =>
+          letterGroups(word).map((g, k) => ({
+            yinbiao: g.yinbiao,
+            zimu: g.zimu,
+            overall: wordScores[index].overall === 0 ? 0 : clamp(wordScores[index].overall - 15 + 23 * hash01(content, digest, 'y', index, k)),
+          })),
+        )
+      : [];
+
+  return { overall, pronunciation, fluency, integrity, words: wordScores, yinbiaos: phonemes };
+}
+
+// ---- lesson sentences -------------------------------------------------------------------------
+
+/** Finds the text of a lesson sentence by its id. */
+export type SentenceSource = (db: Db, id: number) => string | undefined;
+
+/** A few sentences until the lesson content brings its own; the sources below are asked first. */
+const BUILT_IN_SENTENCES: Record<number, string> = {
+  1: 'Good morning, how are you today?',
+  2: 'I like reading books in the library.',
+  3: 'Could you tell me the way to the station?',
+  4: 'My favourite season is autumn.',
+  5: 'We are going to the park this weekend.',
+};
+
+const sentenceSources: SentenceSource[] = [];
+
+/** Other areas add where their sentences live; the newest source is asked first. */
+export function addSentenceSource(source: SentenceSource): void {
+  sentenceSources.unshift(source);
+}
+
+function sentenceText(db: Db, id: number): string | undefined {
+  for (const source of sentenceSources) {
+    const text = source(db, id);
+    if (text) return text;
+  }
+  return BUILT_IN_SENTENCES[id];
+}
+
+// ---- the paths --------------------------------------------------------------------------------
+
+const EVALUATION_TYPES = new Set(['1', '2', '3']);
+
+export const speechRoutes: RouteModule = {
+  name: 'speech',
+  schema,
+  register(api) {
+    api.post('/third/weiruan/generate_tts_mp3', { auth: 'optional' }, async (ctx) => {
+      const content = requireText(ctx.params, 'content').trim();
+      if (!content) throw new ApiError(Codes.missingField, '缺少参数 content');
+      if ([...content].length > MAX_TTS_CHARS) throw new ApiError(Codes.missingField, `文本过长（最多 ${MAX_TTS_CHARS} 字）`);
+      const path = await ttsMedia(ctx.settings.mediaDir, voiceOf(ctx), content);
+      return { link: publicOrigin(ctx) + path };
+    });
+
+    api.post('/words/index/uploadvoice', { auth: true }, async (ctx) => {
+      const dataUrl = requireText(ctx.params, 'base64_file');
+      // Checked before decoding, so an oversized upload costs no memory beyond its text.
+      if (dataUrl.length > Math.ceil((MAX_VOICE_BYTES * 4) / 3) + 64) throw new ApiError(Codes.tooLarge, '录音文件过大');
+      const m = VOICE_DATA_URL.exec(dataUrl);
+      if (!m) throw new ApiError(Codes.missingField, '不支持的录音格式');
+      const bytes = Buffer.from(m[1], 'base64');
+      if (bytes.length > MAX_VOICE_BYTES) throw new ApiError(Codes.tooLarge, '录音文件过大');
+      if (!readMp3(bytes).frames.length) throw new ApiError(Codes.missingField, '录音文件无法识别');
+      const name = randomName();
+      await writeFileAtomic(voiceFile(ctx.settings.mediaDir, name), bytes);
+      ctx.db.prepare('INSERT INTO voice_uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, ctx.user.id, bytes.length, ctx.now());
+      await pruneVoices(ctx.db, ctx.settings.mediaDir, ctx.user.id);
+      return { src: `${publicOrigin(ctx)}/media/voice/${name}.mp3` };
+    });
+
+    api.post('/words/index/getshengtongeval', { auth: true }, async (ctx) => {
+      const type = textParam(ctx.params, 'type');
+      if (!EVALUATION_TYPES.has(type)) throw new ApiError(Codes.missingField, '缺少参数 type');
+      const content = requireText(ctx.params, 'content');
+      if ([...content].length > MAX_CONTENT_CHARS) throw new ApiError(Codes.missingField, '文本过长');
+      const recording = await recordingOf(ctx);
+      return scoreRecording(content, recording);
+    });
+
+    api.post('/proxy/user/aixue/rampa_sentence', { auth: true }, async (ctx) => {
+      const id = Number(requireText(ctx.params, 'sentence_id'));
+      const text = Number.isSafeInteger(id) ? sentenceText(ctx.db, id) : undefined;
+      if (!text) throw new ApiError(Codes.missingField, '句子不存在');
+      const recording = await recordingOf(ctx);
+      return scoreRecording(text, recording);
+    });
+  },
+};

@@ -1,0 +1,204 @@
+// Text-to-speech for the stand-in: espeak-ng when the machine has it, otherwise a short tone, so the
+// app always has something to play. Files are made once and kept under the media root: speech by a
+// hash of voice and text in tts/, word recordings by accent and a reversible slug in word/.
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { encodeMp3, toneFor, wavToMp3, writeFileAtomic } from './media.ts';
+
+/** espeak-ng's names of the voices the app asks for. */
+export type TtsVoice = 'en-gb' | 'en-us' | 'cmn';
+
+/** The app's language texts and voice names, as espeak-ng voices. */
+export const LANG_VOICES: Record<string, TtsVoice> = { 'en-GB': 'en-gb', 'en-US': 'en-us' };
+export const NAMED_VOICES: Record<string, TtsVoice> = { zh_female_shuangkuaisisi_moon_bigtts: 'cmn' };
+
+/** Longer texts are refused: a speech engine run is not free, and nothing in the app reads more. */
+export const MAX_TTS_CHARS = 2000;
+
+const ENGINE_TIMEOUT_MS = 30_000;
+/** Engine runs at once; the rest wait their turn. */
+const ENGINE_SLOTS = 2;
+
+interface EngineConfig {
+  /** The espeak-ng program; null means there is none (tests of the tone). */
+  binary: string | null;
+}
+
+const config: EngineConfig = { binary: 'espeak-ng' };
+let availability: Promise<boolean> | null = null;
+
+/** Tests pick the engine: another program, or none at all. */
+export function configureTts(next: Partial<EngineConfig>): void {
+  Object.assign(config, next);
+  availability = null;
+}
+
+function run(binary: string, args: string[], input: string | null): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // A program and its arguments, never a shell line; the text itself goes in on standard input,
+    // so that no text (quotes, semicolons, a leading "-") can be taken for anything but text.
+    const child = execFile(
+      binary,
+      args,
+      { encoding: 'buffer', maxBuffer: 128 * 1024 * 1024, timeout: ENGINE_TIMEOUT_MS, windowsHide: true },
+      (err, stdout) => (err ? reject(err) : resolve(stdout)),
+    );
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(input ?? '');
+  });
+}
+
+/** Whether espeak-ng can be run here (asked once). */
+export function speechEngineAvailable(): Promise<boolean> {
+  const binary = config.binary;
+  if (!binary) return Promise.resolve(false);
+  availability ??= run(binary, ['--version'], null).then(
+    () => true,
+    () => false,
+  );
+  return availability;
+}
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inSlot<T>(job: () => Promise<T>): Promise<T> {
+  if (running >= ENGINE_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  running += 1;
+  try {
+    return await job();
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
+
+function seedOf(text: string): number {
+  return createHash('sha256').update(text).digest().readUInt32BE(0);
+}
+
+/** An mp3 of `text` in `voice`: spoken when the engine is there (or works), a tone otherwise. */
+export async function synthesize(voice: TtsVoice, text: string, wordsPerMinute = 150): Promise<{ mp3: Buffer; spoken: boolean }> {
+  if (await speechEngineAvailable()) {
+    try {
+      const wav = await inSlot(() => run(config.binary as string, ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'], text));
+      return { mp3: wavToMp3(wav), spoken: true };
+    } catch {
+      // A failed run still owes the app an audio: the tone below.
+    }
+  }
+  return { mp3: encodeMp3(toneFor(seedOf(`${voice}\n${text}`), [...text].length)), spoken: false };
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** One making per file: a second ask for the same file waits for the first. */
+const making = new Map<string, Promise<void>>();
+
+async function ensureFile(file: string, make: () => Promise<Buffer>): Promise<void> {
+  if (await exists(file)) return;
+  let job = making.get(file);
+  if (!job) {
+    job = make()
+      .then((data) => writeFileAtomic(file, data))
+      .finally(() => making.delete(file));
+    making.set(file, job);
+  }
+  await job;
+}
+
+/** The cache name of a speech file: a digest of voice and text, nothing of the text itself. */
+export function ttsFileName(voice: TtsVoice, text: string): string {
+  return `${createHash('sha256').update(`${voice}\n${text}`).digest('hex').slice(0, 40)}.mp3`;
+}
+
+/** Makes (or finds) the speech file of `text` and gives its path under the media root, "/media/tts/….mp3". */
+export async function ttsMedia(mediaDir: string, voice: TtsVoice, text: string): Promise<string> {
+  const name = ttsFileName(voice, text);
+  await ensureFile(join(mediaDir, 'tts', name), async () => (await synthesize(voice, text)).mp3);
+  return `/media/tts/${name}`;
+}
+
+// ---- word recordings --------------------------------------------------------------------------
+
+export type WordAccent = 'uk' | 'us';
+
+const ACCENT_VOICES: Record<WordAccent, TtsVoice> = { uk: 'en-gb', us: 'en-us' };
+
+/** 1 (British) or 2 (American) as the app counts them, or the accent's short name. */
+export function accentOf(accent: WordAccent | number | string): WordAccent {
+  return accent === 'uk' || accent === 1 || accent === '1' ? 'uk' : 'us';
+}
+
+const MAX_SLUG = 160;
+
+/**
+ * A word as a file name: lower-case letters, digits and "-" stay, a blank becomes "_", anything
+ * else "~" and its UTF-8 bytes in hex. So the name holds no dot, slash or other path syntax, and the
+ * word can be read back from it. Undefined for an empty or overlong word.
+ */
+export function wordSlug(word: string): string | undefined {
+  const text = String(word ?? '').trim().replace(/\s+/g, ' ').toLowerCase();
+  if (!text) return undefined;
+  let slug = '';
+  for (const ch of text) {
+    if (/[a-z0-9-]/.test(ch)) slug += ch;
+    else if (ch === ' ') slug += '_';
+    else for (const byte of Buffer.from(ch, 'utf8')) slug += `~${byte.toString(16).padStart(2, '0')}`;
+  }
+  return slug.length <= MAX_SLUG ? slug : undefined;
+}
+
+/** The word a slug stands for, or undefined for anything `wordSlug` cannot have made. */
+export function wordOfSlug(slug: string): string | undefined {
+  if (!/^(?:[a-z0-9_-]|~[0-9a-f]{2})+$/.test(slug) || slug.length > MAX_SLUG) return undefined;
+  const bytes: number[] = [];
+  for (let i = 0; i < slug.length; i++) {
+    const ch = slug[i];
+    if (ch === '~') {
+      bytes.push(parseInt(slug.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else bytes.push((ch === '_' ? ' ' : ch).charCodeAt(0));
+  }
+  const word = Buffer.from(bytes).toString('utf8');
+  // Only the one spelling of each word: a slug that does not come back to itself is refused.
+  return wordSlug(word) === slug ? word : undefined;
+}
+
+/** Where a word's recording in an accent lives: "/media/word/<uk|us>/<slug>.mp3" ("" for no word). */
+export function wordAudioUrl(word: string, accent: WordAccent | number | string): string {
+  const slug = wordSlug(word);
+  return slug ? `/media/word/${accentOf(accent)}/${slug}.mp3` : '';
+}
+
+/** Makes the recording of a word if it is not there yet; resolves with its path as `wordAudioUrl` gives it. */
+export async function ensureWordAudio(mediaDir: string, word: string, accent: WordAccent | number | string): Promise<string> {
+  const url = wordAudioUrl(word, accent);
+  if (!url) return '';
+  const acc = accentOf(accent);
+  const slug = url.slice(`/media/word/${acc}/`.length, -'.mp3'.length);
+  await ensureFile(join(mediaDir, 'word', acc, `${slug}.mp3`), async () => (await synthesize(ACCENT_VOICES[acc], word.trim(), 140)).mp3);
+  return url;
+}
+
+/**
+ * For a media server that makes word recordings when they are first asked for: given a request path
+ * below /media/, makes the word recording it names when it is missing. Resolves true when the path
+ * names a word recording that exists now, false for any other path.
+ */
+export async function mediaOnDemand(mediaDir: string, urlPath: string): Promise<boolean> {
+  const m = /^\/media\/word\/(uk|us)\/([^/]+)\.mp3$/.exec(urlPath);
+  if (!m) return false;
+  const word = wordOfSlug(m[2]);
+  if (word === undefined) return false;
+  await ensureWordAudio(mediaDir, word, m[1] as WordAccent);
+  return true;
+}

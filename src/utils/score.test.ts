@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SpeechEvaluation } from '@/types/speech';
+
+import {
+  evaluationType,
+  gradeLetter,
+  requestSentenceEvaluation,
+  requestSpeechEvaluation,
+  resultCardColor,
+  scoreBand,
+  scoreBandColor,
+  speakingScoreBand,
+  starCount,
+  withGradeLetters,
+  withScoreList,
+} from './score';
+
+const post = vi.hoisted(() => vi.fn());
+vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) } }));
+
+describe('score bands and letters', () => {
+  // score → four-band rule, speaking rule, letter
+  it.each([
+    [0, 'grey', 'grey', 'D'],
+    [1, 'red', 'red', 'C'],
+    [59, 'red', 'red', 'C'],
+    [60, 'red', 'orange', 'C'],
+    [61, 'orange', 'orange', 'B'],
+    [85, 'orange', 'orange', 'B'],
+    [86, 'green', 'green', 'A'],
+    [100, 'green', 'green', 'A'],
+  ] as const)('%s → %s / %s / %s', (score, band, speaking, letter) => {
+    expect(scoreBand(score)).toBe(band);
+    expect(speakingScoreBand(score)).toBe(speaking);
+    expect(gradeLetter(score)).toBe(letter);
+  });
+
+  it('reads numeric texts as scores and gives no letter without a score', () => {
+    expect(scoreBand('86')).toBe('green');
+    expect(gradeLetter('61')).toBe('B');
+    expect(gradeLetter(undefined)).toBeUndefined();
+    expect(gradeLetter('')).toBeUndefined();
+    expect(scoreBand(undefined)).toBe('grey');
+    expect(scoreBand(Number.NaN)).toBe('grey');
+  });
+
+  it('colours the four bands', () => {
+    expect([86, 61, 60, 0].map(scoreBandColor)).toEqual(['#06BE52', '#FA8700', '#FF5536', '#848D97']);
+  });
+
+  it('colours the result card by its legend: red for not standard, dark grey for silence', () => {
+    expect([85, 84, 1, 0].map(resultCardColor)).toEqual(['#00CD8E', '#FF7C64', '#FF7C64', '#565F69']);
+  });
+
+  it.each([
+    [90, 4.5],
+    [100, 5],
+    [87, 4],
+    [0, 0],
+    [10, 0.5],
+    [130, 5],
+  ])('%s fills %s stars', (overall, stars) => {
+    expect(starCount(overall)).toBe(stars);
+  });
+});
+
+describe('evaluation replies', () => {
+  const reply: SpeechEvaluation = {
+    overall: 72,
+    pronunciation: 70,
+    fluency: 80,
+    integrity: 90,
+    words: [
+      { word: 'good', overall: 80 },
+      { word: 'morning', overall: 58 },
+    ],
+    yinbiaos: [
+      { yinbiao: 'g', zimu: 'g', overall: 90 },
+      { yinbiao: 'ʊ', zimu: 'oo', overall: 0 },
+      { yinbiao: 'd', zimu: 'd', overall: 61 },
+    ],
+  };
+
+  it('lists the words first, then the phonemes, each in order', () => {
+    expect(withScoreList(reply).score_list).toEqual([
+      { overall: 80, word: 'good' },
+      { overall: 58, word: 'morning' },
+      { overall: 90, yinbiao: 'g', zimu: 'g' },
+      { overall: 0, yinbiao: 'ʊ', zimu: 'oo' },
+      { overall: 61, yinbiao: 'd', zimu: 'd' },
+    ]);
+  });
+
+  it('turns missing lists into empty ones', () => {
+    const bare = withScoreList({ overall: 0, pronunciation: 0, fluency: 0, integrity: 0 });
+    expect(bare).toMatchObject({ words: [], yinbiaos: [], score_list: [] });
+  });
+
+  it('adds letters to the result and to every scored unit', () => {
+    const lettered = withGradeLetters(withScoreList(reply));
+    expect(lettered.result).toBe('B');
+    expect(lettered.score_list.map((e) => e.result)).toEqual(['B', 'C', 'A', 'D', 'B']);
+  });
+
+  it.each([
+    [1, 'apple', 1],
+    ['1', ' apple ', 1],
+    [1, 'ice cream', 3],
+    ['1', ' look after ', 3],
+    [2, 'How are you?', 2],
+    ['2', 'How are you?', '2'],
+    [3, 'word', 3],
+  ] as const)('type %j with %j is sent as %j', (type, content, sent) => {
+    expect(evaluationType(type, content)).toBe(sent);
+  });
+});
+
+describe('evaluation requests', () => {
+  beforeEach(() => post.mockReset());
+
+  it('posts the fields as a write and completes the reply', async () => {
+    post.mockResolvedValueOnce({ overall: 88, pronunciation: 90, fluency: 85, integrity: 100, words: [{ word: 'apple', overall: 88 }] });
+    const result = await requestSpeechEvaluation({ type: 1, content: 'apple', voice_link: 'http://h/media/voice/a.mp3' });
+    expect(post).toHaveBeenCalledWith(
+      '/words/index/getshengtongeval',
+      { type: 1, content: 'apple', voice_link: 'http://h/media/voice/a.mp3' },
+      { write: true },
+    );
+    expect(result.score_list).toEqual([{ overall: 88, word: 'apple' }]);
+    expect(result.yinbiaos).toEqual([]);
+  });
+
+  it('scores a lesson sentence by its id', async () => {
+    post.mockResolvedValueOnce({ overall: 50, pronunciation: 50, fluency: 50, integrity: 50 });
+    await requestSentenceEvaluation(7, 'http://h/media/voice/b.mp3');
+    expect(post).toHaveBeenCalledWith('/proxy/user/aixue/rampa_sentence', { sentence_id: 7, voice_link: 'http://h/media/voice/b.mp3' }, { write: true });
+  });
+
+  it('passes a failed request on as it is', async () => {
+    post.mockRejectedValueOnce({ code: 10422, msg: 'bad link' });
+    await expect(requestSpeechEvaluation({ type: 1, content: 'a', voice_link: 'x' })).rejects.toEqual({ code: 10422, msg: 'bad link' });
+  });
+});

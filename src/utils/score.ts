@@ -1,0 +1,180 @@
+// Pronunciation scores: the evaluation requests, what the app adds to their replies, and how the
+// displays turn a score into a band, a colour, a letter or stars.
+import { http } from '@/mixins/http/http';
+import type {
+  EvaluatedSpeech,
+  GradeLetter,
+  ScoreListEntry,
+  SpeechEvaluation,
+  SpeechEvaluationRequest,
+} from '@/types/speech';
+
+// ---------------------------------------------------------------------------------------------
+// Score bands
+// ---------------------------------------------------------------------------------------------
+
+export type ScoreBand = 'green' | 'orange' | 'red' | 'grey';
+
+export interface ScoreBandInfo {
+  band: ScoreBand;
+  color: string;
+  /** The line of the score legend that explains this band. */
+  legend: string;
+}
+
+export const SCORE_BANDS: Record<ScoreBand, ScoreBandInfo> = {
+  green: { band: 'green', color: '#06BE52', legend: '代表 发音得分>85' },
+  orange: { band: 'orange', color: '#FA8700', legend: '代表 60<发音得分<85' },
+  red: { band: 'red', color: '#FF5536', legend: '代表 发音得分<60' },
+  grey: { band: 'grey', color: '#848D97', legend: '代表 没有发音' },
+};
+
+/** The legend in display order, best band first. */
+export const SCORE_LEGEND: readonly ScoreBandInfo[] = [SCORE_BANDS.green, SCORE_BANDS.orange, SCORE_BANDS.red, SCORE_BANDS.grey];
+
+/** A score from a reply or a template: numbers and numeric texts count, anything else is no score. */
+function scoreOf(score: unknown): number | undefined {
+  if (typeof score === 'number') return Number.isFinite(score) ? score : undefined;
+  if (typeof score === 'string' && score.trim() !== '') {
+    const n = Number(score);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The four-band rule of the recorder displays (per-sound bars, follow-read popups, the legend):
+ * above 85 green, above 60 orange, above 0 red, otherwise (0 or no score) grey. So 85 is orange
+ * and 60 is red.
+ */
+export function scoreBand(score: unknown): ScoreBand {
+  const s = scoreOf(score);
+  if (s === undefined) return 'grey';
+  if (s > 85) return 'green';
+  if (s > 60) return 'orange';
+  if (s > 0) return 'red';
+  return 'grey';
+}
+
+export function scoreBandColor(score: unknown): string {
+  return SCORE_BANDS[scoreBand(score)].color;
+}
+
+/**
+ * The rule of the speaking-practice and reading displays: above 85 green, from 60 orange, from 1
+ * red, otherwise grey. Unlike `scoreBand`, 60 is already orange.
+ */
+export function speakingScoreBand(score: unknown): ScoreBand {
+  const s = scoreOf(score);
+  if (s === undefined) return 'grey';
+  if (s > 85) return 'green';
+  if (s >= 60) return 'orange';
+  if (s >= 1) return 'red';
+  return 'grey';
+}
+
+/**
+ * The grade letter of a score: A above 85, B above 60 up to 85, C above 0 up to 60, D for 0, and
+ * no letter without a score. The two boundaries go to the lower letter, as the colour bands do
+ * (85 is orange like B, 60 is red like C), so a letter and its colour always agree.
+ */
+export function gradeLetter(score: unknown): GradeLetter | undefined {
+  const s = scoreOf(score);
+  if (s === undefined) return undefined;
+  if (s > 85) return 'A';
+  if (s > 60) return 'B';
+  if (s === 0) return 'D';
+  return 'C';
+}
+
+export const RESULT_CARD_COLORS = {
+  /** 85 and above. */
+  good: '#00CD8E',
+  /** 1 to 84: the card's legend calls red "不标准". */
+  notStandard: '#FF7C64',
+  /** 0: the legend calls black "未发音". */
+  notPronounced: '#565F69',
+} as const;
+
+/** The colour of a score on the word follow-read result card. */
+export function resultCardColor(score: unknown): string {
+  const s = scoreOf(score) ?? 0;
+  if (s >= 85) return RESULT_CARD_COLORS.good;
+  if (s > 0) return RESULT_CARD_COLORS.notStandard;
+  return RESULT_CARD_COLORS.notPronounced;
+}
+
+/**
+ * How many of five stars `overall` fills: overall / 20, in half stars. A half star is only shown
+ * once it is earned (87 fills four, 90 four and a half).
+ */
+export function starCount(overall: unknown): number {
+  const s = scoreOf(overall) ?? 0;
+  const stars = Math.floor((s / 20) * 2) / 2;
+  return Math.min(5, Math.max(0, stars));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Replies
+// ---------------------------------------------------------------------------------------------
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * What the app adds to an evaluation before anything reads it: missing lists become empty, and
+ * `score_list` holds every scored unit, the words first, then the phonemes.
+ */
+export function withScoreList(reply: SpeechEvaluation): EvaluatedSpeech {
+  const words = asList<EvaluatedSpeech['words'][number]>(reply?.words);
+  const yinbiaos = asList<EvaluatedSpeech['yinbiaos'][number]>(reply?.yinbiaos);
+  const score_list: ScoreListEntry[] = [
+    ...words.map((w) => ({ overall: w.overall, word: w.word })),
+    ...yinbiaos.map((p) => ({ overall: p.overall, yinbiao: p.yinbiao, zimu: p.zimu })),
+  ];
+  return { ...reply, words, yinbiaos, score_list };
+}
+
+/** The recorder without texts shows letters: `result` on the evaluation and on every entry. */
+export function withGradeLetters(evaluation: EvaluatedSpeech): EvaluatedSpeech {
+  return {
+    ...evaluation,
+    result: gradeLetter(evaluation.overall),
+    score_list: evaluation.score_list.map((entry) => ({ ...entry, result: gradeLetter(entry.overall) })),
+  };
+}
+
+/**
+ * The evaluation type a recorder sends: a word recorder (type 1) sends 3 when its content, trimmed,
+ * still holds a blank (a phrase), else 1, as numbers; any other type goes out as the recorder got it.
+ */
+export function evaluationType(type: number | string, content: string): number | string {
+  if (type !== 1 && type !== '1') return type;
+  return String(content ?? '').trim().includes(' ') ? 3 : 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+// ---------------------------------------------------------------------------------------------
+
+export const EVALUATION_PATH = '/words/index/getshengtongeval';
+export const SENTENCE_EVALUATION_PATH = '/proxy/user/aixue/rampa_sentence';
+
+// A score is the outcome of something the learner did (and the server keeps it for the learning
+// records), so two recorders scoring at once must not cut each other off: both go out as writes.
+
+/**
+ * Scores a recording against the text that was read. A failure rejects with the HTTP client's
+ * failure, after the client has shown its message.
+ */
+export async function requestSpeechEvaluation(fields: SpeechEvaluationRequest): Promise<EvaluatedSpeech> {
+  const reply = await http.post<SpeechEvaluation>(EVALUATION_PATH, { ...fields }, { write: true });
+  return withScoreList(reply);
+}
+
+/** Scores a recording of a lesson sentence the server knows by its id. */
+export async function requestSentenceEvaluation(sentenceId: number | string, voiceLink: string): Promise<EvaluatedSpeech> {
+  const reply = await http.post<SpeechEvaluation>(SENTENCE_EVALUATION_PATH, { sentence_id: sentenceId, voice_link: voiceLink }, { write: true });
+  return withScoreList(reply);
+}
