@@ -65,6 +65,8 @@ export default defineConfig({
       PORT: String(PORT),
       DB_FILE: ':memory:',
       SMS_FIXED_CODE: '246810',
+      SMS_RESEND_SECONDS: '0',
+      STANDIN_TEST_HOOKS: '1',
     },
   },
 });
