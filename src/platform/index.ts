@@ -16,3 +16,4 @@ export * from './permissions';
 export * from './audio';
 export * from './recorder';
 export * from './camera';
+export * from './wechat';
