@@ -155,5 +155,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
 export interface RouteModule {
   name: string;
   schema?: string;
+  /** Runs once after the schema and the seeds are in, before the first request (content, demo data). */
+  prepare?(db: Db): void;
   register(api: ApiRegistry, ws: WsRegistry): void;
 }

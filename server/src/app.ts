@@ -54,6 +54,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDb(settings.dbFile);
   migrate(db, [coreSchema, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
   loadSeeds(db, settings.seedDir, log);
+  for (const module of modules) module.prepare?.(db);
 
   const api = new ApiRegistry();
   const ws = new WsRegistry();

@@ -78,7 +78,10 @@ describe('the streaming socket', () => {
     const base = await listen();
     const token = await server.signIn();
     const result = await exchange(base + WS_PATH, request({ token, action: 'count', data: { n: 3 } }));
-    expect(result.frames).toEqual([1, 2, 3].map((i) => ({ code: 200, msg: '', data: { i, user: 1 } })));
+    // The frames name the learner the token belongs to (the stand-in plants a demo learner first).
+    const user = (result.frames[0] as { data: { user: number } }).data.user;
+    expect(user).toBeGreaterThan(0);
+    expect(result.frames).toEqual([1, 2, 3].map((i) => ({ code: 200, msg: '', data: { i, user } })));
     expect(result.closeCode).toBe(1000);
     expect((await exchange(base + WS_PATH, request({ token, action: 'refuse' }))).frames).toEqual([{ code: 10300, msg: '今日次数已用完', data: null }]);
     expect(server.logs.join('\n')).not.toContain(token);

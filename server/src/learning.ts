@@ -1,0 +1,333 @@
+// The learner's own state of their word books: which books they keep, which one is current, and per
+// book the words they studied and the flags they set. A learner is a sub-user (`ctx.user.id`).
+//
+// Other areas read and change this state only through the functions below, never through the tables.
+// Every function takes the database first and prepares what it needs itself (the content tables,
+// these tables, the demo learner), so it works whichever area calls first.
+//
+//   currentCourse(db, userId)                       → course_id of the current book, or undefined
+//   setCurrentCourse(db, userId, courseId, now)     → makes a book current (adding it first); false for an unknown book
+//   addCourse(db, userId, courseId, now)            → keeps a book among the learner's books; false for an unknown book
+//   removeCourses(db, userId, courseIds)            → drops books and their learning records; returns how many went
+//   listCourses(db, userId)                         → the learner's books, the current one first, then the newest
+//   markStudied(db, userId, courseId, danciIds, now)→ records words as studied in a book; returns how many were new
+//   toggleFlag(db, userId, courseId, danciId, flag, now)
+//                                                   → flips is_biaoshu / is_shoucang / is_shengziben and returns
+//                                                     the new value (1 on, 2 off); turning familiar on clears the
+//                                                     new-word flag and the other way round
+//   wordStates(db, userId, courseId, danciIds)      → the flags and the studied mark of some words of a book
+//   courseCounts(db, userId, courseId)              → { danci_count, study_count, biaoshu_count } of a book
+//   collectionTotals(db, userId)                    → { study_count, shoucang_count, shengziben_count } over all books
+//   homeCourse(db, settings, userId)                → the current book as the home tab reads it, or undefined
+//   prepareLearning(db)                             → all of the preparing at once (for a server start or a test)
+//
+// Counting rules: a word counts only in books whose chapters hold it; a word marked familiar counts as
+// learned too (the home ring draws the mastered words inside the learned ones); a word kept in two
+// books is counted once in the learner's totals.
+import { signInByPhone } from './accounts.ts';
+import { countBookWords, ensureContent, getBook, listBookWords, listBooks } from './content.ts';
+import { migrate, type Db } from './db.ts';
+import type { Settings } from './settings.ts';
+import { cdnUrl } from './urls.ts';
+
+export const learningSchema = `
+CREATE TABLE IF NOT EXISTS user_courses (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  course_id INTEGER NOT NULL,
+  -- 1 for the one current book of the learner, 0 for the others
+  is_current INTEGER NOT NULL DEFAULT 0,
+  added_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, course_id)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS user_courses_one_current ON user_courses(user_id) WHERE is_current = 1;
+CREATE TABLE IF NOT EXISTS user_words (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  course_id INTEGER NOT NULL,
+  danci_xuexi_id INTEGER NOT NULL,
+  -- when the word was first studied in this book; null while it only carries flags
+  studied_at INTEGER,
+  -- flags: 1 on, 2 off
+  is_biaoshu INTEGER NOT NULL DEFAULT 2,
+  is_shoucang INTEGER NOT NULL DEFAULT 2,
+  is_shengziben INTEGER NOT NULL DEFAULT 2,
+  -- when each flag was last turned on, for lists that show the newest first
+  biaoshu_at INTEGER,
+  shoucang_at INTEGER,
+  shengziben_at INTEGER,
+  PRIMARY KEY (user_id, course_id, danci_xuexi_id)
+);
+CREATE INDEX IF NOT EXISTS user_words_by_word ON user_words(user_id, danci_xuexi_id);
+CREATE TABLE IF NOT EXISTS learning_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/** Reply code of the paths that need a current book when the learner has none. */
+export const codeNoBook = 10200;
+
+/** The phone number of the demo learner that a fresh database starts with. */
+export const DEMO_PHONE = '13800000000';
+
+export const FLAG_ON = 1;
+export const FLAG_OFF = 2;
+export type FlagValue = typeof FLAG_ON | typeof FLAG_OFF;
+
+export const WORD_FLAGS = ['is_biaoshu', 'is_shoucang', 'is_shengziben'] as const;
+export type WordFlag = (typeof WORD_FLAGS)[number];
+
+/** The flag a flag clears when it is turned on: a familiar word is no new word, and the other way round. */
+const EXCLUDES: Partial<Record<WordFlag, WordFlag>> = { is_biaoshu: 'is_shengziben', is_shengziben: 'is_biaoshu' };
+
+/** Column of the time a flag was turned on; fixed names only, never from a request. */
+const FLAG_TIME: Record<WordFlag, string> = { is_biaoshu: 'biaoshu_at', is_shoucang: 'shoucang_at', is_shengziben: 'shengziben_at' };
+
+export interface CourseCounts {
+  danci_count: number;
+  study_count: number;
+  biaoshu_count: number;
+}
+
+export interface CollectionTotals {
+  study_count: number;
+  shoucang_count: number;
+  shengziben_count: number;
+}
+
+export interface LearnerCourse {
+  course_id: number;
+  is_current: boolean;
+  added_at: number;
+}
+
+export interface WordState {
+  danci_xuexi_id: number;
+  studied: boolean;
+  is_biaoshu: FlagValue;
+  is_shoucang: FlagValue;
+  is_shengziben: FlagValue;
+}
+
+/** The current book as the home tab and the pages after it read it. */
+export interface HomeCourse extends CourseCounts {
+  course_id: number;
+  course_name: string;
+  course_img: string;
+  shu_icon_1: string;
+  yixue_count: number;
+  mulu_list: { id: number; name: string }[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preparing a database
+
+const prepared = new WeakSet<Db>();
+
+/** Tables, content and the demo learner, once per database. */
+export function prepareLearning(db: Db): Db {
+  return ready(db);
+}
+
+function ready(db: Db): Db {
+  if (prepared.has(db)) return db;
+  ensureContent(db);
+  migrate(db, [learningSchema]);
+  prepared.add(db);
+  seedDemoLearner(db, Date.now());
+  return db;
+}
+
+/**
+ * The demo learner: the first book of the shelf as the current book, with some words studied and a
+ * few of them mastered, favoured or in the new-word book, so a fresh start shows a filled home tab.
+ * It is planted once per database, and only while that number has no books of its own.
+ */
+function seedDemoLearner(db: Db, now: number): void {
+  const done = db.prepare("SELECT 1 FROM learning_meta WHERE key = 'demo_seeded'").get();
+  if (done) return;
+  db.transaction(() => {
+    db.prepare("INSERT INTO learning_meta (key, value) VALUES ('demo_seeded', ?)").run(String(now));
+    const book = listBooks(db)[0];
+    if (!book) return;
+    const { userId } = signInByPhone(db, DEMO_PHONE, now);
+    if (listCourses(db, userId).length > 0) return;
+    setCurrentCourse(db, userId, book.course_id, now);
+    const words = listBookWords(db, book.course_id).map((w) => w.danci_xuexi_id);
+    const day = 24 * 60 * 60 * 1000;
+    // Studied over the last three days, as a learner working through the first chapters would have.
+    const studied = words.slice(0, 14);
+    studied.forEach((id, i) => markStudied(db, userId, book.course_id, [id], now - (3 - Math.floor(i / 5)) * day));
+    for (const id of studied.slice(0, 5)) toggleFlag(db, userId, book.course_id, id, 'is_biaoshu', now);
+    for (const id of studied.slice(5, 8)) toggleFlag(db, userId, book.course_id, id, 'is_shoucang', now);
+    for (const id of studied.slice(8, 10)) toggleFlag(db, userId, book.course_id, id, 'is_shengziben', now);
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Books
+
+const bookExists = (db: Db, courseId: number) => Number.isInteger(courseId) && getBook(db, courseId) !== undefined;
+
+export function currentCourse(db: Db, userId: number): number | undefined {
+  const row = ready(db).prepare('SELECT course_id FROM user_courses WHERE user_id = ? AND is_current = 1').get(userId) as
+    | { course_id: number }
+    | undefined;
+  return row?.course_id;
+}
+
+export function addCourse(db: Db, userId: number, courseId: number, now: number): boolean {
+  if (!bookExists(ready(db), courseId)) return false;
+  db.prepare('INSERT INTO user_courses (user_id, course_id, is_current, added_at) VALUES (?, ?, 0, ?) ON CONFLICT DO NOTHING').run(
+    userId,
+    courseId,
+    now,
+  );
+  return true;
+}
+
+export function setCurrentCourse(db: Db, userId: number, courseId: number, now: number): boolean {
+  if (!bookExists(ready(db), courseId)) return false;
+  db.transaction(() => {
+    addCourse(db, userId, courseId, now);
+    db.prepare('UPDATE user_courses SET is_current = 0 WHERE user_id = ? AND is_current = 1 AND course_id <> ?').run(userId, courseId);
+    db.prepare('UPDATE user_courses SET is_current = 1 WHERE user_id = ? AND course_id = ?').run(userId, courseId);
+  })();
+  return true;
+}
+
+/** Removing the current book leaves the learner without one until they choose again. */
+export function removeCourses(db: Db, userId: number, courseIds: readonly number[]): number {
+  ready(db);
+  const ids = JSON.stringify(courseIds.filter((id) => Number.isInteger(id)));
+  return db.transaction(() => {
+    db.prepare('DELETE FROM user_words WHERE user_id = ? AND course_id IN (SELECT value FROM json_each(?))').run(userId, ids);
+    return db.prepare('DELETE FROM user_courses WHERE user_id = ? AND course_id IN (SELECT value FROM json_each(?))').run(userId, ids).changes;
+  })();
+}
+
+export function listCourses(db: Db, userId: number): LearnerCourse[] {
+  const rows = ready(db)
+    .prepare('SELECT course_id, is_current, added_at FROM user_courses WHERE user_id = ? ORDER BY is_current DESC, added_at DESC, course_id DESC')
+    .all(userId) as { course_id: number; is_current: number; added_at: number }[];
+  return rows.map((r) => ({ course_id: r.course_id, is_current: r.is_current === 1, added_at: r.added_at }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Words
+
+const ensureRow = (db: Db, userId: number, courseId: number, danciId: number) =>
+  db.prepare('INSERT INTO user_words (user_id, course_id, danci_xuexi_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, courseId, danciId);
+
+/** Words already studied keep the time they were first studied. */
+export function markStudied(db: Db, userId: number, courseId: number, danciIds: readonly number[], now: number): number {
+  ready(db);
+  const mark = db.prepare(
+    `INSERT INTO user_words (user_id, course_id, danci_xuexi_id, studied_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, course_id, danci_xuexi_id) DO UPDATE SET studied_at = excluded.studied_at WHERE studied_at IS NULL`,
+  );
+  return db.transaction(() => {
+    let fresh = 0;
+    for (const id of new Set(danciIds)) {
+      if (Number.isInteger(id)) fresh += mark.run(userId, courseId, id, now).changes;
+    }
+    return fresh;
+  })();
+}
+
+export function toggleFlag(db: Db, userId: number, courseId: number, danciId: number, flag: WordFlag, now: number): FlagValue {
+  if (!WORD_FLAGS.includes(flag)) throw new Error(`Unknown word flag: ${String(flag)}`);
+  ready(db);
+  return db.transaction((): FlagValue => {
+    ensureRow(db, userId, courseId, danciId);
+    const row = db
+      .prepare(`SELECT ${flag} AS value FROM user_words WHERE user_id = ? AND course_id = ? AND danci_xuexi_id = ?`)
+      .get(userId, courseId, danciId) as { value: number };
+    const next: FlagValue = row.value === FLAG_ON ? FLAG_OFF : FLAG_ON;
+    const excluded = EXCLUDES[flag];
+    const clearOther = next === FLAG_ON && excluded ? `, ${excluded} = ${FLAG_OFF}` : '';
+    const stamp = next === FLAG_ON ? `, ${FLAG_TIME[flag]} = @now` : '';
+    db.prepare(
+      `UPDATE user_words SET ${flag} = @next${clearOther}${stamp}
+       WHERE user_id = @userId AND course_id = @courseId AND danci_xuexi_id = @danciId`,
+    ).run({ next, now, userId, courseId, danciId });
+    return next;
+  })();
+}
+
+/** Words the learner never touched come back with every flag off. */
+export function wordStates(db: Db, userId: number, courseId: number, danciIds: readonly number[]): Map<number, WordState> {
+  const rows = ready(db)
+    .prepare(
+      `SELECT danci_xuexi_id, studied_at, is_biaoshu, is_shoucang, is_shengziben FROM user_words
+       WHERE user_id = ? AND course_id = ? AND danci_xuexi_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(userId, courseId, JSON.stringify(danciIds)) as {
+    danci_xuexi_id: number;
+    studied_at: number | null;
+    is_biaoshu: number;
+    is_shoucang: number;
+    is_shengziben: number;
+  }[];
+  const flag = (v: number): FlagValue => (v === FLAG_ON ? FLAG_ON : FLAG_OFF);
+  const states = new Map<number, WordState>();
+  for (const id of danciIds) {
+    states.set(id, { danci_xuexi_id: id, studied: false, is_biaoshu: FLAG_OFF, is_shoucang: FLAG_OFF, is_shengziben: FLAG_OFF });
+  }
+  for (const r of rows) {
+    states.set(r.danci_xuexi_id, {
+      danci_xuexi_id: r.danci_xuexi_id,
+      studied: r.studied_at !== null,
+      is_biaoshu: flag(r.is_biaoshu),
+      is_shoucang: flag(r.is_shoucang),
+      is_shengziben: flag(r.is_shengziben),
+    });
+  }
+  return states;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+/** Rows of a learner whose word is in its book's chapters (a stray row never shows in a figure). */
+const IN_BOOK = `EXISTS (SELECT 1 FROM content_chapter_words l JOIN content_chapters c ON c.mulu_id = l.mulu_id
+                 WHERE c.course_id = uw.course_id AND l.danci_xuexi_id = uw.danci_xuexi_id)`;
+
+export function courseCounts(db: Db, userId: number, courseId: number): CourseCounts {
+  ready(db);
+  const row = db
+    .prepare(
+      `SELECT count(DISTINCT CASE WHEN uw.studied_at IS NOT NULL OR uw.is_biaoshu = 1 THEN uw.danci_xuexi_id END) AS study_count,
+              count(DISTINCT CASE WHEN uw.is_biaoshu = 1 THEN uw.danci_xuexi_id END) AS biaoshu_count
+       FROM user_words uw WHERE uw.user_id = ? AND uw.course_id = ? AND ${IN_BOOK}`,
+    )
+    .get(userId, courseId) as { study_count: number; biaoshu_count: number };
+  return { danci_count: countBookWords(db, courseId), study_count: row.study_count, biaoshu_count: row.biaoshu_count };
+}
+
+export function collectionTotals(db: Db, userId: number): CollectionTotals {
+  return ready(db)
+    .prepare(
+      `SELECT count(DISTINCT CASE WHEN uw.studied_at IS NOT NULL OR uw.is_biaoshu = 1 THEN uw.danci_xuexi_id END) AS study_count,
+              count(DISTINCT CASE WHEN uw.is_shoucang = 1 THEN uw.danci_xuexi_id END) AS shoucang_count,
+              count(DISTINCT CASE WHEN uw.is_shengziben = 1 THEN uw.danci_xuexi_id END) AS shengziben_count
+       FROM user_words uw WHERE uw.user_id = ? AND ${IN_BOOK}`,
+    )
+    .get(userId) as CollectionTotals;
+}
+
+export function homeCourse(db: Db, settings: Pick<Settings, 'publicBaseUrl'>, userId: number): HomeCourse | undefined {
+  const courseId = currentCourse(db, userId);
+  const book = courseId === undefined ? undefined : getBook(db, courseId);
+  if (!book) return undefined;
+  const counts = courseCounts(db, userId, book.course_id);
+  const cover = cdnUrl(settings, book.course_img);
+  return {
+    course_id: book.course_id,
+    course_name: book.course_name,
+    course_img: cover,
+    shu_icon_1: cover,
+    ...counts,
+    yixue_count: counts.study_count,
+    mulu_list: book.mulu_list.map((c) => ({ id: c.mulu_id, name: c.mulu_name })),
+  };
+}
