@@ -7,7 +7,9 @@ import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { isKnownWordAudio } from './routes/words.ts';
 import { serveStatic } from './static.ts';
+import { mediaOnDemand } from './tts.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
 
@@ -97,7 +99,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (api.has(path)) return answerApi(request, reply);
     let served: boolean;
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
-    else if (path.startsWith('/media/')) served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
+    else if (path.startsWith('/media/')) {
+      // Word recordings are made when first asked for, but only for words this server hands out.
+      if (isKnownWordAudio(db, path)) await mediaOnDemand(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
+      served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
+    }
     else if (STANDALONE_PAGES.has(path)) served = await serveStatic(request, reply, settings.pagesDir, path, 'cdn');
     else served = await serveStatic(request, reply, settings.distDir, path === '/' ? 'index.html' : path, 'app');
     if (served) return reply;

@@ -1,0 +1,232 @@
+// Words as the word lists and word pages read them: a chapter's words with the learner's flags, the
+// three flag toggles, a word's example sentences, the word lookup and the phonetic table. Every
+// word leaves the server through `wordRecordFor`, so each list shows the same record.
+import type { RouteModule } from '../api.ts';
+import { contentSchema, getBook, getWord, getWordByName, listChapterWords, searchWords } from '../content.ts';
+import type { ChapterWord, ContentWord } from '../contentTypes.ts';
+import type { Db } from '../db.ts';
+import { FLAG_OFF, FLAG_ON, currentCourse, learningSchema, prepareLearning, toggleFlag, wordStates, type WordFlag, type WordState } from '../learning.ts';
+import type { Settings } from '../settings.ts';
+import { wordAudioUrl, wordOfSlug } from '../tts.ts';
+import { assetUrl, cdnUrl } from '../urls.ts';
+import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
+
+/** A list page holds at most this many words; a page without `limit` holds the default. */
+export const MAX_PAGE = 100;
+export const DEFAULT_PAGE = 20;
+/** Words in one lookup reply. */
+export const SEARCH_LIMIT = 20;
+/** Longer input is no word of the bank; it is cut rather than matched. */
+const MAX_LOOKUP_LENGTH = 64;
+/** Every hit of the lookup is a word of the bank, which the word detail page loads by its id. */
+const TYPE_BANK_WORD = 1;
+
+type Urls = Pick<Settings, 'publicBaseUrl'>;
+const ROOT_RELATIVE: Urls = { publicBaseUrl: '' };
+
+/** A word as every word list of the app reads it (the app's `WordRecord`). */
+export interface WordRecordOut {
+  id: number;
+  danci_xuexi_id: number;
+  course_id: number;
+  mulu_id?: number;
+  name: string;
+  cixing: string;
+  shiyi: string;
+  cixing_and_shiyi: ContentWord['cixing_and_shiyi'];
+  image: string;
+  yinbiao_y: string;
+  yinbiao_m: string;
+  yinbiao_y_mp3: string;
+  yinbiao_m_mp3: string;
+  ziranpindu: ContentWord['ziranpindu'];
+  yinjiechaifen: ContentWord['yinjiechaifen'];
+  cigencizhui: ContentWord['cigencizhui'];
+  cigencizhui_str: string;
+  is_shoucang: number;
+  is_biaoshu: number;
+  is_shengziben: number;
+  is_shengci: number;
+}
+
+export interface WordRecordOptions {
+  /** The book whose flags the record carries: the word's own row's book, else the learner's current book. */
+  courseId?: number;
+  /** For absolute URLs when a public origin is configured; root-relative otherwise. */
+  urls?: Urls;
+}
+
+const isChapterWord = (w: ContentWord): w is ChapterWord => typeof (w as Partial<ChapterWord>).course_id === 'number';
+
+function bookOf(db: Db, userId: number, word: ContentWord, courseId: number | undefined): number {
+  if (courseId !== undefined && courseId > 0) return courseId;
+  if (isChapterWord(word)) return word.course_id;
+  return currentCourse(db, userId) ?? 0;
+}
+
+function shape(word: ContentWord, courseId: number, state: WordState | undefined, urls: Urls): WordRecordOut {
+  const newWord = state?.is_shengziben ?? FLAG_OFF;
+  return {
+    id: word.id,
+    danci_xuexi_id: word.danci_xuexi_id,
+    course_id: courseId,
+    ...(isChapterWord(word) ? { mulu_id: word.mulu_id } : {}),
+    name: word.name,
+    cixing: word.cixing,
+    shiyi: word.shiyi,
+    cixing_and_shiyi: word.cixing_and_shiyi,
+    image: word.image === '' ? '' : cdnUrl(urls, word.image),
+    yinbiao_y: word.yinbiao_y,
+    yinbiao_m: word.yinbiao_m,
+    yinbiao_y_mp3: word.yinbiao_y_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'uk')),
+    yinbiao_m_mp3: word.yinbiao_m_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'us')),
+    ziranpindu: word.ziranpindu,
+    yinjiechaifen: word.yinjiechaifen,
+    cigencizhui: word.cigencizhui,
+    cigencizhui_str: word.cigencizhui_str,
+    is_shoucang: state?.is_shoucang ?? FLAG_OFF,
+    is_biaoshu: state?.is_biaoshu ?? FLAG_OFF,
+    // The new-word flag under both of the names the app's readers use.
+    is_shengziben: newWord,
+    is_shengci: newWord,
+  };
+}
+
+/** Many words at once, the learner's flags read in one go per book. */
+export function wordRecordsFor(db: Db, userId: number, words: readonly ContentWord[], options: WordRecordOptions = {}): WordRecordOut[] {
+  const urls = options.urls ?? ROOT_RELATIVE;
+  const books = words.map((w) => bookOf(db, userId, w, options.courseId));
+  const states = new Map<number, Map<number, WordState>>();
+  for (const course of new Set(books)) {
+    const ids = words.filter((_, i) => books[i] === course).map((w) => w.danci_xuexi_id);
+    states.set(course, wordStates(db, userId, course, ids));
+  }
+  return words.map((w, i) => shape(w, books[i], states.get(books[i])?.get(w.danci_xuexi_id), urls));
+}
+
+/** A content word as the app's `WordRecord`, with the learner's flags and the recordings' URLs. */
+export function wordRecordFor(db: Db, userId: number, word: ContentWord, options: WordRecordOptions = {}): WordRecordOut {
+  return wordRecordsFor(db, userId, [word], options)[0];
+}
+
+// ---- the phonetic table -----------------------------------------------------------------------
+
+/**
+ * The phonemes of the table, each with a key word that carries it. The recording of a phoneme is
+ * the key word spoken (the speech engine reads words, not lone sounds).
+ */
+export const PHONETIC_TABLE: readonly { pinxie: string; word: string }[] = [
+  ['iː', 'see'], ['ɪ', 'sit'], ['e', 'bed'], ['æ', 'cat'], ['ɑː', 'car'], ['ɒ', 'hot'], ['ɔː', 'door'], ['ʊ', 'book'],
+  ['uː', 'food'], ['ʌ', 'cup'], ['ɜː', 'bird'], ['ə', 'about'], ['eɪ', 'day'], ['aɪ', 'my'], ['ɔɪ', 'boy'], ['aʊ', 'now'],
+  ['əʊ', 'go'], ['ɪə', 'ear'], ['eə', 'hair'], ['ʊə', 'tour'],
+  ['p', 'pen'], ['b', 'bag'], ['t', 'ten'], ['d', 'dog'], ['k', 'key'], ['ɡ', 'get'], ['f', 'fish'], ['v', 'van'],
+  ['θ', 'think'], ['ð', 'this'], ['s', 'sun'], ['z', 'zoo'], ['ʃ', 'she'], ['ʒ', 'vision'], ['h', 'hat'], ['r', 'red'],
+  ['tʃ', 'chair'], ['dʒ', 'jam'], ['tr', 'tree'], ['dr', 'dream'], ['ts', 'cats'], ['dz', 'beds'], ['m', 'man'], ['n', 'nose'],
+  ['ŋ', 'sing'], ['l', 'leg'], ['j', 'yes'], ['w', 'wet'],
+].map(([pinxie, word]) => ({ pinxie, word }));
+
+const PHONETIC_WORDS = new Set(PHONETIC_TABLE.map((p) => p.word));
+
+export function phoneticTable(urls: Urls): { pinxie: string; pinxie_mp3: string; word: string }[] {
+  return PHONETIC_TABLE.map((p) => ({ pinxie: `[${p.pinxie}]`, pinxie_mp3: assetUrl(urls, wordAudioUrl(p.word, 'uk')), word: p.word }));
+}
+
+/**
+ * Whether a /media/ path names the recording of a word this server hands out (a word of the bank
+ * or a key word of the phonetic table). Only those are made on demand, so that made-up names
+ * cannot fill the disk.
+ */
+export function isKnownWordAudio(db: Db, urlPath: string): boolean {
+  const m = /^\/media\/word\/(uk|us)\/([^/]+)\.mp3$/.exec(urlPath);
+  if (!m) return false;
+  const word = wordOfSlug(m[2]);
+  if (word === undefined) return false;
+  if (PHONETIC_WORDS.has(word)) return true;
+  try {
+    return getWordByName(db, word) !== undefined;
+  } catch {
+    // No content tables in this server (a test that mounts other areas only).
+    return false;
+  }
+}
+
+// ---- the paths --------------------------------------------------------------------------------
+
+const FLAG_PATHS: readonly [string, WordFlag][] = [
+  ['/words/coll/add_coll', 'is_shoucang'],
+  ['/words/dancixuexi/add_biaoshu', 'is_biaoshu'],
+  ['/words/coll/add_shengziben', 'is_shengziben'],
+];
+
+const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
+const unknownBook = () => new ApiError(Codes.missingField, '词书不存在');
+
+function wordOf(db: Db, params: Params): ContentWord {
+  const word = getWord(db, requireInt(params, 'danci_xuexi_id'));
+  if (!word) throw unknownWord();
+  return word;
+}
+
+/** The book of a per-word request: the one named, or the learner's current one when none is named. */
+function bookParam(db: Db, userId: number, params: Params): number {
+  const asked = intParam(params, 'course_id') ?? 0;
+  if (asked > 0) {
+    if (!getBook(db, asked)) throw unknownBook();
+    return asked;
+  }
+  return currentCourse(db, userId) ?? 0;
+}
+
+function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
+  const muluId = requireInt(params, 'mulu_id');
+  const asked = intParam(params, 'course_id') ?? 0;
+  const all = listChapterWords(db, muluId).filter((w) => asked <= 0 || w.course_id === asked);
+  const records = wordRecordsFor(db, userId, all, { urls });
+  const familiar = intParam(params, 'is_biaoshu') ?? 0;
+  const rows = records.filter((r) => (familiar === 1 ? r.is_biaoshu === FLAG_ON : familiar === 2 ? r.is_biaoshu !== FLAG_ON : true));
+  const limit = Math.min(MAX_PAGE, Math.max(1, intParam(params, 'limit') ?? DEFAULT_PAGE));
+  const page = Math.max(1, intParam(params, 'page') ?? 1);
+  return { list: rows.slice((page - 1) * limit, page * limit), total: rows.length };
+}
+
+function lookup(db: Db, userId: number, params: Params, urls: Urls) {
+  const name = textParam(params, 'name').trim().slice(0, MAX_LOOKUP_LENGTH);
+  if (name === '') return { list: [], type: TYPE_BANK_WORD };
+  const exact = getWordByName(db, name);
+  const rest = searchWords(db, name, SEARCH_LIMIT).filter((w) => w.danci_xuexi_id !== exact?.danci_xuexi_id);
+  const found = (exact ? [exact, ...rest] : rest).slice(0, SEARCH_LIMIT);
+  return { list: wordRecordsFor(db, userId, found, { urls }), type: TYPE_BANK_WORD };
+}
+
+export const wordRoutes: RouteModule = {
+  name: 'words',
+  // The content and learning tables are made by their own modules; naming them here lets this area
+  // run in a server that mounts it alone.
+  schema: `${contentSchema}\n${learningSchema}`,
+  prepare: (db) => void prepareLearning(db),
+  register(api) {
+    api.post('/words/mulu/danci_list', { auth: true }, ({ db, params, settings, user }) => chapterList(db, user.id, params, settings));
+
+    for (const [path, flag] of FLAG_PATHS) {
+      api.post(path, { auth: true }, ({ db, params, user, now }) => {
+        const word = wordOf(db, params);
+        const courseId = bookParam(db, user.id, params);
+        return { [flag]: toggleFlag(db, user.id, courseId, word.danci_xuexi_id, flag, now()) };
+      });
+    }
+
+    api.post('/words/dancixuexi/get_liju_list', { auth: true }, ({ db, params, settings }) => {
+      const word = wordOf(db, params);
+      return {
+        liju_group: word.liju_all.map((g) => ({
+          title: g.title,
+          arr: g.arr.map((s) => ({ ...s, icon: s.icon === '' ? '' : cdnUrl(settings, s.icon) })),
+        })),
+      };
+    });
+
+    api.post('/words/index/search', { auth: true }, ({ db, params, settings, user }) => lookup(db, user.id, params, settings));
+
+    api.post('/words/guojiyinbiao/all_list', { auth: 'optional' }, ({ settings }) => ({ list: phoneticTable(settings) }));
+  },
+};

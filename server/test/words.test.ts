@@ -1,0 +1,222 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getWord, listBooks, listChapterWords, listChapters } from '../src/content.ts';
+import type { Db } from '../src/db.ts';
+import { prepareLearning, setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
+import { wordRecordFor } from '../src/routes/words.ts';
+import { findSessionUser } from '../src/sessions.ts';
+import { configureTts, wordAudioUrl } from '../src/tts.ts';
+import { startServer, type TestServer } from './helpers.ts';
+
+interface Row {
+  id: number;
+  danci_xuexi_id: number;
+  course_id: number;
+  mulu_id: number;
+  name: string;
+  yinbiao_y_mp3: string;
+  yinbiao_m_mp3: string;
+  is_shoucang: number;
+  is_biaoshu: number;
+  is_shengci: number;
+  is_shengziben: number;
+}
+
+let server: TestServer;
+let db: Db;
+let mediaDir: string;
+
+beforeEach(() => {
+  mediaDir = mkdtempSync(join(tmpdir(), 'words-media-'));
+  configureTts({ binary: null });
+  server = startServer({ mediaDir });
+  db = prepareLearning(server.app.standin.db);
+});
+
+afterEach(async () => {
+  await server.app.close();
+  configureTts({ binary: 'espeak-ng' });
+  rmSync(mediaDir, { recursive: true, force: true });
+});
+
+async function learner(phone = '13800002345'): Promise<{ token: string; userId: number }> {
+  const token = await server.signIn(phone);
+  return { token, userId: findSessionUser(db, token)!.id };
+}
+
+/** The first book's largest chapter, so paging has something to split. */
+function bigChapter() {
+  const book = listBooks(db)[0];
+  const chapter = [...listChapters(db, book.course_id)].sort((a, b) => b.danci_count - a.danci_count)[0];
+  return { courseId: book.course_id, muluId: chapter.mulu_id, words: listChapterWords(db, chapter.mulu_id) };
+}
+
+async function ok<T>(path: string, params: Record<string, unknown>, token: string): Promise<T> {
+  const reply = await server.call(path, params, { token });
+  expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
+  return reply.data as T;
+}
+
+describe('chapter words', () => {
+  it('pages the chapter in its order and counts the whole chapter', async () => {
+    const { token } = await learner();
+    const { courseId, muluId, words } = bigChapter();
+    expect(words.length).toBeGreaterThan(4);
+    const base = { course_id: courseId, mulu_id: muluId, limit: 3 };
+    const first = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { ...base, page: 1 }, token);
+    const second = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { ...base, page: 2 }, token);
+    const past = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { ...base, page: 99 }, token);
+    expect(first.total).toBe(words.length);
+    expect([...first.list, ...second.list].map((r) => r.danci_xuexi_id)).toEqual(words.slice(0, 6).map((w) => w.danci_xuexi_id));
+    expect(past).toEqual({ list: [], total: words.length });
+    const row = first.list[0];
+    expect(row).toMatchObject({ course_id: courseId, mulu_id: muluId, is_shoucang: 2, is_biaoshu: 2, is_shengci: 2 });
+    expect(row.yinbiao_y_mp3).toBe(wordAudioUrl(row.name, 'uk'));
+    expect(row.yinbiao_m_mp3).toBe(wordAudioUrl(row.name, 'us'));
+  });
+
+  it('filters by the familiar mark: 0 all, 1 familiar, 2 the others', async () => {
+    const { token, userId } = await learner();
+    const { courseId, muluId, words } = bigChapter();
+    const marked = [words[1].danci_xuexi_id, words[3].danci_xuexi_id];
+    for (const id of marked) toggleFlag(db, userId, courseId, id, 'is_biaoshu', Date.now());
+    const ids = async (is_biaoshu: number) =>
+      (await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: muluId, is_biaoshu, limit: 100 }, token)).list.map(
+        (r) => r.danci_xuexi_id,
+      );
+    const all = words.map((w) => w.danci_xuexi_id);
+    expect(await ids(0)).toEqual(all);
+    expect(await ids(1)).toEqual(marked);
+    expect(await ids(2)).toEqual(all.filter((id) => !marked.includes(id)));
+  });
+
+  it('answers an unknown chapter with an empty list and refuses a missing one', async () => {
+    const { token } = await learner();
+    expect(await ok('/words/mulu/danci_list', { mulu_id: 987654 }, token)).toEqual({ list: [], total: 0 });
+    expect((await server.call('/words/mulu/danci_list', {}, { token })).code).toBe(10422);
+    expect((await server.call('/words/mulu/danci_list', { mulu_id: bigChapter().muluId })).code).toBe(401);
+  });
+});
+
+describe('flag toggles', () => {
+  it.each([
+    ['/words/coll/add_coll', 'is_shoucang'],
+    ['/words/dancixuexi/add_biaoshu', 'is_biaoshu'],
+    ['/words/coll/add_shengziben', 'is_shengziben'],
+  ] as const)('%s flips %s and replies the new value under its name', async (path, flag) => {
+    const { token, userId } = await learner();
+    const { courseId, words } = bigChapter();
+    const id = words[0].danci_xuexi_id;
+    expect(await ok(path, { course_id: courseId, danci_xuexi_id: id }, token)).toEqual({ [flag]: 1 });
+    expect(wordStates(db, userId, courseId, [id]).get(id)?.[flag]).toBe(1);
+    expect(await ok(path, { course_id: courseId, danci_xuexi_id: id }, token)).toEqual({ [flag]: 2 });
+    expect(wordStates(db, userId, courseId, [id]).get(id)?.[flag]).toBe(2);
+  });
+
+  it('keeps familiar and new word exclusive, and the list shows what was answered', async () => {
+    const { token } = await learner();
+    const { courseId, muluId, words } = bigChapter();
+    const word = { course_id: courseId, danci_xuexi_id: words[0].danci_xuexi_id };
+    await ok('/words/coll/add_shengziben', word, token);
+    expect(await ok('/words/dancixuexi/add_biaoshu', word, token)).toEqual({ is_biaoshu: 1 });
+    let row = (await ok<{ list: Row[] }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: muluId }, token)).list[0];
+    expect(row).toMatchObject({ is_biaoshu: 1, is_shengci: 2, is_shengziben: 2 });
+    expect(await ok('/words/coll/add_shengziben', word, token)).toEqual({ is_shengziben: 1 });
+    row = (await ok<{ list: Row[] }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: muluId }, token)).list[0];
+    expect(row).toMatchObject({ is_biaoshu: 2, is_shengci: 1, is_shengziben: 1 });
+  });
+
+  it("keeps one learner's flags from another's", async () => {
+    const a = await learner('13800002001');
+    const b = await learner('13800002002');
+    const { courseId, words } = bigChapter();
+    const id = words[0].danci_xuexi_id;
+    await ok('/words/coll/add_coll', { course_id: courseId, danci_xuexi_id: id }, a.token);
+    expect(wordStates(db, b.userId, courseId, [id]).get(id)?.is_shoucang).toBe(2);
+    expect(await ok('/words/coll/add_coll', { course_id: courseId, danci_xuexi_id: id }, b.token)).toEqual({ is_shoucang: 1 });
+  });
+
+  it('uses the current book when none is named, and refuses unknown words and books', async () => {
+    const { token, userId } = await learner();
+    const { courseId, words } = bigChapter();
+    setCurrentCourse(db, userId, courseId, Date.now());
+    const id = words[0].danci_xuexi_id;
+    await ok('/words/coll/add_coll', { danci_xuexi_id: id }, token);
+    expect(wordStates(db, userId, courseId, [id]).get(id)?.is_shoucang).toBe(1);
+    expect((await server.call('/words/coll/add_coll', { course_id: courseId, danci_xuexi_id: 99999999 }, { token })).code).toBe(10422);
+    expect((await server.call('/words/coll/add_coll', { course_id: 99999, danci_xuexi_id: id }, { token })).code).toBe(10422);
+    expect((await server.call('/words/coll/add_coll', { course_id: courseId }, { token })).code).toBe(10422);
+  });
+});
+
+describe('word lookup', () => {
+  it('puts the exact word first, then words that start with it, with flags and recordings', async () => {
+    const { token, userId } = await learner();
+    const { courseId, words } = bigChapter();
+    setCurrentCourse(db, userId, courseId, Date.now());
+    const target = words[0];
+    toggleFlag(db, userId, courseId, target.danci_xuexi_id, 'is_shoucang', Date.now());
+    const reply = await ok<{ type: number; list: Row[] }>('/words/index/search', { name: `  ${target.name.toUpperCase()} ` }, token);
+    expect(reply.type).toBe(1);
+    expect(reply.list[0]).toMatchObject({ danci_xuexi_id: target.danci_xuexi_id, name: target.name, is_shoucang: 1, course_id: courseId });
+    expect(reply.list.every((r) => r.name.toLowerCase().startsWith(target.name.toLowerCase()))).toBe(true);
+  });
+
+  it('finds nothing for a blank or unknown name, and treats pattern letters literally', async () => {
+    const { token } = await learner();
+    for (const name of ['', '   ', 'zzqxv', '%', '_']) {
+      expect(await ok('/words/index/search', { name }, token)).toEqual({ list: [], type: 1 });
+    }
+  });
+});
+
+describe('sentences, phonetic table and records', () => {
+  it('gives the sentence groups of a word', async () => {
+    const { token } = await learner();
+    const word = bigChapter().words[0];
+    const reply = await ok<{ liju_group: { title: string; arr: { id: number; liju: string; shiyi: string }[] }[] }>(
+      '/words/dancixuexi/get_liju_list',
+      { course_id: word.course_id, danci_xuexi_id: word.danci_xuexi_id },
+      token,
+    );
+    expect(reply.liju_group.map((g) => g.title)).toEqual(word.liju_all.map((g) => g.title));
+    expect(reply.liju_group.flatMap((g) => g.arr.map((s) => s.liju))).toEqual(word.liju_all.flatMap((g) => g.arr.map((s) => s.liju)));
+  });
+
+  it('lists the phonemes in brackets, each with a recording', async () => {
+    const reply = await ok<{ list: { pinxie: string; pinxie_mp3: string }[] }>('/words/guojiyinbiao/all_list', {}, '');
+    expect(reply.list.length).toBe(48);
+    expect(reply.list).toContainEqual(expect.objectContaining({ pinxie: '[ɪ]', pinxie_mp3: wordAudioUrl('sit', 'uk') }));
+    expect(reply.list.every((p) => /^\[[^\]]+\]$/.test(p.pinxie) && p.pinxie_mp3.startsWith('/media/word/uk/'))).toBe(true);
+  });
+
+  it('shapes a bank word with the flags of the book asked for', async () => {
+    const { userId } = await learner();
+    const { courseId, words } = bigChapter();
+    const word = getWord(db, words[2].danci_xuexi_id)!;
+    toggleFlag(db, userId, courseId, word.danci_xuexi_id, 'is_shengziben', Date.now());
+    expect(wordRecordFor(db, userId, word, { courseId })).toMatchObject({ course_id: courseId, is_shengci: 1, is_shengziben: 1, is_biaoshu: 2 });
+    // Without a book named and none current, the record carries no flags of any book.
+    expect(wordRecordFor(db, userId, word)).toMatchObject({ course_id: 0, is_shengci: 2 });
+  });
+});
+
+describe('word recordings on demand', () => {
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+  it('makes the recording of a bank word or a phonetic key word when first asked for', async () => {
+    const name = bigChapter().words[0].name;
+    const word = await get(wordAudioUrl(name, 'us'));
+    expect(word.statusCode).toBe(200);
+    expect(word.rawPayload.length).toBeGreaterThan(100);
+    expect((await get(wordAudioUrl('vision', 'uk'))).statusCode).toBe(200);
+  });
+
+  it('makes nothing for a word the server does not hand out', async () => {
+    const res = await get(wordAudioUrl('qwertyuiopnotaword', 'uk'));
+    expect(res.statusCode).toBe(404);
+    expect((await get('/media/word/uk/..%2F..%2Fetc.mp3')).statusCode).toBe(404);
+  });
+});
