@@ -69,8 +69,10 @@ describe('chapter words', () => {
     const second = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { ...base, page: 2 }, token);
     const past = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { ...base, page: 99 }, token);
     expect(first.total).toBe(words.length);
+    // The paging list reads `count`; without it a chapter never loads its second page.
+    expect(first).toHaveProperty('count', words.length);
     expect([...first.list, ...second.list].map((r) => r.danci_xuexi_id)).toEqual(words.slice(0, 6).map((w) => w.danci_xuexi_id));
-    expect(past).toEqual({ list: [], total: words.length });
+    expect(past).toEqual({ list: [], total: words.length, count: words.length });
     const row = first.list[0];
     expect(row).toMatchObject({ course_id: courseId, mulu_id: muluId, is_shoucang: 2, is_biaoshu: 2, is_shengci: 2 });
     expect(row.yinbiao_y_mp3).toBe(wordAudioUrl(row.name, 'uk'));
@@ -94,7 +96,7 @@ describe('chapter words', () => {
 
   it('answers an unknown chapter with an empty list and refuses a missing one', async () => {
     const { token } = await learner();
-    expect(await ok('/words/mulu/danci_list', { mulu_id: 987654 }, token)).toEqual({ list: [], total: 0 });
+    expect(await ok('/words/mulu/danci_list', { mulu_id: 987654 }, token)).toEqual({ list: [], total: 0, count: 0 });
     expect((await server.call('/words/mulu/danci_list', {}, { token })).code).toBe(10422);
     expect((await server.call('/words/mulu/danci_list', { mulu_id: bigChapter().muluId })).code).toBe(401);
   });

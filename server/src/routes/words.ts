@@ -186,7 +186,8 @@ function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
   const rows = records.filter((r) => (familiar === 1 ? r.is_biaoshu === FLAG_ON : familiar === 2 ? r.is_biaoshu !== FLAG_ON : true));
   const limit = Math.min(MAX_PAGE, Math.max(1, intParam(params, 'limit') ?? DEFAULT_PAGE));
   const page = Math.max(1, intParam(params, 'page') ?? 1);
-  return { list: rows.slice((page - 1) * limit, page * limit), total: rows.length };
+  // The word lists read `total`; the paging list reads `count`: both name the whole list.
+  return { list: rows.slice((page - 1) * limit, page * limit), total: rows.length, count: rows.length };
 }
 
 function lookup(db: Db, userId: number, params: Params, urls: Urls) {
