@@ -17,3 +17,4 @@ export * from './audio';
 export * from './recorder';
 export * from './camera';
 export * from './wechat';
+export * from './video';
