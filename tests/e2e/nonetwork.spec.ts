@@ -34,7 +34,7 @@ test.describe('no-network page', () => {
   });
 
   test('a retry with the network back goes back at once', async ({ page }) => {
-    await page.goto('/#/pages/word/preview?course_id=3');
+    await page.goto('/#/pages/mine/aboutus');
     await appReady(page);
     await page.evaluate(
       (url) => void (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url),
@@ -44,7 +44,7 @@ test.describe('no-network page', () => {
 
     await page.getByRole('button', { name: '重新加载' }).tap();
     await expect(page.getByText('网络已连接')).toBeVisible();
-    await expect.poll(() => currentRoutes(page)).toEqual([HOME, 'pages/word/preview']);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('单词预览');
+    await expect.poll(() => currentRoutes(page)).toEqual([HOME, 'pages/mine/aboutus']);
+    await expect(page).toHaveTitle('关于我们');
   });
 });

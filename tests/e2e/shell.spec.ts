@@ -66,16 +66,17 @@ test.describe('tab bar', () => {
 });
 
 test.describe('pages over the tabs', () => {
-  const PREVIEW = '/#/pages/word/preview?course_id=3';
+  // A page that needs no sign-in and makes no request, so only the shell decides what happens.
+  const PAGE = '/#/pages/mine/aboutus?from=3';
 
   test('an address with a page opens it over the home tab; back returns home', async ({ page }) => {
-    await page.goto(PREVIEW);
+    await page.goto(PAGE);
     await appReady(page);
-    await expect(visibleTitle(page)).toHaveText('单词预览');
+    await expect(page).toHaveTitle('关于我们');
     await expect(page.getByRole('tablist')).toBeHidden();
     expect(await currentPages(page)).toEqual([
       { route: 'pages/index/index', options: {} },
-      { route: 'pages/word/preview', options: { course_id: '3' } },
+      { route: 'pages/mine/aboutus', options: { from: '3' } },
     ]);
 
     await page.goBack();
@@ -86,15 +87,15 @@ test.describe('pages over the tabs', () => {
   });
 
   test('a reload keeps the pushed page, and back still leads home', async ({ page }) => {
-    await page.goto(PREVIEW);
+    await page.goto(PAGE);
     await appReady(page);
-    await expect(visibleTitle(page)).toHaveText('单词预览');
+    await expect(page).toHaveTitle('关于我们');
 
     await page.reload();
     await appReady(page);
-    await expect(visibleTitle(page)).toHaveText('单词预览');
-    await expect.poll(() => hashOf(page)).toBe('#/pages/word/preview?course_id=3');
-    expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/word/preview']);
+    await expect(page).toHaveTitle('关于我们');
+    await expect.poll(() => hashOf(page)).toBe('#/pages/mine/aboutus?from=3');
+    expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/mine/aboutus']);
 
     await page.goBack();
     await expect(visibleTitle(page)).toHaveText('首页');
