@@ -1,7 +1,8 @@
 // Local pictures and sounds under src/static, addressed as the pages name them ("/static/...").
 const assets = import.meta.glob('/src/static/**/*.{png,jpg,jpeg,gif,svg,webp,mp3,wav,ttf,woff,woff2}', {
   eager: true,
-  query: '?url',
+  // Never inlined: a file named here stays a file, so the first route does not carry every picture.
+  query: '?url&no-inline',
   import: 'default',
 }) as Record<string, string>;
 
