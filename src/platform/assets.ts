@@ -9,5 +9,6 @@ const assets = import.meta.glob('/src/static/**/*.{png,jpg,jpeg,gif,svg,webp,mp3
 /** URL of a bundled file given as "/static/...", "static/..." or "@/static/...". */
 export function assetUrl(path: string): string {
   const clean = path.replace(/^@?\/?/, '');
-  return assets[`/src/${clean}`] ?? '';
+  // The dev server keeps the query on the URL; the file is the same without it.
+  return (assets[`/src/${clean}`] ?? '').replace(/\?no-inline$/, '');
 }

@@ -1,0 +1,80 @@
+// The memorizing session's reports: a word studied in a chapter, a new word of the plan learned and
+// a plan review done. Each marks the word studied in its book (the home ring) and counts the day and
+// the plan's progress (the study-plan tab). Learning and plan state live in learning.ts and plans.ts.
+import type { RouteModule } from '../api.ts';
+import { contentSchema, getBook, getWord } from '../content.ts';
+import type { Db } from '../db.ts';
+import { currentCourse, learningSchema, markStudied, prepareLearning } from '../learning.ts';
+import { plansSchema, preparePlans, recordStudy } from '../plans.ts';
+import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
+
+/** A review report names its words as one id or a comma-separated list; more is refused. */
+export const MAX_REPORT_WORDS = 100;
+
+const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
+const unknownBook = () => new ApiError(Codes.missingField, '词书不存在');
+
+/** The book named by the report, or the learner's current one when it names none. */
+function bookOf(db: Db, userId: number, params: Params): number | undefined {
+  const asked = intParam(params, 'course_id') ?? 0;
+  if (asked > 0) {
+    if (!getBook(db, asked)) throw unknownBook();
+    return asked;
+  }
+  return currentCourse(db, userId);
+}
+
+/** The ids of a review report: "12" or "12,13"; every one must be a word of the bank. */
+export function reportIds(db: Db, params: Params, name: string): number[] {
+  const text = textParam(params, name).trim();
+  if (text === '') throw new ApiError(Codes.missingField, `缺少参数 ${name}`);
+  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  if (parts.length === 0 || parts.length > MAX_REPORT_WORDS) throw new ApiError(Codes.badParams, `参数 ${name} 无效`);
+  const ids = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
+  if (ids.some((id) => !Number.isSafeInteger(id))) throw new ApiError(Codes.badParams, `参数 ${name} 无效`);
+  for (const id of ids) if (!getWord(db, id)) throw unknownWord();
+  return [...new Set(ids)];
+}
+
+/** One word studied: in its book, as a study day, and in the running plan when the plan holds it. */
+function studied(db: Db, userId: number, courseId: number | undefined, ids: readonly number[], now: number): void {
+  db.transaction(() => {
+    if (courseId !== undefined && courseId > 0) markStudied(db, userId, courseId, ids, now);
+    for (const id of ids) recordStudy(db, userId, id, now);
+  })();
+}
+
+function oneWord(db: Db, params: Params): number {
+  const id = requireInt(params, 'danci_xuexi_id');
+  if (!getWord(db, id)) throw unknownWord();
+  return id;
+}
+
+export const studyRoutes: RouteModule = {
+  name: 'study',
+  // The tables are made by their own modules; naming them lets this area run in a server alone.
+  schema: `${contentSchema}\n${learningSchema}\n${plansSchema}`,
+  prepare: (db) => {
+    prepareLearning(db);
+    preparePlans(db);
+  },
+  register(api) {
+    // A card of a chapter session entered.
+    api.post('/apizelt/resources/danci/study_danci', { auth: true }, ({ db, params, user, now }) => {
+      const id = oneWord(db, params);
+      studied(db, user.id, bookOf(db, user.id, params), [id], now());
+    });
+
+    // A card of today's new words entered (the session and the plan quiz).
+    api.post('/words/dancixuexi/report_danci_xuexi', { auth: true }, ({ db, params, user, now }) => {
+      const id = oneWord(db, params);
+      studied(db, user.id, bookOf(db, user.id, params), [id], now());
+    });
+
+    // A card of today's reviews entered; a review not due yet changes nothing of the plan.
+    api.post('/words/dancixuexi/report_danci_fuxi', { auth: true }, ({ db, params, user, now }) => {
+      const ids = reportIds(db, params, 'danci_xuexi_ids');
+      studied(db, user.id, bookOf(db, user.id, params), ids, now());
+    });
+  },
+};

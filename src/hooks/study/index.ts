@@ -1,0 +1,3 @@
+// The memorizing session's hooks.
+export * from './useStudy';
+export * from './useStudyPopups';
