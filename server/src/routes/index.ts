@@ -1,7 +1,17 @@
 // Every area of the API, registered in this order. A new area is one module and one line here.
 import type { RouteModule } from '../api.ts';
 import { aiOralRoutes } from './aiOral.ts';
+import { bookRoutes } from './books.ts';
+import { detailRoutes } from './detail.ts';
+import { etymologyRoutes } from './etymology.ts';
+import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
 import { memberRoutes } from './member.ts';
+import { planRoutes } from './plans.ts';
+import { searchRoutes } from './search.ts';
+import { speechRoutes } from './speech.ts';
+import { studyRoutes } from './study.ts';
+import { versionRoutes } from './version.ts';
+import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes];
