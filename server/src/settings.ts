@@ -19,6 +19,8 @@ export interface Settings {
   dbFile: string;
   /** When set, every SMS code is this value; otherwise each code is random and written to the log. */
   smsFixedCode: string;
+  /** With a fixed code only: the code may sign in more than once while fresh (tests running side by side share numbers). */
+  smsCodeReusable: boolean;
   /** Seconds between two codes for one number. */
   smsResendSeconds: number;
   /** Codes one number may receive in 24 hours. */
@@ -87,6 +89,7 @@ export function loadSettings(env: Env = readEnv()): Settings {
     port: optionalInt(env, 'PORT', 8080, 0, 65535),
     dbFile: dbFile === ':memory:' ? dbFile : pathSetting(env, 'DB_FILE', dbFile),
     smsFixedCode,
+    smsCodeReusable: smsFixedCode !== '' && env.SMS_CODE_REUSABLE === '1',
     smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     smsDailyLimit: optionalInt(env, 'SMS_DAILY_LIMIT', 10, 1, 10000),
     distDir: pathSetting(env, 'DIST_DIR', 'dist'),

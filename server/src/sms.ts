@@ -45,12 +45,12 @@ export function sendSmsCode(db: Db, phone: string, now: number, policy: SmsPolic
  * True when `code` is the newest code sent to `phone`, still fresh and not used before; the code is
  * used up by the call. Only the newest code counts, so asking again voids the earlier one.
  */
-export function consumeSmsCode(db: Db, phone: string, code: string, now: number): boolean {
+export function consumeSmsCode(db: Db, phone: string, code: string, now: number, reusable = false): boolean {
   return db.transaction((): boolean => {
     const row = db
       .prepare('SELECT id, code, expires_at, used_at, failed_attempts FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
       .get(phone) as { id: number; code: string; expires_at: number; used_at: number | null; failed_attempts: number } | undefined;
-    if (!row || row.used_at !== null || now >= row.expires_at || row.failed_attempts >= MAX_FAILED_ATTEMPTS) return false;
+    if (!row || (row.used_at !== null && !reusable) || now >= row.expires_at || row.failed_attempts >= MAX_FAILED_ATTEMPTS) return false;
     if (!sameSecret(code, row.code)) {
       db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id);
       return false;

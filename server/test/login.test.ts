@@ -117,6 +117,21 @@ describe('SMS code rules', () => {
     expect((await login('13800001234', code)).code).toBe(10003);
   });
 
+  it('a fixed test code may sign in again while fresh only when the setting allows it', async () => {
+    server = startServer({ smsFixedCode: '246810', smsCodeReusable: true });
+    await send('13800001234');
+    expect((await login('13800001234', '246810')).code).toBe(200);
+    expect((await login('13800001234', '246810')).code).toBe(200);
+    server.clock.now += 5 * MINUTE;
+    expect((await login('13800001234', '246810')).code).toBe(10003);
+    await server.app.close();
+
+    server = startServer({ smsFixedCode: '246810' });
+    await send('13800001234');
+    expect((await login('13800001234', '246810')).code).toBe(200);
+    expect((await login('13800001234', '246810')).code).toBe(10003);
+  });
+
   it('a code is bound to its number', async () => {
     server = startServer();
     await send('13800001234');

@@ -124,13 +124,25 @@ export async function signIn(page: Page, phone: string = uniquePhone()): Promise
   return page.evaluate(
     async ({ phone, code }) => {
       const h = (window as unknown as { __tolvane: TestHandle }).__tolvane;
-      await h.http.post('/apizelt/login/index/code_send_code', { phone, type: 13 });
-      const reply = (await h.http.post('/apizelt/login/index/code_login', { phone, codes: code, type: 13 })) as {
-        access_token?: string;
-      };
-      if (!reply?.access_token) throw new Error(`code_login gave no access_token: ${JSON.stringify(reply)}`);
-      h.store.setAccessToken(reply.access_token);
-      return reply.access_token;
+      // Tests running side by side may sign in the same (demo) number; each code signs in once,
+      // so a code taken by the other test is asked for again.
+      let last: unknown;
+      for (let attempt = 0; attempt < 5; attempt++) {
+        await h.http.post('/apizelt/login/index/code_send_code', { phone, type: 13 }, { catch: true });
+        const reply = (await h.http.post(
+          '/apizelt/login/index/code_login',
+          { phone, codes: code, type: 13 },
+          { catch: true },
+        )) as { code?: number; data?: { access_token?: string } };
+        const token = reply?.code === 200 ? reply.data?.access_token : undefined;
+        if (token) {
+          h.store.setAccessToken(token);
+          return token;
+        }
+        last = reply;
+        await new Promise((r) => setTimeout(r, 100 + Math.random() * 300));
+      }
+      throw new Error(`code_login gave no access_token: ${JSON.stringify(last)}`);
     },
     { phone, code: SMS_CODE },
   );

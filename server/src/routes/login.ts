@@ -24,10 +24,10 @@ export const loginRoutes: RouteModule = {
       );
     });
 
-    api.post('/apizelt/login/index/code_login', {}, ({ params, db, now }): LoginReply => {
+    api.post('/apizelt/login/index/code_login', {}, ({ params, db, now, settings }): LoginReply => {
       const phone = textParam(params, 'phone');
       if (!isPhoneNumber(phone)) throw new ApiError(Codes.badPhone, '手机号格式不正确');
-      if (!consumeSmsCode(db, phone, textParam(params, 'codes'), now())) throw new ApiError(Codes.badSmsCode, '验证码错误或已过期');
+      if (!consumeSmsCode(db, phone, textParam(params, 'codes'), now(), settings.smsCodeReusable)) throw new ApiError(Codes.badSmsCode, '验证码错误或已过期');
       const { userId, isNew } = signInByPhone(db, phone, now());
       return { access_token: createSession(db, userId, now()), is_register: isNew ? 1 : 0 };
     });
