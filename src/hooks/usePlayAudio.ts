@@ -4,6 +4,7 @@
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
 import { hideLoading } from '@/platform/feedback';
+import { spokenWordAt, wordDurationOf } from './spokenWords';
 import { onHide, onShow, onUnload, useCurrentPage } from '@/platform/lifecycle';
 import { generateTtsLink, ttsLoading, type AccentArg } from './tts';
 
@@ -54,8 +55,7 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
 
   const takeDuration = (ctx: InnerAudioContext) => {
     totalDuration.value = ctx.duration;
-    // No words: an infinite word keeps the index at -1.
-    wordDuration = words.length ? totalDuration.value / words.length : Infinity;
+    wordDuration = wordDurationOf(totalDuration.value, words.length);
   };
 
   function clearAudioContent(): void {
@@ -85,8 +85,8 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
         return;
       }
       playCurrentTime.value = ctx.currentTime;
-      const index = Math.floor(ctx.currentTime / wordDuration);
-      if (index !== currentWordIndex.value && index < words.length) currentWordIndex.value = index;
+      const index = spokenWordAt(ctx.currentTime, wordDuration, words.length);
+      if (index !== undefined && index !== currentWordIndex.value) currentWordIndex.value = index;
     });
     ctx.onPlay(() => {
       tell('play');

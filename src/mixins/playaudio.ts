@@ -4,6 +4,7 @@
 import { defineComponent, markRaw } from 'vue';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
 import { hideLoading, showToast } from '@/platform/feedback';
+import { spokenWordAt, wordDurationOf } from '@/hooks/spokenWords';
 import { generateTtsLink, type AccentArg } from '@/hooks/tts';
 import type { PlayState } from '@/hooks/usePlayAudio';
 
@@ -118,7 +119,7 @@ export const playAudioMixin = defineComponent({
 
       ctx.onCanplay(() => {
         this.totalDuration = ctx.duration;
-        this.estimatedWordDuration = this.totalDuration / this.words.length;
+        this.estimatedWordDuration = wordDurationOf(this.totalDuration, this.words.length);
       });
       ctx.onTimeUpdate(() => this.updateHighlight());
       ctx.onPlay(() => {
@@ -162,8 +163,8 @@ export const playAudioMixin = defineComponent({
     updateHighlight(): void {
       const ctx = this.innerAudioContext;
       if (!ctx) return;
-      const index = Math.floor(ctx.currentTime / this.estimatedWordDuration);
-      if (index !== this.currentWordIndex && index < this.words.length) this.currentWordIndex = index;
+      const index = spokenWordAt(ctx.currentTime, this.estimatedWordDuration, this.words.length);
+      if (index !== undefined && index !== this.currentWordIndex) this.currentWordIndex = index;
     },
 
     /** Plays, or pauses when playing. */

@@ -20,9 +20,8 @@ import {
   type PlanWordRef,
 } from '../plans.ts';
 import type { Settings } from '../settings.ts';
-import { wordAudioUrl } from '../tts.ts';
-import { assetUrl, cdnUrl } from '../urls.ts';
 import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
+import { shapeWordRecord } from './words.ts';
 
 /** A list page holds at most this many words. */
 const MAX_PAGE = 100;
@@ -48,33 +47,12 @@ function answerOf(word: ChapterWord, book: ChapterWord[]): { danci_xuexi_id: num
   return choices;
 }
 
-/** A plan word as the word lists and the memorizing pages read a word. */
+/**
+ * A plan word as the word lists and the memorizing pages read a word: the plain word record, with
+ * the plan entry's own id and the choices of its meaning question.
+ */
 function wordRecord(urls: Urls, ref: PlanWordRef, word: ChapterWord, state: WordState | undefined, book: ChapterWord[]) {
-  const newWordFlag = state?.is_shengziben ?? 2;
-  return {
-    id: ref.id,
-    danci_xuexi_id: word.danci_xuexi_id,
-    course_id: ref.course_id,
-    mulu_id: word.mulu_id,
-    name: word.name,
-    cixing: word.cixing,
-    shiyi: word.shiyi,
-    cixing_and_shiyi: word.cixing_and_shiyi,
-    image: word.image === '' ? '' : cdnUrl(urls, word.image),
-    yinbiao_y: word.yinbiao_y,
-    yinbiao_m: word.yinbiao_m,
-    yinbiao_y_mp3: word.yinbiao_y_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'uk')),
-    yinbiao_m_mp3: word.yinbiao_m_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'us')),
-    ziranpindu: word.ziranpindu,
-    yinjiechaifen: word.yinjiechaifen,
-    cigencizhui: word.cigencizhui,
-    cigencizhui_str: word.cigencizhui_str,
-    is_shoucang: state?.is_shoucang ?? 2,
-    is_biaoshu: state?.is_biaoshu ?? 2,
-    is_shengziben: newWordFlag,
-    is_shengci: newWordFlag,
-    answer: answerOf(word, book),
-  };
+  return { ...shapeWordRecord(word, ref.course_id, state, urls), id: ref.id, answer: answerOf(word, book) };
 }
 
 /**

@@ -64,7 +64,8 @@ function bookOf(db: Db, userId: number, word: ContentWord, courseId: number | un
   return currentCourse(db, userId) ?? 0;
 }
 
-function shape(word: ContentWord, courseId: number, state: WordState | undefined, urls: Urls): WordRecordOut {
+/** One word with flags already read; for callers that read the flags of many words themselves. */
+export function shapeWordRecord(word: ContentWord, courseId: number, state: WordState | undefined, urls: Urls): WordRecordOut {
   const newWord = state?.is_shengziben ?? FLAG_OFF;
   return {
     id: word.id,
@@ -101,7 +102,7 @@ export function wordRecordsFor(db: Db, userId: number, words: readonly ContentWo
     const ids = words.filter((_, i) => books[i] === course).map((w) => w.danci_xuexi_id);
     states.set(course, wordStates(db, userId, course, ids));
   }
-  return words.map((w, i) => shape(w, books[i], states.get(books[i])?.get(w.danci_xuexi_id), urls));
+  return words.map((w, i) => shapeWordRecord(w, books[i], states.get(books[i])?.get(w.danci_xuexi_id), urls));
 }
 
 /** A content word as the app's `WordRecord`, with the learner's flags and the recordings' URLs. */

@@ -1,7 +1,37 @@
 // Visibility and tap rules shared by the app's centred dialogs. The host may drive a dialog through
 // its `show` property or through the exposed open/close; only a change of `show` is followed, so a
 // host that keeps its own flag must reset it when it hears `close`.
-import { ref, watch } from 'vue';
+import { ref, watch, type StyleValue } from 'vue';
+
+/** What hosts may set on any of the app's centred dialogs. */
+export interface DialogProps {
+  title?: string;
+  show?: boolean;
+  /** Hosts pass "center"; the dialog is always centred. */
+  mode?: string;
+  closeOnClickOverlay?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  showConfirmButton?: boolean;
+  showCancelButton?: boolean;
+  text?: string;
+  textStyle?: StyleValue;
+  confirmClose?: boolean;
+}
+
+export const DIALOG_DEFAULTS = {
+  title: '',
+  show: false,
+  mode: 'center',
+  closeOnClickOverlay: true,
+  confirmText: '确定',
+  cancelText: '取消',
+  showConfirmButton: false,
+  showCancelButton: false,
+  text: '',
+  textStyle: () => ({}),
+  confirmClose: true,
+} as const;
 
 export interface DialogRules {
   show: boolean;

@@ -12,14 +12,26 @@ export type PlayerMaker = (options?: PlayAudioOptions) => PlayAudio;
 
 /** The properties every recorder of the family takes. */
 export interface RecorderProps {
+  /** "1" a word, "2" a sentence. */
   type: string | number;
   content?: string;
+  /** Reference sound; empty: the server speaks `content`. */
   audio?: string;
   playButton?: boolean;
   mikeImgType?: string | number;
   playAudioFun?: PlayerMaker;
+  /** Set by the host: then it alone decides whether "正在评分" shows. */
   externalLoading?: boolean;
 }
+
+export const RECORDER_DEFAULTS = {
+  content: '',
+  audio: '',
+  playButton: false,
+  mikeImgType: 1,
+  playAudioFun: undefined,
+  externalLoading: undefined,
+} as const;
 
 /** 0 the reference sound, 1 the learner's recording. */
 export type AudioKind = 0 | 1;
@@ -36,6 +48,24 @@ export interface RecorderCoreOptions {
   referenceLink?(): Promise<string>;
   /** Every play state of the reference sound. */
   onReferenceState?(state: PlayState): void;
+}
+
+/** The events every recorder of the family sends its host. */
+export interface RecorderEmit {
+  (event: 'onEvaluationResult', result: EvaluatedSpeech | null, url?: string): void;
+  (event: 'onPlayCurWordIndex', audio: AudioKind, index: number): void;
+  (event: 'recording', recording: boolean): void;
+  (event: 'loadingChange', loading: boolean): void;
+}
+
+/** The reports of `useRecorder`, sent on as the recorder's events. */
+export function recorderReports(emit: RecorderEmit): Pick<RecorderCoreOptions, 'emitResult' | 'emitWordIndex' | 'emitRecording' | 'emitLoading'> {
+  return {
+    emitResult: (result, url) => (result ? emit('onEvaluationResult', result, url) : emit('onEvaluationResult', null)),
+    emitWordIndex: (audio, index) => emit('onPlayCurWordIndex', audio, index),
+    emitRecording: (recording) => emit('recording', recording),
+    emitLoading: (loading) => emit('loadingChange', loading),
+  };
 }
 
 /** Taps closer together than this act once, the last of them deciding. */
@@ -83,6 +113,7 @@ export function useRecorder(options: RecorderCoreOptions) {
   const referencePlaying = ref(false);
   const playbackPlaying = ref(false);
   const lastAudio = ref<AudioKind>(0);
+  const mikeSrc = computed(() => mikeImage(props.mikeImgType));
 
   let progressTimer: ReturnType<typeof setInterval> | null = null;
   /** The ring was stopped by a tap whose action has not run yet; the recording goes on meanwhile. */
@@ -278,6 +309,7 @@ export function useRecorder(options: RecorderCoreOptions) {
     referencePlaying,
     playbackPlaying,
     lastAudio,
+    mikeSrc,
     loading,
     progress: hook.progress,
     isRecording: hook.isRecording,
