@@ -97,10 +97,11 @@ describe('followjuzi', () => {
     expect(world.backend.calls).toEqual([]);
     await f.open({ name: 'Hello, world', shiyi: '你好，世界', highlightWord: 'world' });
     expect(world.backend.paramsOf(TTS)).toEqual([{ content: 'Hello, world', lang: 'en-GB' }]);
-    // Each word, a blank, then its punctuation and (but after the last) a blank.
+    // Each word followed by its punctuation and (but after the last) a blank: the sentence as written,
+    // never a blank before a comma.
     expect(f.tokens()).toEqual([
-      { text: 'Hello , ', blue: false, spoken: false },
-      { text: 'world ', blue: true, spoken: false },
+      { text: 'Hello, ', blue: false, spoken: false },
+      { text: 'world', blue: true, spoken: false },
     ]);
     expect(f.w.find('.followjuzi__caption').exists()).toBe(false);
     expect(f.w.find('.followjuzi__phonetic').exists()).toBe(false);
@@ -169,7 +170,7 @@ describe('followjuzi', () => {
     await f.open({ name: 'Good morning.' });
     await f.record({ ...SAMPLE_EVALUATION, overall: 60 });
     await f.open({ name: 'Good night.' });
-    expect(f.tokens().map((t) => t.text)).toEqual(['Good  ', 'night .']);
+    expect(f.tokens().map((t) => t.text)).toEqual(['Good ', 'night.']);
     expect(f.w.find('.followjuzi__points').text()).toBe('60');
     // Starting a new recording keeps the old result on screen too.
     await f.tap();
