@@ -652,7 +652,7 @@ export function planRecord(db: Db, settings: Pick<Settings, 'publicBaseUrl'>, us
   const s = schedule(db, plan, now);
   const details = bookDetails(db, settings, userId, plan.course_id, s);
   if (!details) return { course: emptyRecord(), ...streak };
-  const content = new Map(listBookWords(db, plan.course_id).map((w) => [w.danci_xuexi_id, w]));
+  const content = planWordContent(db, plan.course_id);
   const brief = (w: PlanWord): PlanWordBrief => {
     const c = content.get(w.danci_xuexi_id);
     return { id: w.id, danci_xuexi_id: w.danci_xuexi_id, name: c?.name ?? '', cixing: c?.cixing ?? '', shiyi: c?.shiyi ?? '' };

@@ -4,11 +4,11 @@ import type { RouteModule } from '../api.ts';
 import { contentSchema, getBook, getWord, listBookWords } from '../content.ts';
 import type { ChapterWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
-import { FLAG_ON, codeNoBook, currentCourse, learningSchema, prepareLearning, wordStates } from '../learning.ts';
+import { FLAG_ON, codeNoBook, learningSchema, prepareLearning, wordStates } from '../learning.ts';
 import type { Settings } from '../settings.ts';
 import { cdnUrl } from '../urls.ts';
 import { ApiError, Codes, intParam, requireInt, type Params } from '../wire.ts';
-import { wordRecordFor, wordRecordsFor, type WordRecordOut } from './words.ts';
+import { bookParam, shapeWordRecord, wordRecordFor, type WordRecordOut } from './words.ts';
 
 type Urls = Pick<Settings, 'publicBaseUrl'>;
 
@@ -32,21 +32,11 @@ export interface StatusTotals {
 const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
 const unknownBook = () => new ApiError(Codes.missingField, '词书不存在');
 
-/** The book named in the request, else the learner's current one (undefined when there is none). */
-function bookOf(db: Db, userId: number, params: Params): number | undefined {
-  const asked = intParam(params, 'course_id') ?? 0;
-  if (asked > 0) {
-    if (!getBook(db, asked)) throw unknownBook();
-    return asked;
-  }
-  return currentCourse(db, userId);
-}
-
 /** The word record with everything the word pages read besides the list fields. */
 function fullRecord(db: Db, userId: number, params: Params, urls: Urls) {
   const word = getWord(db, requireInt(params, 'danci_xuexi_id'));
   if (!word) throw unknownWord();
-  const courseId = bookOf(db, userId, params);
+  const courseId = bookParam(db, userId, params);
   const record = wordRecordFor(db, userId, word, { courseId, urls });
   return {
     ...record,
@@ -97,17 +87,19 @@ function inMastery(row: StatusRow, mastery: number): boolean {
 
 /** A book's words by status tab and mastery, the whole list at once, with the count of every tab. */
 export function statusList(db: Db, userId: number, params: Params, urls: Urls) {
-  const courseId = bookOf(db, userId, params);
+  const courseId = bookParam(db, userId, params);
   if (courseId === undefined) throw new ApiError(codeNoBook, '请先选择词书');
   const book = getBook(db, courseId);
   if (!book) throw unknownBook();
   const words = distinctWords(listBookWords(db, courseId));
-  const records = wordRecordsFor(db, userId, words, { courseId, urls });
+  // One read of the flags serves both the records and the studied marks.
   const states = wordStates(db, userId, courseId, words.map((w) => w.danci_xuexi_id));
-  const rows: StatusRow[] = records.map((record) => {
+  const rows: StatusRow[] = words.map((word) => {
+    const state = states.get(word.danci_xuexi_id);
+    const record = shapeWordRecord(word, courseId, state, urls);
     const familiar = record.is_biaoshu === FLAG_ON;
     // A word marked familiar counts as learned, as on the home ring.
-    const studied = familiar || states.get(record.danci_xuexi_id)?.studied === true;
+    const studied = familiar || state?.studied === true;
     return { record, studied, familiar };
   });
   const tab = intParam(params, 'tab_value') ?? TAB_ALL;

@@ -7,9 +7,8 @@ import type { ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { currentCourse, learningSchema, wordStates, type WordState } from '../learning.ts';
 import type { Settings } from '../settings.ts';
-import { wordAudioUrl } from '../tts.ts';
-import { assetUrl, cdnUrl } from '../urls.ts';
 import { textParam } from '../wire.ts';
+import { shapeWordRecord } from './words.ts';
 
 /** Predictions shown under the field. */
 export const PREDICTION_LIMIT = 10;
@@ -57,25 +56,10 @@ function searchedText(raw: string): string {
 
 type Urls = Pick<Settings, 'publicBaseUrl'>;
 
+/** The shared word record, placed in the chapter it is practised in; a word of no book has no place. */
 function resultOf(urls: Urls, word: ContentWord, place: Place | undefined, state: WordState | undefined) {
-  const newWord = state?.is_shengziben ?? 2;
-  return {
-    id: word.danci_xuexi_id,
-    danci_xuexi_id: word.danci_xuexi_id,
-    name: word.name,
-    cixing: word.cixing,
-    shiyi: word.shiyi,
-    yinbiao_y: word.yinbiao_y,
-    yinbiao_m: word.yinbiao_m,
-    yinbiao_y_mp3: word.yinbiao_y_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'uk')),
-    yinbiao_m_mp3: word.yinbiao_m_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'us')),
-    image: word.image === '' ? '' : cdnUrl(urls, word.image),
-    ...(place ? { course_id: place.course_id, mulu_id: place.mulu_id } : {}),
-    is_shoucang: state?.is_shoucang ?? 2,
-    is_biaoshu: state?.is_biaoshu ?? 2,
-    is_shengziben: newWord,
-    is_shengci: newWord,
-  };
+  const record = shapeWordRecord(word, place?.course_id ?? 0, state, urls);
+  return place ? { ...record, mulu_id: place.mulu_id } : { ...record, course_id: undefined };
 }
 
 export const searchRoutes: RouteModule = {

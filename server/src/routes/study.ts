@@ -2,27 +2,17 @@
 // a plan review done. Each marks the word studied in its book (the home ring) and counts the day and
 // the plan's progress (the study-plan tab). Learning and plan state live in learning.ts and plans.ts.
 import type { RouteModule } from '../api.ts';
-import { contentSchema, getBook, getWord } from '../content.ts';
+import { contentSchema, getWord } from '../content.ts';
 import type { Db } from '../db.ts';
-import { currentCourse, learningSchema, markStudied, prepareLearning } from '../learning.ts';
+import { learningSchema, markStudied, prepareLearning } from '../learning.ts';
 import { plansSchema, preparePlans, recordStudy } from '../plans.ts';
-import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
+import { ApiError, Codes, requireInt, textParam, type Params } from '../wire.ts';
+import { bookParam } from './words.ts';
 
 /** A review report names its words as one id or a comma-separated list; more is refused. */
 export const MAX_REPORT_WORDS = 100;
 
 const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
-const unknownBook = () => new ApiError(Codes.missingField, '词书不存在');
-
-/** The book named by the report, or the learner's current one when it names none. */
-function bookOf(db: Db, userId: number, params: Params): number | undefined {
-  const asked = intParam(params, 'course_id') ?? 0;
-  if (asked > 0) {
-    if (!getBook(db, asked)) throw unknownBook();
-    return asked;
-  }
-  return currentCourse(db, userId);
-}
 
 /** The ids of a review report: "12" or "12,13"; every one must be a word of the bank. */
 export function reportIds(db: Db, params: Params, name: string): number[] {
@@ -62,19 +52,19 @@ export const studyRoutes: RouteModule = {
     // A card of a chapter session entered.
     api.post('/apizelt/resources/danci/study_danci', { auth: true }, ({ db, params, user, now }) => {
       const id = oneWord(db, params);
-      studied(db, user.id, bookOf(db, user.id, params), [id], now());
+      studied(db, user.id, bookParam(db, user.id, params), [id], now());
     });
 
     // A card of today's new words entered (the session and the plan quiz).
     api.post('/words/dancixuexi/report_danci_xuexi', { auth: true }, ({ db, params, user, now }) => {
       const id = oneWord(db, params);
-      studied(db, user.id, bookOf(db, user.id, params), [id], now());
+      studied(db, user.id, bookParam(db, user.id, params), [id], now());
     });
 
     // A card of today's reviews entered; a review not due yet changes nothing of the plan.
     api.post('/words/dancixuexi/report_danci_fuxi', { auth: true }, ({ db, params, user, now }) => {
       const ids = reportIds(db, params, 'danci_xuexi_ids');
-      studied(db, user.id, bookOf(db, user.id, params), ids, now());
+      studied(db, user.id, bookParam(db, user.id, params), ids, now());
     });
   },
 };

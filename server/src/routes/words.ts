@@ -168,14 +168,14 @@ function wordOf(db: Db, params: Params): ContentWord {
   return word;
 }
 
-/** The book of a per-word request: the one named, or the learner's current one when none is named. */
-function bookParam(db: Db, userId: number, params: Params): number {
+/** The book of a per-word request: the one named, or the learner's current one (none when they have none). */
+export function bookParam(db: Db, userId: number, params: Params): number | undefined {
   const asked = intParam(params, 'course_id') ?? 0;
   if (asked > 0) {
     if (!getBook(db, asked)) throw unknownBook();
     return asked;
   }
-  return currentCourse(db, userId) ?? 0;
+  return currentCourse(db, userId);
 }
 
 function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
@@ -212,7 +212,7 @@ export const wordRoutes: RouteModule = {
     for (const [path, flag] of FLAG_PATHS) {
       api.post(path, { auth: true }, ({ db, params, user, now }) => {
         const word = wordOf(db, params);
-        const courseId = bookParam(db, user.id, params);
+        const courseId = bookParam(db, user.id, params) ?? 0;
         return { [flag]: toggleFlag(db, user.id, courseId, word.danci_xuexi_id, flag, now()) };
       });
     }
