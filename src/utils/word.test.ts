@@ -3,6 +3,7 @@ import type { WordRecord } from '@/types/word';
 import {
   accentFields,
   applyFlagReply,
+  countOf,
   flattenSyllables,
   hasPhonicsTab,
   hasRoots,
@@ -63,6 +64,19 @@ describe('hasPhonicsTab and hasRoots', () => {
     ['a missing list', {}, false],
   ])('roots with %s: %s', (_name, record, expected) => {
     expect(hasRoots(record)).toBe(expected);
+  });
+});
+
+describe('countOf', () => {
+  it.each([
+    [12, 12],
+    ['7', 7],
+    [undefined, 0],
+    [null, 0],
+    ['x', 0],
+    [Number.NaN, 0],
+  ])('%j counts %d', (value, count) => {
+    expect(countOf(value)).toBe(count);
   });
 });
 

@@ -36,15 +36,17 @@ export function hasRoots(record: Pick<WordRecord, 'cigencizhui'> | null | undefi
   return Array.isArray(roots) && roots.some((r) => Boolean(r?.en));
 }
 
+/** Server counts arrive as numbers or numeric texts, or not at all; anything but a number counts as 0. */
+export function countOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 /** The size of a whole word list: `total` when it is non-zero, else `count`, else 0. */
 export function listTotal(
   reply: { total?: number | string | null; count?: number | string | null } | null | undefined,
 ): number {
-  const num = (v: number | string | null | undefined) => {
-    const n = Number(v ?? 0);
-    return Number.isFinite(n) ? n : 0;
-  };
-  return num(reply?.total) || num(reply?.count);
+  return countOf(reply?.total) || countOf(reply?.count);
 }
 
 export interface AccentFields {

@@ -1,7 +1,8 @@
 // Visibility and tap rules shared by the app's centred dialogs. The host may drive a dialog through
 // its `show` property or through the exposed open/close; only a change of `show` is followed, so a
 // host that keeps its own flag must reset it when it hears `close`.
-import { ref, watch, type StyleValue } from 'vue';
+import type { StyleValue } from 'vue';
+import { usePopupVisible } from './usePopupVisible';
 
 /** What hosts may set on any of the app's centred dialogs. */
 export interface DialogProps {
@@ -48,24 +49,13 @@ export interface DialogEvents {
 export type DialogCloseReason = 'overlay';
 
 export function useDialog(props: DialogRules, events: DialogEvents) {
-  const visible = ref(props.show);
-
-  watch(
-    () => props.show,
-    (show) => {
-      visible.value = show;
-    },
-  );
-
-  function open(): void {
-    visible.value = true;
-  }
+  const { visible, open, close: hide } = usePopupVisible(() => props.show);
 
   /** Without a reason the dialog always closes; a tap outside the box may be refused. */
   function close(reason?: DialogCloseReason): void {
     if (reason && !props.closeOnClickOverlay) return;
     events.onClose();
-    visible.value = false;
+    hide();
   }
 
   function onCancel(): void {

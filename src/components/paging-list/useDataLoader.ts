@@ -3,6 +3,7 @@
 // from the reply's total when the last page has been reached.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { http, type RequestParams } from '@/mixins/http/http';
+import { countOf } from '@/utils/word';
 
 export interface DataLoaderOptions {
   /** Send paging fields and allow further pages. Read at every load, so props can be passed. */
@@ -34,11 +35,6 @@ export type LoadMoreStatus = 'loading' | 'nomore' | 'loadmore';
 /** How long the first-load spinner outlasts the first reply, so an empty state never flashes. */
 export const INIT_LOADING_HOLD_MS = 500;
 
-function count(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function useDataLoader<T = Record<string, unknown>>(
   options: DataLoaderOptions = {},
   emit?: LoaderEmit<T>,
@@ -62,7 +58,7 @@ export function useDataLoader<T = Record<string, unknown>>(
   let path = '';
   let fields: RequestParams = {};
 
-  const pageSize = () => count(options.pageSize) || 10;
+  const pageSize = () => countOf(options.pageSize) || 10;
 
   const timers = new Set<ReturnType<typeof setTimeout>>();
   if (getCurrentScope()) {
@@ -92,7 +88,7 @@ export function useDataLoader<T = Record<string, unknown>>(
       const rows = Array.isArray(rowsIn) ? rowsIn : [];
       list.value = first ? rows : [...list.value, ...rows];
       page.value = pageNo;
-      total.value = count(reply.count) || count(reply.totalCount);
+      total.value = countOf(reply.count) || countOf(reply.totalCount);
       finished.value = pageNo * size >= total.value;
       emit?.('list', list.value);
       emit?.('response', reply);
