@@ -50,6 +50,8 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
   const playCurrentTime = ref(0);
 
   let context: InnerAudioContext | null = null;
+  /** The host has gone; a link that arrives after that must not start an audio nobody can stop. */
+  let released = false;
   let words: string[] = [];
   let wordDuration = 0;
 
@@ -136,6 +138,7 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
         ttsLoading.value = false;
       }
     }
+    if (released) return;
     if (!link) {
       callback?.('noData');
       return;
@@ -169,6 +172,11 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
   /** Somewhere in the middle of an audio: neither at its start nor at its end. */
   const midway = (ctx: InnerAudioContext) => ctx.currentTime !== 0 && ctx.currentTime !== ctx.duration;
 
+  function release(): void {
+    released = true;
+    clearAudioContent();
+  }
+
   if (getCurrentInstance()) {
     if (useCurrentPage()) {
       onHide(() => {
@@ -177,10 +185,10 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
       onShow(() => {
         if (!playEnd.value && context && midway(context) && pauseWithPage) context.play();
       });
-      onUnload(clearAudioContent);
+      onUnload(release);
     }
     // Components leave without their page, popups for instance; their audio goes with them.
-    onUnmounted(clearAudioContent);
+    onUnmounted(release);
   }
 
   return {

@@ -100,6 +100,8 @@ export const playAudioMixin = defineComponent({
           linkLock = false;
         }
       }
+      // A link that arrives after the component has gone would start an audio nobody can stop.
+      if (this.$.isUnmounted) return undefined;
       if (!link) {
         showToast({ title: NO_AUDIO_TEXT, icon: 'none' });
         return undefined;

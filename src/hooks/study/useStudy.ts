@@ -2,6 +2,7 @@
 // for before the learner reaches it, every entered card is reported to the server and speaks its
 // word, and the end of the session may turn into a random quiz.
 import { getCurrentInstance, nextTick, onUnmounted, reactive, ref, shallowRef } from 'vue';
+import { TTS_PATH } from '@/hooks/tts';
 import { http } from '@/mixins/http/http';
 import { redirectTo } from '@/platform/navigation';
 import { accentUk, appStore } from '@/store';
@@ -29,8 +30,8 @@ export const LIST_PATHS: Readonly<Record<number, string>> = {
 export const CHAPTER_REPORT_PATH = '/apizelt/resources/danci/study_danci';
 export const NEW_WORD_REPORT_PATH = '/words/dancixuexi/report_danci_xuexi';
 export const REVIEW_REPORT_PATH = '/words/dancixuexi/report_danci_fuxi';
+export { TTS_PATH };
 export const ETYMOLOGY_PATH = '/words/dancixuexi/get_danci_ciyuan_ai';
-export const TTS_PATH = '/third/weiruan/generate_tts_mp3';
 /** A voice the server's speech engine knows, for the Chinese etymology text. */
 export const ETYMOLOGY_VOICE = 'zh_female_shuangkuaisisi_moon_bigtts';
 export const TRAIN_PAGE = '/pages/train/index';
