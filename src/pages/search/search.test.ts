@@ -148,6 +148,16 @@ describe('typing', () => {
     expect(server.sent(PREDICT)).toHaveLength(1);
   });
 
+  it('asks for no predictions once a page is opened over it', async () => {
+    await openSearch();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await type('app');
+    await navigateTo('/pages/detail/detail');
+    await settle();
+    vi.advanceTimersByTime(5000);
+    expect(server.sent(PREDICT)).toEqual([]);
+  });
+
   it('sends nothing for a field holding only other characters', async () => {
     await openSearch();
     await typeAndWait("1 2'3");

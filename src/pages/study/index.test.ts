@@ -171,6 +171,19 @@ describe('a running plan', () => {
     expect(promptOpen('no-plan')).toBe(false);
   });
 
+  it('rests the word carousels while another tab shows', async () => {
+    type Owned = HTMLElement & { __vueParentComponent?: { props: Record<string, unknown> } };
+    const autoplays = () => all('.word-carousel').map((el) => Number((el as Owned).__vueParentComponent?.props.autoplay));
+    await openTab();
+    expect(autoplays()).toEqual([5000, 5000]);
+    await switchTab('/pages/index/index');
+    await settle();
+    expect(autoplays()).toEqual([0, 0]);
+    await switchTab(`/${STUDY}`);
+    await settle();
+    expect(autoplays()).toEqual([5000, 5000]);
+  });
+
   it('keeps the plan in the store with the two day figures', async () => {
     await openTab();
     expect(appStore.course).toEqual({ ...runningPlan(), lianxu_day: 3, leiji_day: 9 });

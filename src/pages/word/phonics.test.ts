@@ -44,8 +44,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+let runtime: ReturnType<typeof mountPage>['runtime'];
+
 async function open(query: Record<string, string> = { danci_xuexi_id: '5' }) {
-  wrapper = mountPage(Phonics, 'pages/word/phonics', query).wrapper;
+  ({ wrapper, runtime } = mountPage(Phonics, 'pages/word/phonics', query));
   await flushPromises();
   return wrapper;
 }
@@ -205,6 +207,14 @@ describe('word piece-spelling page', () => {
     await tap(w, 't');
     expect(answer(w)).toEqual(['ca', 't']);
     expect(w.find('.phonics__great').exists()).toBe(true);
+  });
+
+  it('a page opened over it stops and releases the sound', async () => {
+    const w = await open();
+    await tap(w, 't');
+    const ctx = audio.contexts.at(-1)!;
+    runtime.apply('hide');
+    expect(ctx.calls.slice(-2)).toEqual(['stop', 'destroy']);
   });
 
   it('a tapped piece shakes, and closing the page stops and releases the sound', async () => {
