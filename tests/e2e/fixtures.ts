@@ -1,6 +1,9 @@
 // Shared set-up of the browser tests: phone user agents, a signed-in learner, and a guard that fails
 // any test whose page logged an error or threw one.
-import { test as base, expect, type Page, type ConsoleMessage } from '@playwright/test';
+import { join } from 'node:path';
+import { test as base, expect, type Page, type ConsoleMessage, type Request } from '@playwright/test';
+import { loadEnv } from 'vite';
+import { createWireCipher } from '../../src/utils/crypto';
 
 /** The sign-in code the stand-in sends while the tests run (SMS_FIXED_CODE in playwright.config.ts). */
 export const SMS_CODE = '246810';
@@ -166,3 +169,37 @@ export function currentPages(page: Page): Promise<Array<{ route: string; options
 export async function currentRoutes(page: Page): Promise<string[]> {
   return (await currentPages(page)).map((p) => p.route);
 }
+
+const env = loadEnv('e2e', join(import.meta.dirname, '..', '..'), '');
+
+/** The wire encryption with the e2e build's own keys, to read what the app sends and receives. */
+export const cipher = createWireCipher({
+  requestKey: env.REQUEST_KEY ?? '',
+  requestIv: env.REQUEST_IV ?? '',
+  responseBaseKeyIos: env.RESPONSE_BASE_KEY_IOS ?? '',
+  responseBaseKey: env.RESPONSE_BASE_KEY ?? '',
+});
+
+export interface Sent {
+  path: string;
+  params: Record<string, unknown>;
+}
+
+/** Every API request the page sends from now on, its parameters decrypted. */
+export function recordRequests(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() !== 'POST') return;
+    const encrypted = new URLSearchParams(r.postData() ?? '').get('params');
+    let params: Record<string, unknown> = {};
+    if (encrypted) {
+      const plain = cipher.decryptParams(encrypted);
+      if (plain && typeof plain === 'object') params = plain as Record<string, unknown>;
+    }
+    sent.push({ path: new URL(r.url()).pathname, params });
+  });
+  return sent;
+}
+
+/** The recorded requests to one path. */
+export const sentTo = (sent: Sent[], path: string): Sent[] => sent.filter((s) => s.path === path);

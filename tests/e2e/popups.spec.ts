@@ -4,22 +4,11 @@
 // the card. What plays is read off the page: every audio element that starts is noted with its
 // source and rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { createWireCipher } from '../../src/utils/crypto';
-import { test, expect, appReady, currentPages, signIn, type TestHandle } from './fixtures';
+import { test, expect, appReady, cipher, currentPages, signIn, type TestHandle } from './fixtures';
 
 const DEMO_PHONE = '13800000000';
 const EVALUATION = '/words/index/getshengtongeval';
-
-const env = loadEnv('e2e', join(import.meta.dirname, '..', '..'), '');
-const cipher = createWireCipher({
-  requestKey: env.REQUEST_KEY ?? '',
-  requestIv: env.REQUEST_IV ?? '',
-  responseBaseKeyIos: env.RESPONSE_BASE_KEY_IOS ?? '',
-  responseBaseKey: env.RESPONSE_BASE_KEY ?? '',
-});
 
 /** The colours of the four score bands, as the page draws them. */
 const BAND = { green: 'rgb(6, 190, 82)', orange: 'rgb(250, 135, 0)', red: 'rgb(255, 85, 54)', grey: 'rgb(132, 141, 151)' };

@@ -3,11 +3,19 @@
 // is paged ahead of the learner. What the pages send is read off the wire (the parameters decrypted
 // with the build's own keys); the test handle only sets up a book and a plan.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { CDPSession, Page, Request } from '@playwright/test';
-import { loadEnv } from 'vite';
-import { createWireCipher } from '../../src/utils/crypto';
-import { test, expect, appReady, currentPages, hashOf, signIn, type TestHandle } from './fixtures';
+import type { CDPSession, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  appReady,
+  currentPages,
+  hashOf,
+  recordRequests,
+  sentTo,
+  signIn,
+  type Sent,
+  type TestHandle,
+} from './fixtures';
 
 /** The first book of the shelf; its first chapter holds nine words. */
 const BOOK = 101;
@@ -19,36 +27,7 @@ const NEW_WORD_REPORT = '/words/dancixuexi/report_danci_xuexi';
 const NEW_WORDS = '/apizelt/study/xuexi_list';
 const SCREENSHOTS = 'test-results/session';
 
-const env = loadEnv('e2e', join(import.meta.dirname, '..', '..'), '');
-const cipher = createWireCipher({
-  requestKey: env.REQUEST_KEY ?? '',
-  requestIv: env.REQUEST_IV ?? '',
-  responseBaseKeyIos: env.RESPONSE_BASE_KEY_IOS ?? '',
-  responseBaseKey: env.RESPONSE_BASE_KEY ?? '',
-});
-
-interface Sent {
-  path: string;
-  params: Record<string, unknown>;
-}
-
-/** Every API request the page sends from now on, its parameters decrypted. */
-function recordRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() !== 'POST') return;
-    const encrypted = new URLSearchParams(r.postData() ?? '').get('params');
-    let params: Record<string, unknown> = {};
-    if (encrypted) {
-      const plain = cipher.decryptParams(encrypted);
-      if (plain && typeof plain === 'object') params = plain as Record<string, unknown>;
-    }
-    sent.push({ path: new URL(r.url()).pathname, params });
-  });
-  return sent;
-}
-
-const to = (sent: Sent[], path: string) => sent.filter((s) => s.path === path);
+const to = sentTo;
 
 /** From the next load on, every start of an audio element is noted with its source. */
 async function notePlays(page: Page): Promise<void> {
