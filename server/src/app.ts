@@ -10,6 +10,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { isKnownWordAudio } from './routes/words.ts';
 import { serveStatic } from './static.ts';
 import { mediaOnDemand } from './tts.ts';
+import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
 
@@ -101,7 +102,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
     else if (path.startsWith('/media/')) {
       // Word recordings are made when first asked for, but only for words this server hands out.
-      if (isKnownWordAudio(db, path)) await mediaOnDemand(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
+      const make = isKnownWordAudio(db, path) ? mediaOnDemand : isPhonemeAudio(path) ? phonemeOnDemand : undefined;
+      if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }
     else if (STANDALONE_PAGES.has(path)) served = await serveStatic(request, reply, settings.pagesDir, path, 'cdn');

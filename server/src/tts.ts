@@ -103,7 +103,7 @@ async function exists(file: string): Promise<boolean> {
 /** One making per file: a second ask for the same file waits for the first. */
 const making = new Map<string, Promise<void>>();
 
-async function ensureFile(file: string, make: () => Promise<Buffer>): Promise<void> {
+export async function ensureFile(file: string, make: () => Promise<Buffer>): Promise<void> {
   if (await exists(file)) return;
   let job = making.get(file);
   if (!job) {

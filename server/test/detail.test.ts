@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getWord, listBookWords, listBooks } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { codeNoBook, markStudied, prepareLearning, setCurrentCourse, toggleFlag } from '../src/learning.ts';
+import { phonemeAudioUrl } from '../src/phonemeAudio.ts';
 import { findSessionUser } from '../src/sessions.ts';
 import { configureTts } from '../src/tts.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -142,7 +143,7 @@ describe('/words/dancixuexi/danci_xiangqing', () => {
       name: bank.name,
       cixing: bank.cixing,
       shiyi: bank.shiyi,
-      ziranpindu: bank.ziranpindu,
+      ziranpindu: bank.ziranpindu.map((p) => ({ ...p, pinxie_mp3: phonemeAudioUrl(p.pinxie, 'uk') })),
       is_biaoshu: 1,
       ciyuan: bank.ciyuan,
     });

@@ -7,6 +7,7 @@ import type { Db } from '../src/db.ts';
 import { prepareLearning, setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
 import { wordRecordFor } from '../src/routes/words.ts';
 import { findSessionUser } from '../src/sessions.ts';
+import { phonemeAudioUrl } from '../src/phonemeAudio.ts';
 import { configureTts, wordAudioUrl } from '../src/tts.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -187,11 +188,20 @@ describe('sentences, phonetic table and records', () => {
     expect(reply.liju_group.flatMap((g) => g.arr.map((s) => s.liju))).toEqual(word.liju_all.flatMap((g) => g.arr.map((s) => s.liju)));
   });
 
-  it('lists the phonemes in brackets, each with a recording', async () => {
+  it('lists the phonemes in brackets, each with a recording of the sound itself', async () => {
     const reply = await ok<{ list: { pinxie: string; pinxie_mp3: string }[] }>('/words/guojiyinbiao/all_list', {}, '');
     expect(reply.list.length).toBe(48);
-    expect(reply.list).toContainEqual(expect.objectContaining({ pinxie: '[ɪ]', pinxie_mp3: wordAudioUrl('sit', 'uk') }));
-    expect(reply.list.every((p) => /^\[[^\]]+\]$/.test(p.pinxie) && p.pinxie_mp3.startsWith('/media/word/uk/'))).toBe(true);
+    expect(reply.list).toContainEqual(expect.objectContaining({ pinxie: '[ɪ]', pinxie_mp3: phonemeAudioUrl('ɪ', 'uk') }));
+    expect(reply.list.every((p) => /^\[[^\]]+\]$/.test(p.pinxie) && p.pinxie_mp3.startsWith('/media/phoneme/uk/'))).toBe(true);
+  });
+
+  it('gives each phonics piece the recording of its own sound', async () => {
+    const word = getWord(db, bigChapter().words[0].danci_xuexi_id)!;
+    const record = wordRecordFor(db, 0, word);
+    expect(record.ziranpindu.length).toBeGreaterThan(0);
+    for (const piece of record.ziranpindu) {
+      expect(piece.pinxie_mp3, piece.title).toBe(piece.pinxie ? phonemeAudioUrl(piece.pinxie, 'uk') : '');
+    }
   });
 
   it('shapes a bank word with the flags of the book asked for', async () => {
@@ -220,5 +230,17 @@ describe('word recordings on demand', () => {
     const res = await get(wordAudioUrl('qwertyuiopnotaword', 'uk'));
     expect(res.statusCode).toBe(404);
     expect((await get('/media/word/uk/..%2F..%2Fetc.mp3')).statusCode).toBe(404);
+  });
+
+  it('makes the recording of a sound in either accent, and nothing for what is no sound', async () => {
+    for (const url of [phonemeAudioUrl('[θ]', 'uk'), phonemeAudioUrl('/əʊ/', 'us')]) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.rawPayload.length).toBeGreaterThan(100);
+    }
+    // Letters that are no phoneme, a sound written twice over and a whole word are refused.
+    for (const path of ['/media/phoneme/uk/q.mp3', '/media/phoneme/uk/%5B~ca~83%5D.mp3', `/media/phoneme/us/${'p'.repeat(6)}.mp3`]) {
+      expect((await get(path)).statusCode, path).toBe(404);
+    }
   });
 });

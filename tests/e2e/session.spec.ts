@@ -44,7 +44,11 @@ async function notePlays(page: Page): Promise<void> {
 
 /** The words whose recordings were started, in order ("…/media/word/us/pencil.mp3" gives "pencil"). */
 const playedWords = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.map((src) => /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1] ?? src));
+  page.evaluate(() =>
+    (window as unknown as { __plays: string[] }).__plays.map(
+      (src) => /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1] ?? (/\/media\/phoneme\//.test(src) ? 'sound' : src),
+    ),
+  );
 
 // ---- where things are ----
 
@@ -182,9 +186,9 @@ test.describe('memorizing session roads', () => {
     await expect(card(page, 0).locator('.sentence').first()).toBeVisible();
     await expect(footButton(page)).toHaveText('下一词');
     await onScreen(page, 0);
-    // The first card spoke its word (its recording, then once more after the pieces, which have no
-    // sound of their own) and was reported when the list arrived.
-    await expect.poll(() => playedWords(page)).toEqual(['hello', 'hello']);
+    // The first card spoke its word, then the sound of each of its four phonics pieces, then the word
+    // once more, and was reported when the list arrived.
+    await expect.poll(() => playedWords(page), { timeout: 15_000 }).toEqual(['hello', 'sound', 'sound', 'sound', 'sound', 'hello']);
     await expect.poll(() => to(sent, CHAPTER_REPORT).length).toBe(1);
     const ids = await post<{ list: { name: string; danci_xuexi_id: number }[] }>(page, '/words/mulu/danci_list', {
       course_id: BOOK,
@@ -210,8 +214,13 @@ test.describe('memorizing session roads', () => {
     await page.waitForTimeout(1500);
     const since = sent.slice(before);
     expect(to(since, CHAPTER_REPORT).map((s) => s.params.danci_xuexi_id)).toEqual([idOf('pencil')]);
-    // One autoplay, of the card landed on: the word, the open tab's chain (silent here), the word again.
-    expect((await playedWords(page)).slice(playsBefore)).toEqual(['pencil', 'pencil']);
+    // One autoplay, of the card landed on: the word, the sounds of its pieces, the word again.
+    await expect
+      .poll(async () => {
+        const plays = (await playedWords(page)).slice(playsBefore);
+        return plays.length > 2 && plays.at(-1) === 'pencil' ? plays : [];
+      }, { timeout: 15_000 })
+      .toEqual(['pencil', ...Array(6).fill('sound'), 'pencil']);
     expect(to(since, TTS)).toEqual([]);
 
     // Marked familiar: the footer shows it, and the session moves on by itself.

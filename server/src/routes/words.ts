@@ -7,6 +7,7 @@ import type { ChapterWord, ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { FLAG_OFF, FLAG_ON, currentCourse, learningSchema, prepareLearning, toggleFlag, wordStates, type WordFlag, type WordState } from '../learning.ts';
 import type { Settings } from '../settings.ts';
+import { phonemeAudioUrl } from '../phonemeAudio.ts';
 import { wordAudioUrl, wordOfSlug } from '../tts.ts';
 import { assetUrl, cdnUrl } from '../urls.ts';
 import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
@@ -81,7 +82,11 @@ export function shapeWordRecord(word: ContentWord, courseId: number, state: Word
     yinbiao_m: word.yinbiao_m,
     yinbiao_y_mp3: word.yinbiao_y_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'uk')),
     yinbiao_m_mp3: word.yinbiao_m_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'us')),
-    ziranpindu: word.ziranpindu,
+    // Each piece's sound on its own, in the British reading its transcription is written in.
+    ziranpindu: word.ziranpindu.map((piece) => ({
+      ...piece,
+      pinxie_mp3: piece.pinxie_mp3 || assetUrl(urls, phonemeAudioUrl(piece.pinxie, 'uk')),
+    })),
     yinjiechaifen: word.yinjiechaifen,
     cigencizhui: word.cigencizhui,
     cigencizhui_str: word.cigencizhui_str,
@@ -114,7 +119,7 @@ export function wordRecordFor(db: Db, userId: number, word: ContentWord, options
 
 /**
  * The phonemes of the table, each with a key word that carries it. The recording of a phoneme is
- * the key word spoken (the speech engine reads words, not lone sounds).
+ * the sound itself.
  */
 export const PHONETIC_TABLE: readonly { pinxie: string; word: string }[] = [
   ['iː', 'see'], ['ɪ', 'sit'], ['e', 'bed'], ['æ', 'cat'], ['ɑː', 'car'], ['ɒ', 'hot'], ['ɔː', 'door'], ['ʊ', 'book'],
@@ -129,7 +134,7 @@ export const PHONETIC_TABLE: readonly { pinxie: string; word: string }[] = [
 const PHONETIC_WORDS = new Set(PHONETIC_TABLE.map((p) => p.word));
 
 export function phoneticTable(urls: Urls): { pinxie: string; pinxie_mp3: string; word: string }[] {
-  return PHONETIC_TABLE.map((p) => ({ pinxie: `[${p.pinxie}]`, pinxie_mp3: assetUrl(urls, wordAudioUrl(p.word, 'uk')), word: p.word }));
+  return PHONETIC_TABLE.map((p) => ({ pinxie: `[${p.pinxie}]`, pinxie_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'uk')), word: p.word }));
 }
 
 /**
