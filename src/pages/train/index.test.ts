@@ -402,16 +402,22 @@ describe('random types', () => {
 });
 
 describe('puzzles', () => {
-  async function spell(w: VueWrapper, word: string) {
-    // The tiles are shuffled: tap the one that carries the next piece of the word.
-    let done = '';
-    while (done !== word) {
-      const tiles = shown(w).findAll('.spell-tiles__tile:not(.is-used)');
-      const next = tiles.find((t) => word.startsWith(done + t.text().trim()));
-      if (!next) throw new Error(`no tile continues "${done}" of "${word}"`);
-      done += next.text().trim();
-      await next.trigger('click');
+  /** The tile positions that spell the word in order (pieces may repeat, so the first fit can mislead). */
+  function order(tiles: string[], word: string, done = '', used: number[] = []): number[] | null {
+    if (done === word) return used;
+    for (const [i, text] of tiles.entries()) {
+      if (used.includes(i) || !word.startsWith(done + text)) continue;
+      const found = order(tiles, word, done + text, [...used, i]);
+      if (found) return found;
     }
+    return null;
+  }
+
+  async function spell(w: VueWrapper, word: string) {
+    const tiles = () => shown(w).findAll('.spell-tiles__tile');
+    const found = order(tiles().map((t) => t.text().trim()), word);
+    if (!found) throw new Error(`the tiles do not spell "${word}"`);
+    for (const i of found) await tiles()[i]!.trigger('click');
   }
 
   it('a spelled word moves on 400 ms after the puzzle\'s success; "返回" stands on the last from the start', async () => {
