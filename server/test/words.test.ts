@@ -119,6 +119,17 @@ describe('chapter words', () => {
     expect([...ids].sort()).toEqual(book.map((w) => w.danci_xuexi_id).sort());
   });
 
+  it('without a chapter gives the whole book named, page by page', async () => {
+    const { token } = await learner();
+    const { courseId } = bigChapter();
+    const book = listBookWords(db, courseId);
+    const first = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: 0, page: 1, limit: 10 }, token);
+    const second = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { course_id: courseId, page: 2, limit: 10 }, token);
+    expect(first.total).toBe(book.length);
+    expect([...first.list, ...second.list].map((r) => r.danci_xuexi_id)).toEqual(book.slice(0, 20).map((w) => w.danci_xuexi_id));
+    expect((await server.call('/words/mulu/danci_list', { course_id: 987654, mulu_id: 0 }, { token })).msg).toBe('词书不存在');
+  });
+
   it('answers an unknown chapter with an empty list and refuses a missing one', async () => {
     const { token } = await learner();
     expect(await ok('/words/mulu/danci_list', { mulu_id: 987654 }, token)).toEqual({ list: [], total: 0, count: 0 });

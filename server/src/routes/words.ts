@@ -179,10 +179,22 @@ export function bookParam(db: Db, userId: number, params: Params): number | unde
   return currentCourse(db, userId);
 }
 
-function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
-  const muluId = requireInt(params, 'mulu_id');
+/**
+ * The words of a chapter, or, without a chapter (`mulu_id` absent or 0), of the whole book named by
+ * `course_id`: the memorizing page drills a book that way.
+ */
+function chapterWordsOf(db: Db, params: Params): ChapterWord[] {
+  const muluId = intParam(params, 'mulu_id') ?? 0;
   const asked = intParam(params, 'course_id') ?? 0;
-  const all = listChapterWords(db, muluId).filter((w) => asked <= 0 || w.course_id === asked);
+  if (muluId === 0 && asked > 0) {
+    if (!getBook(db, asked)) throw unknownBook();
+    return listBookWords(db, asked);
+  }
+  return listChapterWords(db, requireInt(params, 'mulu_id')).filter((w) => asked <= 0 || w.course_id === asked);
+}
+
+function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
+  const all = chapterWordsOf(db, params);
   // A chapter lies in one book, whose words make the wrong choices of each quiz question.
   const book = all.length ? listBookWords(db, all[0].course_id) : [];
   const records = wordRecordsFor(db, userId, all, { urls }).map((r, i) => ({ ...r, answer: answerOf(all[i], book) }));
