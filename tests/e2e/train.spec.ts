@@ -16,6 +16,7 @@ import {
   playedWords,
   recordRequests,
   sentTo,
+  type TestHandle,
 } from './fixtures';
 
 const FIRST_CHAPTER = 10101;
@@ -268,3 +269,130 @@ async function chapterIds(page: Page): Promise<number[]> {
   const words = await apiPost<{ list: { danci_xuexi_id: number }[] }>(page, '/words/mulu/danci_list', { course_id: FIRST_BOOK, mulu_id: FIRST_CHAPTER });
   return words.list.map((w) => w.danci_xuexi_id);
 }
+
+// ---- the training hub, the training menu and the chapter word list ----
+
+const hubPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/learnPractice"]');
+const menuPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/books"]');
+const listPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/wordStudy"]');
+
+async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
+}
+
+/** A new learner with the first book and a plan of it, on the hub opened by route with that book. */
+async function hubWithPlan(page: Page): Promise<{ danci_count: number }> {
+  await learnerWithBook(page);
+  await makePlan(page, 5);
+  const book = await apiPost<{ course_id: number; course_name: string; danci_count: number }>(page, '/apizelt/resources/course/new_homes');
+  await openRoute(page, `/pages/train/learnPractice?course=${encodeURIComponent(JSON.stringify(book))}`);
+  await expect.poll(() => route(page)).toBe('pages/train/learnPractice');
+  return book;
+}
+
+const rowNames = (scope: Locator) => scope.locator('.word-play__word').allInnerTexts().then((names) => names.map((n) => n.replace(/\s+/g, '')));
+
+test.describe('training hub roads', () => {
+  test('the hub: the book being learned with its links, and the chooser whose cards unfold theirs', async ({ page }) => {
+    const book = await hubWithPlan(page);
+    const hub = hubPage(page);
+    const card = hub.locator('.learn-practice__card');
+    await expect(card.locator('.book-card__name')).toHaveText('人教版 三年级上册');
+    await expect(card.locator('.book-card__link')).toHaveText('正在学');
+    await expect(card.locator('.learn-practice__count')).toHaveText(`共${book.danci_count}词`);
+    await expect(card.locator('.study-tab__label')).toHaveText(['单词学习', '单词训练', '随身听']);
+    const chooserCard = hub.locator('.learn-practice__chooser .book-item').first();
+    await expect(chooserCard).toBeVisible();
+    await expect(hub.locator('.learn-practice__chooser .study-tab')).toHaveCount(0);
+    await chooserCard.tap();
+    await expect(chooserCard.locator('.study-tab')).toBeVisible();
+    await expect(chooserCard.locator('.study-tab__label')).toHaveText(['单词学习', '单词训练', '随身听']);
+    await screenshot(page, 'hub.png');
+  });
+
+  test('"单词训练": the menu of the book, whose tiles drill today\'s plan words, a chapter or the reviews', async ({ page }) => {
+    test.setTimeout(60_000);
+    await hubWithPlan(page);
+    const sent = recordRequests(page);
+    await hubPage(page).locator('.learn-practice__card').getByRole('button', { name: '单词训练' }).tap();
+    await expect.poll(() => route(page)).toBe('pages/train/books');
+    const menu = menuPage(page);
+    await expect(menu.locator('.train-books__book')).toHaveText('当前课本: 人教版 三年级上册');
+    await expect(menu.locator('.train-books__heading')).toHaveText('专项训练');
+    await expect(menu.locator('.train-books__title')).toHaveText(['听音选解释', '听音选单词', '看词选解释', '看解释选词', '解释拼单词', '听音拼单词']);
+    await expect(menu.locator('.global-view__loading')).toHaveCount(0);
+    await screenshot(page, 'menu.png');
+
+    // Opened from the book links, no chapter is matched: today's plan words.
+    await menu.getByRole('button', { name: '听音选解释' }).tap();
+    await expect.poll(() => route(page)).toBe('pages/train/index');
+    await expect(counter(page)).toHaveText('1/5');
+    // The starting unit names neither chapter nor book: the running plan's words of today.
+    expect(sentTo(sent, '/apizelt/study/xuexi_list').at(-1)!.params).not.toHaveProperty('mulu_id');
+    expect(sentTo(sent, '/words/mulu/danci_list')).toEqual([]);
+    await quizPage(page).getByRole('button', { name: '返回' }).first().tap();
+    await expect.poll(() => route(page)).toBe('pages/train/books');
+    await expect(menu.locator('.train-books__title')).toHaveCount(6);
+
+    // A chapter named by its opener: its nine words.
+    await openRoute(page, `/pages/train/books?course_id=${FIRST_BOOK}&mulu_id=${FIRST_CHAPTER}`);
+    await expect(top(page).locator('.global-view__loading')).toHaveCount(0);
+    await top(page).getByRole('button', { name: '看词选解释' }).tap();
+    await expect.poll(() => route(page)).toBe('pages/train/index');
+    await expect(counter(page)).toHaveText('1/9');
+    await expect(shown(page).locator('.train__word')).toHaveText('hello');
+
+    // The day's reviews.
+    await openRoute(page, `/pages/train/books?course_id=${FIRST_BOOK}&is_fuxi=1`);
+    await expect(top(page).locator('.global-view__loading')).toHaveCount(0);
+    await top(page).getByRole('button', { name: '看解释选词' }).tap();
+    await expect.poll(() => route(page)).toBe('pages/train/index');
+    await expect.poll(() => sentTo(sent, '/apizelt/study/fuxi_list').length).toBe(1);
+    expect(sentTo(sent, '/apizelt/study/fuxi_list')[0]!.params).toMatchObject({ mulu_id: '', course_id: FIRST_BOOK });
+  });
+
+  test('"单词学习": chapters and filters, a familiar mark moves the word to "已掌握", and "开始学习" memorizes the book', async ({ page }) => {
+    test.setTimeout(60_000);
+    await hubWithPlan(page);
+    await hubPage(page).locator('.learn-practice__card').getByRole('button', { name: '单词学习' }).tap();
+    await expect.poll(() => route(page)).toBe('pages/train/wordStudy');
+    const list = listPage(page);
+    await expect(list.locator('.chapter-tabs__pill').first()).toHaveText('Unit 1 Hello!');
+    await expect(list.locator('.word-study__filter.is-active')).toHaveText('全部');
+    await expect.poll(() => rowNames(list)).toEqual(CHAPTER_WORDS);
+    await screenshot(page, 'word-list.png');
+    await list.locator('.switch-menu__icon').tap();
+    await expect(list.locator('.word-study__rows')).toHaveClass(/is-table/);
+    await screenshot(page, 'word-table.png');
+    await list.locator('.switch-menu__icon').tap();
+
+    await list.getByRole('tab', { name: '未掌握' }).tap();
+    await expect(list.locator('.word-study__filter.is-active')).toHaveText('未掌握');
+    const row = list.locator('.word-play').filter({ has: page.locator('.word-play__word', { hasText: 'pen' }) }).first();
+    await row.getByText('+ 收藏').tap();
+    await expect(row.getByText('已收藏')).toBeVisible();
+    await expect(list.locator('.word-study__filter.is-active')).toHaveText('未掌握');
+    await row.getByText('+ 标熟').tap();
+    await expect(list.locator('.word-study__filter.is-active')).toHaveText('已掌握');
+    await expect.poll(() => rowNames(list)).toEqual(['pen']);
+
+    await list.getByRole('button', { name: '开始学习' }).tap();
+    await expect.poll(() => route(page)).toBe('pages/word/remember');
+    await expect(top(page).locator('.navigationbar__text')).toHaveText(/^单词学习 \( 1 \/ \d+ \)$/);
+    await expect(top(page).locator('.van-swipe-item').first().locator('.remember-item')).toContainText('hello');
+
+    // Back on the hub, the next training menu closed takes the hub with it, once.
+    await top(page).locator('.navigationbar__back').tap();
+    await expect.poll(() => route(page)).toBe('pages/train/wordStudy');
+    await list.locator('.navigationbar__back').tap();
+    await expect.poll(() => route(page)).toBe('pages/train/learnPractice');
+    await hubPage(page).locator('.learn-practice__card').getByRole('button', { name: '单词训练' }).tap();
+    await expect.poll(() => route(page)).toBe('pages/train/books');
+    await menuPage(page).locator('.navigationbar__back').tap();
+    await expect.poll(async () => (await currentPages(page)).map((p) => p.route)).toEqual(['pages/index/index']);
+    await openRoute(page, `/pages/train/books?course_id=${FIRST_BOOK}`);
+    await expect.poll(() => route(page)).toBe('pages/train/books');
+    await top(page).locator('.navigationbar__back').tap();
+    await expect.poll(async () => (await currentPages(page)).map((p) => p.route)).toEqual(['pages/index/index']);
+  });
+});
