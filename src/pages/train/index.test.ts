@@ -5,6 +5,7 @@ import { mountPage } from '@/components/selectBook/pageHarness.testkit';
 import { http } from '@/mixins/http/http';
 import { resetPlayAudioMixinState } from '@/mixins/playaudio';
 import type { FakeAudioContext } from '@/platform/audio';
+import { installDirectives } from '@/directives';
 import { installPlatform } from '@/platform/shell';
 import { accentUk, accentUs, appStore } from '@/store';
 import type { WordRecord } from '@/types/word';
@@ -65,7 +66,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   world = recorderWorld();
   resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }];
+  config.global.plugins = [{ install: installPlatform }, { install: installDirectives }];
   appStore.pyState = accentUs;
   navigateTo.mockClear();
   navigateBack.mockClear();
@@ -263,12 +264,31 @@ describe('judging picks', () => {
     await elapse(300);
     await barButton(w).trigger('click');
     expect(header(w)).toBe('1/3');
-    await elapse(900);
+    // Its own re-tap guard lasts 600 ms.
+    const next = barButton(w).element as HTMLButtonElement;
+    await elapse(599);
+    expect(next.disabled).toBe(true);
+    await elapse(1);
+    expect(next.disabled).toBe(false);
+    expect(header(w)).toBe('1/3');
+    await elapse(300);
     expect(header(w)).toBe('2/3');
     await elapse(3000);
     expect(header(w)).toBe('2/3');
     // The new question's word plays when it shows.
     expect(wordPlays()).toEqual(['/media/word/us/hello.mp3', '/media/word/us/pen.mp3']);
+  });
+
+  it('"查看结果" is guarded against a second tap for a second', async () => {
+    list = words(1);
+    const w = await open({ ...CHAPTER, type: 3 });
+    await tap(w, 0);
+    await barButton(w).trigger('click');
+    expect((barButton(w).element as HTMLButtonElement).disabled).toBe(true);
+    await elapse(999);
+    expect((barButton(w).element as HTMLButtonElement).disabled).toBe(true);
+    await elapse(1);
+    expect((barButton(w).element as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('"下一词" after a wrong pick moves on without the right answer', async () => {
