@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getWord, listBooks, listChapterWords, listChapters } from '../src/content.ts';
+import { answerOf, type AnswerChoice as Choice } from '../src/answers.ts';
+import { getWord, listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { prepareLearning, setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
 import { wordRecordFor } from '../src/routes/words.ts';
@@ -93,6 +94,41 @@ describe('chapter words', () => {
     expect(await ids(0)).toEqual(all);
     expect(await ids(1)).toEqual(marked);
     expect(await ids(2)).toEqual(all.filter((id) => !marked.includes(id)));
+  });
+
+  it('gives every row the choices of its quiz question: the word and three others of the book, the same as in a plan list', async () => {
+    const { token } = await learner();
+    const { courseId, muluId, words } = bigChapter();
+    const bookIds = new Set(listBookWords(db, courseId).map((w) => w.danci_xuexi_id));
+    const rows = (await ok<{ list: (Row & { answer: Choice[] })[] }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: muluId, limit: 100 }, token)).list;
+    expect(rows).toHaveLength(words.length);
+    for (const row of rows) {
+      const ids = row.answer.map((a) => a.danci_xuexi_id);
+      expect(new Set(ids).size).toBe(4);
+      expect(ids.every((id) => bookIds.has(id))).toBe(true);
+      expect(row.answer.find((a) => a.danci_xuexi_id === row.danci_xuexi_id)).toEqual({ danci_xuexi_id: row.danci_xuexi_id, name: row.name, shiyi: expect.any(String) });
+    }
+    // Not always in one place, so the right one is not told by where it stands.
+    expect(new Set(rows.map((r) => r.answer.findIndex((a) => a.danci_xuexi_id === r.danci_xuexi_id))).size).toBeGreaterThan(1);
+    const book = listBookWords(db, courseId);
+    expect(rows[0].answer).toEqual(answerOf(book.find((w) => w.danci_xuexi_id === rows[0].danci_xuexi_id)!, book));
+  });
+
+  it.each([1, 2, 3])('in a book of %i words a question offers each of them once', (size) => {
+    const book = listBookWords(db, bigChapter().courseId).slice(0, size);
+    const ids = answerOf(book[0], book).map((c) => c.danci_xuexi_id);
+    expect([...ids].sort()).toEqual(book.map((w) => w.danci_xuexi_id).sort());
+  });
+
+  it('without a chapter gives the whole book named, page by page', async () => {
+    const { token } = await learner();
+    const { courseId } = bigChapter();
+    const book = listBookWords(db, courseId);
+    const first = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: 0, page: 1, limit: 10 }, token);
+    const second = await ok<{ list: Row[]; total: number }>('/words/mulu/danci_list', { course_id: courseId, page: 2, limit: 10 }, token);
+    expect(first.total).toBe(book.length);
+    expect([...first.list, ...second.list].map((r) => r.danci_xuexi_id)).toEqual(book.slice(0, 20).map((w) => w.danci_xuexi_id));
+    expect((await server.call('/words/mulu/danci_list', { course_id: 987654, mulu_id: 0 }, { token })).msg).toBe('词书不存在');
   });
 
   it('answers an unknown chapter with an empty list and refuses a missing one', async () => {

@@ -203,3 +203,65 @@ export function recordRequests(page: Page): Sent[] {
 
 /** The recorded requests to one path. */
 export const sentTo = (sent: Sent[], path: string): Sent[] => sent.filter((s) => s.path === path);
+
+/** A post through the app's own client (encrypted, signed in as the page's learner); resolves with `data`. */
+export function apiPost<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
+  return page.evaluate(
+    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
+    { path, params },
+  );
+}
+
+/** From the next load on, every start of an audio element is noted with its source. */
+export async function notePlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const plays: string[] = [];
+    (window as unknown as { __plays: string[] }).__plays = plays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      plays.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+}
+
+/**
+ * The words whose recordings were started, in order ("…/media/word/us/pencil.mp3" gives "pencil");
+ * the recording of a sound on its own reads "sound".
+ */
+export const playedWords = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __plays: string[] }).__plays.map(
+      (src) => /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1] ?? (/\/media\/phoneme\//.test(src) ? 'sound' : src),
+    ),
+  );
+
+/** The first book of the shelf, 人教版 三年级上册; its first chapter, "Unit 1 Hello!", holds nine words. */
+export const FIRST_BOOK = 101;
+
+/** A fresh learner on the home tab with the shelf's first book as the current one; word sounds are noted. */
+export async function learnerWithBook(page: Page): Promise<void> {
+  await notePlays(page);
+  await page.goto('/');
+  await appReady(page);
+  await signIn(page);
+  await apiPost(page, '/words/index/select_course', { course_id: FIRST_BOOK, type: 1 });
+  // The home tab loads on show; opened afresh it sees the signed-in learner and the book.
+  await page.reload();
+  await appReady(page);
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await expect(page.locator('[data-route="pages/index/index"] [data-test="book-title"]')).toHaveText('人教版\n三年级上册', { useInnerText: true });
+}
+
+/** Gives the learner a plan of the current (first) book; resolves with the number of the book's words. */
+export async function makePlan(page: Page, daily: number): Promise<number> {
+  const book = await apiPost<{ danci_count: number }>(page, '/apizelt/resources/course/new_homes');
+  await apiPost(page, '/apizelt/study/jihua_edit', {
+    course_id: FIRST_BOOK,
+    type: 1,
+    danci_count: daily,
+    tianshu: Math.ceil(book.danci_count / daily),
+    biaoshu_clear: 0,
+  });
+  return book.danci_count;
+}

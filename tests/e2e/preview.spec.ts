@@ -96,7 +96,7 @@ test.describe('word preview', () => {
     await page.screenshot({ path: testInfo.outputPath('preview-training.png') });
     await sheet.locator('.train-popup__tile[data-type="3"]').click();
     await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe('pages/train/index');
-    const params = JSON.parse((await currentPages(page)).at(-1)!.options.params!);
+    const params = JSON.parse(decodeURIComponent((await currentPages(page)).at(-1)!.options.params!));
     expect(params).toEqual({ mulu_id: second.id, course_id: book.course_id, is_danci: 1, type: 3 });
   });
 

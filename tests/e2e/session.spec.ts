@@ -7,18 +7,20 @@ import type { CDPSession, Page } from '@playwright/test';
 import {
   test,
   expect,
-  appReady,
+  apiPost as post,
   currentPages,
+  FIRST_BOOK,
   hashOf,
+  learnerWithBook,
+  makePlan,
+  playedWords,
   recordRequests,
   sentTo,
-  signIn,
   type Sent,
-  type TestHandle,
 } from './fixtures';
 
 /** The first book of the shelf; its first chapter holds nine words. */
-const BOOK = 101;
+const BOOK = FIRST_BOOK;
 const CHAPTER_WORDS = ['hello', 'goodbye', 'pen', 'pencil', 'ruler', 'eraser', 'crayon', 'bag', 'book'];
 
 const TTS = '/third/weiruan/generate_tts_mp3';
@@ -29,27 +31,6 @@ const SCREENSHOTS = 'test-results/session';
 
 const to = sentTo;
 
-/** From the next load on, every start of an audio element is noted with its source. */
-async function notePlays(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const plays: string[] = [];
-    (window as unknown as { __plays: string[] }).__plays = plays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      plays.push(this.currentSrc || this.src);
-      return play.call(this);
-    };
-  });
-}
-
-/** The words whose recordings were started, in order ("…/media/word/us/pencil.mp3" gives "pencil"). */
-const playedWords = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __plays: string[] }).__plays.map(
-      (src) => /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1] ?? (/\/media\/phoneme\//.test(src) ? 'sound' : src),
-    ),
-  );
-
 // ---- where things are ----
 
 const top = (page: Page) => page.locator('.app-page:not([aria-hidden])');
@@ -59,40 +40,6 @@ const session = (page: Page) => page.locator('section.app-page[data-route="pages
 const card = (page: Page, i: number) => session(page).locator('.van-swipe-item').nth(i);
 const sessionTitle = (page: Page) => session(page).locator('.navigationbar__text');
 const footButton = (page: Page) => session(page).locator('.foot-action__btn');
-
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
-/** A fresh learner on the home tab with the shelf's first book as the current one. */
-async function learnerWithBook(page: Page): Promise<void> {
-  await notePlays(page);
-  await page.goto('/');
-  await appReady(page);
-  await signIn(page);
-  await post(page, '/words/index/select_course', { course_id: BOOK, type: 1 });
-  // The home tab loads on show; opened afresh it sees the signed-in learner and the book.
-  await page.reload();
-  await appReady(page);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  await expect(home(page).locator('[data-test="book-title"]')).toHaveText('人教版\n三年级上册', { useInnerText: true });
-}
-
-/** Gives the learner a plan of the current book; resolves with the number of the book's words. */
-async function makePlan(page: Page, daily: number): Promise<number> {
-  const book = await post<{ danci_count: number }>(page, '/apizelt/resources/course/new_homes');
-  await post(page, '/apizelt/study/jihua_edit', {
-    course_id: BOOK,
-    type: 1,
-    danci_count: daily,
-    tianshu: Math.ceil(book.danci_count / daily),
-    biaoshu_clear: 0,
-  });
-  return book.danci_count;
-}
 
 /**
  * From the study-plan tab: today's "开始学习", then the day preview's "先学后练". Resolves with the

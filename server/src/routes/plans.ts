@@ -1,5 +1,6 @@
 // The study-plan paths: making and changing a plan, the plan tab's record, the plan's word lists of a
 // day, and choosing the current (and plan) book. The schedule itself is in plans.ts.
+import { answerOf } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
 import { contentSchema, getBook } from '../content.ts';
 import type { ChapterWord } from '../contentTypes.ts';
@@ -25,27 +26,10 @@ import { shapeWordRecord } from './words.ts';
 
 /** A list page holds at most this many words. */
 const MAX_PAGE = 100;
-const ANSWER_CHOICES = 4;
 
 const unknownBook = () => new ApiError(Codes.missingField, '词书不存在');
 
 type Urls = Pick<Settings, 'publicBaseUrl'>;
-
-/**
- * The quiz choices of a word: the word and three other words of the book, picked and placed by the
- * word's id so the same word always gets the same question.
- */
-function answerOf(word: ChapterWord, book: ChapterWord[]): { danci_xuexi_id: number; name: string; shiyi: string }[] {
-  const others = book.filter((w) => w.danci_xuexi_id !== word.danci_xuexi_id);
-  const picked: ChapterWord[] = [];
-  for (let i = 0; i < others.length && picked.length < ANSWER_CHOICES - 1; i++) {
-    picked.push(others[(word.danci_xuexi_id * 7 + i * 13) % others.length]);
-  }
-  const unique = [...new Map(picked.map((w) => [w.danci_xuexi_id, w])).values()];
-  const choices = unique.map((w) => ({ danci_xuexi_id: w.danci_xuexi_id, name: w.name, shiyi: w.shiyi }));
-  choices.splice(word.danci_xuexi_id % (choices.length + 1), 0, { danci_xuexi_id: word.danci_xuexi_id, name: word.name, shiyi: word.shiyi });
-  return choices;
-}
 
 /**
  * A plan word as the word lists and the memorizing pages read a word: the plain word record, with

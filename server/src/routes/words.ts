@@ -1,8 +1,9 @@
 // Words as the word lists and word pages read them: a chapter's words with the learner's flags, the
 // three flag toggles, a word's example sentences, the word lookup and the phonetic table. Every
 // word leaves the server through `wordRecordFor`, so each list shows the same record.
+import { answerOf } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
-import { contentSchema, getBook, getWord, getWordByName, listChapterWords, searchWords } from '../content.ts';
+import { contentSchema, getBook, getWord, getWordByName, listBookWords, listChapterWords, searchWords } from '../content.ts';
 import type { ChapterWord, ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { FLAG_OFF, FLAG_ON, currentCourse, learningSchema, prepareLearning, toggleFlag, wordStates, type WordFlag, type WordState } from '../learning.ts';
@@ -183,11 +184,25 @@ export function bookParam(db: Db, userId: number, params: Params): number | unde
   return currentCourse(db, userId);
 }
 
-function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
-  const muluId = requireInt(params, 'mulu_id');
+/**
+ * The words of a chapter, or, without a chapter (`mulu_id` absent or 0), of the whole book named by
+ * `course_id`: the memorizing page drills a book that way.
+ */
+function chapterWordsOf(db: Db, params: Params): ChapterWord[] {
+  const muluId = intParam(params, 'mulu_id') ?? 0;
   const asked = intParam(params, 'course_id') ?? 0;
-  const all = listChapterWords(db, muluId).filter((w) => asked <= 0 || w.course_id === asked);
-  const records = wordRecordsFor(db, userId, all, { urls });
+  if (muluId === 0 && asked > 0) {
+    if (!getBook(db, asked)) throw unknownBook();
+    return listBookWords(db, asked);
+  }
+  return listChapterWords(db, requireInt(params, 'mulu_id')).filter((w) => asked <= 0 || w.course_id === asked);
+}
+
+function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
+  const all = chapterWordsOf(db, params);
+  // A chapter lies in one book, whose words make the wrong choices of each quiz question.
+  const book = all.length ? listBookWords(db, all[0].course_id) : [];
+  const records = wordRecordsFor(db, userId, all, { urls }).map((r, i) => ({ ...r, answer: answerOf(all[i], book) }));
   const familiar = intParam(params, 'is_biaoshu') ?? 0;
   const rows = records.filter((r) => (familiar === 1 ? r.is_biaoshu === FLAG_ON : familiar === 2 ? r.is_biaoshu !== FLAG_ON : true));
   const limit = Math.min(MAX_PAGE, Math.max(1, intParam(params, 'limit') ?? DEFAULT_PAGE));

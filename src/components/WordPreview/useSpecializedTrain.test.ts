@@ -8,7 +8,7 @@ const redirectTo = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) } }));
 vi.mock('@/platform', () => ({ navigateTo, redirectTo }));
 
-/** The query of an address, values as they stand (the quiz page reads `params` without decoding). */
+/** The query of an address, values as they stand in it. */
 function queryOf(url: string): [string, Record<string, string>] {
   const [route, search = ''] = url.split('?');
   const query: Record<string, string> = {};
@@ -30,17 +30,25 @@ describe('training parameters', () => {
     ['a chapter', chapterUnit(501, 12), 4, '{"mulu_id":501,"course_id":12,"is_danci":1,"type":4}'],
     ['new words of a plan day', planDayUnit('new', 40, '2025-03-05'), 1, '{"mulu_id":"","course_id":40,"is_danci":1,"date":"2025-03-05","is_plan":1,"type":1}'],
     ['reviews of today', planDayUnit('review', 40, ''), 3, '{"mulu_id":"","course_id":40,"is_danci":1,"date":"","is_fuxi":"1","type":3}'],
-  ])('%s travels as plain JSON with the type last', (_name, unit, type, json) => {
+  ])('%s travels as URI-encoded JSON with the type last', (_name, unit, type, json) => {
     const [route, query] = queryOf(trainUrl(unit, type));
     expect(route).toBe('/pages/train/index');
-    expect(query.params).toBe(json);
+    expect(decodeURIComponent(query.params!)).toBe(json);
     expect(Object.keys(query)).toEqual(['params', 'api_type', 'course_id', 'isRandomNext']);
     expect(query).toMatchObject({ api_type: '', course_id: '', isRandomNext: 'false' });
   });
 
+  it('a chapter name that holds "&", "#", "%" or "=" stays inside params', () => {
+    const unit = { mulu_id: 5, mulu_name: 'Unit 3 Tom & Jerry #1 100%=all', is_danci: 1 };
+    const [, query] = queryOf(trainUrl(unit, 2, 12));
+    expect(Object.keys(query)).toEqual(['params', 'api_type', 'course_id', 'isRandomNext']);
+    expect(JSON.parse(decodeURIComponent(query.params!))).toEqual({ ...unit, type: 2 });
+    expect(query.course_id).toBe('12');
+  });
+
   it('a type already in the unit is replaced by the one asked for', () => {
     const [, query] = queryOf(trainUrl({ mulu_id: 5, type: 2 }, 7, 12, 3, true));
-    expect(JSON.parse(query.params!)).toEqual({ mulu_id: 5, type: 7 });
+    expect(JSON.parse(decodeURIComponent(query.params!))).toEqual({ mulu_id: 5, type: 7 });
     expect(query).toMatchObject({ api_type: '3', course_id: '12', isRandomNext: 'true' });
   });
 

@@ -35,11 +35,12 @@ export function trainParams(unit: TrainUnit, type: number): TrainParams {
 const queryValue = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
- * The quiz page's address. `params` goes in as plain JSON text: the quiz page parses it as it
- * arrives, and none of the fields it carries holds "&" or "#".
+ * The quiz page's address. `params` is JSON text, URI-encoded: a chapter record carries the
+ * server's texts (its name may hold "&", "#" or "%"), which would otherwise cut the query apart.
+ * The quiz page reads it encoded or plain.
  */
 export function trainUrl(unit: TrainUnit, type: number, courseId?: Id, apiType?: Id, randomNext = false): string {
-  const params = JSON.stringify(trainParams(unit, type));
+  const params = encodeURIComponent(JSON.stringify(trainParams(unit, type)));
   return `${TRAIN_PAGE}?params=${params}&api_type=${queryValue(apiType)}&course_id=${queryValue(courseId)}&isRandomNext=${randomNext ? 'true' : 'false'}`;
 }
 

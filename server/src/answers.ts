@@ -1,0 +1,27 @@
+// The choices of a word's quiz question, shared by every list the quiz runner reads (a chapter's
+// words and a plan day's words), so a word gets the same question whichever list carries it.
+import type { ChapterWord } from './contentTypes.ts';
+
+export const ANSWER_CHOICES = 4;
+
+export interface AnswerChoice {
+  danci_xuexi_id: number;
+  name: string;
+  shiyi: string;
+}
+
+/**
+ * The quiz choices of a word: the word and three other words of the book, picked and placed by the
+ * word's id so the same word always gets the same question.
+ */
+export function answerOf(word: ChapterWord, book: readonly ChapterWord[]): AnswerChoice[] {
+  const others = book.filter((w) => w.danci_xuexi_id !== word.danci_xuexi_id);
+  const picked: ChapterWord[] = [];
+  for (let i = 0; i < others.length && picked.length < ANSWER_CHOICES - 1; i++) {
+    picked.push(others[(word.danci_xuexi_id * 7 + i * 13) % others.length]);
+  }
+  const unique = [...new Map(picked.map((w) => [w.danci_xuexi_id, w])).values()];
+  const choices = unique.map((w) => ({ danci_xuexi_id: w.danci_xuexi_id, name: w.name, shiyi: w.shiyi }));
+  choices.splice(word.danci_xuexi_id % (choices.length + 1), 0, { danci_xuexi_id: word.danci_xuexi_id, name: word.name, shiyi: word.shiyi });
+  return choices;
+}
