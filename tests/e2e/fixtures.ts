@@ -203,3 +203,35 @@ export function recordRequests(page: Page): Sent[] {
 
 /** The recorded requests to one path. */
 export const sentTo = (sent: Sent[], path: string): Sent[] => sent.filter((s) => s.path === path);
+
+/** From the next load on, every start of an audio element is noted with its source and its playback rate. */
+export async function notePlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const plays: string[] = [];
+    const rates: number[] = [];
+    (window as unknown as { __plays: string[]; __playRates: number[] }).__plays = plays;
+    (window as unknown as { __plays: string[]; __playRates: number[] }).__playRates = rates;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      plays.push(this.currentSrc || this.src);
+      rates.push(this.playbackRate);
+      return play.call(this);
+    };
+  });
+}
+
+/**
+ * The sounds started since `notePlays`, in order: a word recording by its word ("…/media/word/us/pencil.mp3"
+ * gives "pencil"), a sound on its own as "sound", a meaning as "meaning:" and the word's id, anything else
+ * by its address.
+ */
+export const playedWords = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window as unknown as { __plays: string[] }).__plays.map((src) => {
+      const word = /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1];
+      if (word) return word;
+      if (/\/media\/phoneme\//.test(src)) return 'sound';
+      const meaning = /\/media\/meaning\/(\d+)\.mp3/.exec(src)?.[1];
+      return meaning ? `meaning:${meaning}` : src;
+    }),
+  );

@@ -10,6 +10,8 @@ import {
   appReady,
   currentPages,
   hashOf,
+  notePlays,
+  playedWords,
   recordRequests,
   sentTo,
   signIn,
@@ -28,27 +30,6 @@ const NEW_WORDS = '/apizelt/study/xuexi_list';
 const SCREENSHOTS = 'test-results/session';
 
 const to = sentTo;
-
-/** From the next load on, every start of an audio element is noted with its source. */
-async function notePlays(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const plays: string[] = [];
-    (window as unknown as { __plays: string[] }).__plays = plays;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      plays.push(this.currentSrc || this.src);
-      return play.call(this);
-    };
-  });
-}
-
-/** The words whose recordings were started, in order ("…/media/word/us/pencil.mp3" gives "pencil"). */
-const playedWords = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __plays: string[] }).__plays.map(
-      (src) => /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1] ?? (/\/media\/phoneme\//.test(src) ? 'sound' : src),
-    ),
-  );
 
 // ---- where things are ----
 

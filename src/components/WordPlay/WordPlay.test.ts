@@ -283,7 +283,7 @@ describe('the list player variant', () => {
     expect(src(row())).toBe('/static/images/ic_voice_default1.svg');
     const player = row({ playIcon: 'isplay_1', active: true });
     expect(src(player)).toBe('/static/images/train/ic_voice03@2x.png');
-    expect(player.findComponent({ name: 'ViceIcon' }).props('image')).toBe('/static/images/train/ic_voice0{{}}@2x.png');
+    expect(player.findComponent({ name: 'ViceIcon' }).props('image')).toBe('/static/images/train/ic_voice{{}}@2x.png');
     expect(player.classes()).toContain('is-active');
     expect(row({ playIcon: 'isplay_1' }).classes()).not.toContain('is-active');
   });
