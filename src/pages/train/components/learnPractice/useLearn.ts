@@ -64,7 +64,9 @@ export function useLearn(detail: Ref<WordRecord>, audio: PlayAudio, emit: LearnE
   /** The callback of a sound that shows no mark of its own: it only takes the marks of the others away. */
   const quiet = () => clearPlayState(false);
 
+  /** Stops and releases the sound; a chain step still to come goes with it. */
   function clearAudioContent(): void {
+    cancelPhonemeTimer();
     audio.clearAudioContent();
   }
 
