@@ -7,9 +7,9 @@ import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { isKnownWordAudio } from './routes/words.ts';
+import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
 import { serveStatic } from './static.ts';
-import { mediaOnDemand } from './tts.ts';
+import { meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
@@ -102,7 +102,13 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
     else if (path.startsWith('/media/')) {
       // Word recordings are made when first asked for, but only for words this server hands out.
-      const make = isKnownWordAudio(db, path) ? mediaOnDemand : isPhonemeAudio(path) ? phonemeOnDemand : undefined;
+      const make = isKnownWordAudio(db, path)
+        ? mediaOnDemand
+        : isPhonemeAudio(path)
+          ? phonemeOnDemand
+          : meaningIdOf(path) !== undefined
+            ? (dir: string, p: string) => meaningOnDemand(dir, p, (id) => meaningOfBankWord(db, id))
+            : undefined;
       if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }

@@ -202,3 +202,52 @@ export async function mediaOnDemand(mediaDir: string, urlPath: string): Promise<
   await ensureWordAudio(mediaDir, word, m[1] as WordAccent);
   return true;
 }
+
+// ---- meaning recordings -----------------------------------------------------------------------
+
+/** The meaning is Chinese, so it is spoken by the Chinese voice whatever the learner's accent. */
+const MEANING_VOICE: TtsVoice = 'cmn';
+
+const MEANING_PATH = /^\/media\/meaning\/([1-9][0-9]{0,9})\.mp3$/;
+
+/** Where the recording of a bank word's meaning lives: "/media/meaning/<danci_xuexi_id>.mp3" ("" for no id). */
+export function meaningAudioUrl(danciXuexiId: number): string {
+  return Number.isInteger(danciXuexiId) && danciXuexiId > 0 ? `/media/meaning/${danciXuexiId}.mp3` : '';
+}
+
+/** The word id a /media/ path names as a meaning recording, if it does. */
+export function meaningIdOf(urlPath: string): number | undefined {
+  const m = MEANING_PATH.exec(urlPath);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** The meaning as it is read out: without the "@" markers no display shows either. */
+export function spokenMeaning(shiyi: string): string {
+  return String(shiyi ?? '').replaceAll('@', '').trim();
+}
+
+/** Makes the recording of a word's meaning if it is not there yet; resolves with its path ("" when there is nothing to say). */
+export async function ensureMeaningAudio(mediaDir: string, danciXuexiId: number, shiyi: string): Promise<string> {
+  const url = meaningAudioUrl(danciXuexiId);
+  const text = spokenMeaning(shiyi);
+  if (!url || !text) return '';
+  await ensureFile(join(mediaDir, url.slice('/media/'.length)), async () => (await synthesize(MEANING_VOICE, text, 150)).mp3);
+  return url;
+}
+
+/**
+ * For a media server: makes the meaning recording a request path names when it is missing. Only
+ * words that `meaningOf` knows (the bank's) are made, so made-up ids cannot fill the disk. Resolves
+ * true when the path names a meaning recording that exists now.
+ */
+export async function meaningOnDemand(
+  mediaDir: string,
+  urlPath: string,
+  meaningOf: (danciXuexiId: number) => string | undefined,
+): Promise<boolean> {
+  const id = meaningIdOf(urlPath);
+  if (id === undefined) return false;
+  const shiyi = meaningOf(id);
+  if (shiyi === undefined) return false;
+  return (await ensureMeaningAudio(mediaDir, id, shiyi)) !== '';
+}

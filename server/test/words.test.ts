@@ -9,7 +9,7 @@ import { prepareLearning, setCurrentCourse, toggleFlag, wordStates } from '../sr
 import { wordRecordFor } from '../src/routes/words.ts';
 import { findSessionUser } from '../src/sessions.ts';
 import { phonemeAudioUrl } from '../src/phonemeAudio.ts';
-import { configureTts, wordAudioUrl } from '../src/tts.ts';
+import { configureTts, meaningAudioUrl, wordAudioUrl } from '../src/tts.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 interface Row {
@@ -229,6 +229,17 @@ describe('sentences, phonetic table and records', () => {
     expect(reply.list.length).toBe(48);
     expect(reply.list).toContainEqual(expect.objectContaining({ pinxie: '[ɪ]', pinxie_mp3: phonemeAudioUrl('ɪ', 'uk') }));
     expect(reply.list.every((p) => /^\[[^\]]+\]$/.test(p.pinxie) && p.pinxie_mp3.startsWith('/media/phoneme/uk/'))).toBe(true);
+    // Long vowels as the app's phoneme splitter writes them, or no phoneme of a word ever finds its row.
+    expect(reply.list.map((p) => p.pinxie)).toEqual(expect.arrayContaining(['[i:]', '[ɔ:]', '[ɜ:]']));
+    expect(reply.list.some((p) => p.pinxie.includes('ː'))).toBe(false);
+  });
+
+  it('gives every listed word the recording of its meaning', async () => {
+    const { token } = await learner();
+    const { courseId, muluId } = bigChapter();
+    const reply = await ok<{ list: (Row & { shiyi_mp3: string })[] }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: muluId, limit: 10 }, token);
+    expect(reply.list.length).toBeGreaterThan(0);
+    for (const row of reply.list) expect(row.shiyi_mp3, row.name).toBe(meaningAudioUrl(row.danci_xuexi_id));
   });
 
   it('gives each phonics piece the recording of its own sound', async () => {
@@ -266,6 +277,18 @@ describe('word recordings on demand', () => {
     const res = await get(wordAudioUrl('qwertyuiopnotaword', 'uk'));
     expect(res.statusCode).toBe(404);
     expect((await get('/media/word/uk/..%2F..%2Fetc.mp3')).statusCode).toBe(404);
+  });
+
+  it('makes the recording of a bank word\'s meaning, and nothing for an id the bank does not hold', async () => {
+    const id = bigChapter().words[0].danci_xuexi_id;
+    const res = await get(meaningAudioUrl(id));
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBeGreaterThan(100);
+    // Asked again, the kept file is served.
+    expect((await get(meaningAudioUrl(id))).rawPayload.equals(res.rawPayload)).toBe(true);
+    for (const path of [meaningAudioUrl(987654321), '/media/meaning/0.mp3', '/media/meaning/01001.mp3', '/media/meaning/abc.mp3']) {
+      expect((await get(path)).statusCode, path).toBe(404);
+    }
   });
 
   it('makes the recording of a sound in either accent, and nothing for what is no sound', async () => {

@@ -10,6 +10,7 @@ import {
   listTotal,
   phonicsClass,
   phonicsColor,
+  phonicsTileBackground,
   stripAt,
 } from './word';
 
@@ -130,6 +131,17 @@ describe('phonics colours', () => {
   ])('type %j is drawn in %s (class %j)', (typeId, colour, cls) => {
     expect(phonicsColor(typeId)).toBe(colour);
     expect(phonicsClass(typeId)).toBe(cls);
+  });
+});
+
+describe('phonics tile backgrounds', () => {
+  it.each([
+    [[1, 5, '6'], '#ffead1'],
+    [[2, 4], '#daecff'],
+    [[3], '#e8f9e3'],
+    [[0, 7, '', undefined], undefined],
+  ] as const)('types %j sit on %s', (types, background) => {
+    for (const t of types) expect(phonicsTileBackground(t)).toBe(background);
   });
 });
 

@@ -73,6 +73,14 @@ export function phonicsColor(typeId: number | string | null | undefined): string
   return undefined;
 }
 
+const TILE_BACKGROUNDS: Readonly<Record<number, string>> = { 1: '#ffead1', 5: '#ffead1', 6: '#ffead1', 2: '#daecff', 4: '#daecff', 3: '#e8f9e3' };
+
+/** The background of a phonics piece's tile by its kind; undefined for kinds drawn on the page's own. */
+export function phonicsTileBackground(typeId: number | string | null | undefined): string | undefined {
+  if (typeId === null || typeId === undefined || typeId === '') return undefined;
+  return TILE_BACKGROUNDS[Number(typeId)];
+}
+
 /**
  * The global style class of a phonics piece by its kind (see styles/word.css); an empty text for
  * kinds drawn in the text colour.

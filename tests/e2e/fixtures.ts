@@ -212,28 +212,36 @@ export function apiPost<T>(page: Page, path: string, params: Record<string, unkn
   );
 }
 
-/** From the next load on, every start of an audio element is noted with its source. */
+/** From the next load on, every start of an audio element is noted with its source and its playback rate. */
 export async function notePlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const plays: string[] = [];
-    (window as unknown as { __plays: string[] }).__plays = plays;
+    const rates: number[] = [];
+    (window as unknown as { __plays: string[]; __playRates: number[] }).__plays = plays;
+    (window as unknown as { __plays: string[]; __playRates: number[] }).__playRates = rates;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       plays.push(this.currentSrc || this.src);
+      rates.push(this.playbackRate);
       return play.call(this);
     };
   });
 }
 
 /**
- * The words whose recordings were started, in order ("…/media/word/us/pencil.mp3" gives "pencil");
- * the recording of a sound on its own reads "sound".
+ * The sounds started since `notePlays`, in order: a word recording by its word ("…/media/word/us/pencil.mp3"
+ * gives "pencil"), a sound on its own as "sound", a meaning as "meaning:" and the word's id, anything else
+ * by its address.
  */
 export const playedWords = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
-    (window as unknown as { __plays: string[] }).__plays.map(
-      (src) => /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1] ?? (/\/media\/phoneme\//.test(src) ? 'sound' : src),
-    ),
+    (window as unknown as { __plays: string[] }).__plays.map((src) => {
+      const word = /\/media\/word\/\w+\/([^/.]+)\.mp3/.exec(src)?.[1];
+      if (word) return word;
+      if (/\/media\/phoneme\//.test(src)) return 'sound';
+      const meaning = /\/media\/meaning\/(\d+)\.mp3/.exec(src)?.[1];
+      return meaning ? `meaning:${meaning}` : src;
+    }),
   );
 
 /** The first book of the shelf, 人教版 三年级上册; its first chapter, "Unit 1 Hello!", holds nine words. */

@@ -288,8 +288,9 @@ test.describe('roads of a learner', () => {
     const result = top(page).locator('.result').filter({ has: page.locator('.result__name', { hasText: /^hello$/ }) }).first();
     await expect(result.locator('.result__meaning')).toContainText('你好');
     await result.tap();
+    // The page opened is loaded on demand: wait until it stands on top.
+    await expect.poll(async () => (await topRoute(page))?.route).toMatch(/^pages\/(train\/learnPracticeConstitute|detail\/detail)$/);
     const opened = await topRoute(page);
-    expect(['pages/train/learnPracticeConstitute', 'pages/detail/detail']).toContain(opened?.route);
     expect(opened?.options.danci_xuexi_id ?? opened?.options.params).toBeTruthy();
   });
 

@@ -33,7 +33,7 @@ const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
 const unknownBook = () => new ApiError(Codes.missingField, '词书不存在');
 
 /** The word record with everything the word pages read besides the list fields. */
-function fullRecord(db: Db, userId: number, params: Params, urls: Urls) {
+export function fullRecord(db: Db, userId: number, params: Params, urls: Urls) {
   const word = getWord(db, requireInt(params, 'danci_xuexi_id'));
   if (!word) throw unknownWord();
   const courseId = bookParam(db, userId, params);

@@ -8,6 +8,7 @@ import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
 import { memberRoutes } from './member.ts';
 import { planRoutes } from './plans.ts';
+import { practiceRoutes } from './practice.ts';
 import { searchRoutes } from './search.ts';
 import { speechRoutes } from './speech.ts';
 import { studyRoutes } from './study.ts';
@@ -15,4 +16,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes];

@@ -9,7 +9,7 @@ import type { Db } from '../db.ts';
 import { FLAG_OFF, FLAG_ON, currentCourse, learningSchema, prepareLearning, toggleFlag, wordStates, type WordFlag, type WordState } from '../learning.ts';
 import type { Settings } from '../settings.ts';
 import { phonemeAudioUrl } from '../phonemeAudio.ts';
-import { wordAudioUrl, wordOfSlug } from '../tts.ts';
+import { meaningAudioUrl, spokenMeaning, wordAudioUrl, wordOfSlug } from '../tts.ts';
 import { assetUrl, cdnUrl } from '../urls.ts';
 import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
 
@@ -35,6 +35,7 @@ export interface WordRecordOut {
   name: string;
   cixing: string;
   shiyi: string;
+  shiyi_mp3: string;
   cixing_and_shiyi: ContentWord['cixing_and_shiyi'];
   image: string;
   yinbiao_y: string;
@@ -77,6 +78,8 @@ export function shapeWordRecord(word: ContentWord, courseId: number, state: Word
     name: word.name,
     cixing: word.cixing,
     shiyi: word.shiyi,
+    // The meaning read out in Chinese, made when it is first played.
+    shiyi_mp3: spokenMeaning(word.shiyi) === '' ? '' : assetUrl(urls, meaningAudioUrl(word.danci_xuexi_id)),
     cixing_and_shiyi: word.cixing_and_shiyi,
     image: word.image === '' ? '' : cdnUrl(urls, word.image),
     yinbiao_y: word.yinbiao_y,
@@ -134,8 +137,16 @@ export const PHONETIC_TABLE: readonly { pinxie: string; word: string }[] = [
 
 const PHONETIC_WORDS = new Set(PHONETIC_TABLE.map((p) => p.word));
 
+/**
+ * The table as the app reads it. Long vowels are written with ":", as the app's phoneme splitter
+ * writes them, so that a phoneme of a transcription finds its row.
+ */
 export function phoneticTable(urls: Urls): { pinxie: string; pinxie_mp3: string; word: string }[] {
-  return PHONETIC_TABLE.map((p) => ({ pinxie: `[${p.pinxie}]`, pinxie_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'uk')), word: p.word }));
+  return PHONETIC_TABLE.map((p) => ({
+    pinxie: `[${p.pinxie.replaceAll('ː', ':')}]`,
+    pinxie_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'uk')),
+    word: p.word,
+  }));
 }
 
 /**
@@ -154,6 +165,16 @@ export function isKnownWordAudio(db: Db, urlPath: string): boolean {
   } catch {
     // No content tables in this server (a test that mounts other areas only).
     return false;
+  }
+}
+
+/** The meaning of a bank word, for making its recording; undefined for an id the bank does not hold. */
+export function meaningOfBankWord(db: Db, danciXuexiId: number): string | undefined {
+  try {
+    return getWord(db, danciXuexiId)?.shiyi;
+  } catch {
+    // No content tables in this server (a test that mounts other areas only).
+    return undefined;
   }
 }
 

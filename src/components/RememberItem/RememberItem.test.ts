@@ -98,6 +98,11 @@ describe('tabs offered', () => {
     expect(cardTabs(word(extra as Partial<WordRecord>)).map((t) => t.value)).toEqual(values);
   });
 
+  it('names the phoneme tab as its host asks', () => {
+    expect(cardTabs(word()).map((t) => t.label)).toEqual(['自然拼读', '拆分发音', '词根助记']);
+    expect(cardTabs(word(), '音节拆分').map((t) => t.label)).toEqual(['自然拼读', '音节拆分', '词根助记']);
+  });
+
   it('opens the first tab offered and labels them', () => {
     const w = mountCard(word({ ziranpindu: [] }));
     const tabs = w.findAll('.remember-item__tab');

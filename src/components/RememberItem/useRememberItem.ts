@@ -57,12 +57,15 @@ export interface RememberItemEmit {
   (e: 'follow', record: WordRecord): void;
 }
 
-/** The tabs a word offers, in their fixed order. */
-export function cardTabs(record: WordRecord | null | undefined): CardTab[] {
+/**
+ * The tabs a word offers, in their fixed order. The phoneme tab is "拆分发音" on the word card; the
+ * learn step of the learn-and-practise page names it "音节拆分".
+ */
+export function cardTabs(record: WordRecord | null | undefined, splitLabel = '拆分发音'): CardTab[] {
   if (!record) return [];
   const tabs: CardTab[] = [];
   if (hasPhonicsTab(record)) tabs.push({ label: '自然拼读', value: 'phonics' });
-  if (record.yinbiao_y || record.yinbiao_m) tabs.push({ label: '拆分发音', value: 'split' });
+  if (record.yinbiao_y || record.yinbiao_m) tabs.push({ label: splitLabel, value: 'split' });
   if (hasRoots(record)) tabs.push({ label: '词根助记', value: 'roots' });
   return tabs;
 }

@@ -17,7 +17,7 @@ export function studyLinks(course: Pick<Course, 'course_id' | 'course_name'>): S
   return [
     { label: '单词学习', icon: studyIcon, url: `/pages/train/wordStudy?course_id=${id}` },
     { label: '单词训练', icon: trainIcon, url: `/pages/train/books?course_id=${id}` },
-    // The player takes the name as it stands: it shows the text it is given, unescaped.
-    { label: '随身听', icon: listenIcon, url: `/pages/train/walkman?course_id=${id}&course_name=${text(course.course_name)}` },
+    // Encoded: a book name may hold "&", "=" or "#", which would cut the query apart.
+    { label: '随身听', icon: listenIcon, url: `/pages/train/walkman?course_id=${id}&course_name=${encodeURIComponent(text(course.course_name))}` },
   ];
 }

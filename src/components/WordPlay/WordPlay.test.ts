@@ -276,3 +276,15 @@ describe('voice icon', () => {
     expect([vm.iconLoading, vm.iconAnimating]).toEqual([false, false]);
   });
 });
+
+describe('the list player variant', () => {
+  it('"isplay_1" draws the orange speaker, and the active row is marked as the current one', () => {
+    const src = (w: VueWrapper) => w.findComponent({ name: 'ViceIcon' }).props('defaultImage');
+    expect(src(row())).toBe('/static/images/ic_voice_default1.svg');
+    const player = row({ playIcon: 'isplay_1', active: true });
+    expect(src(player)).toBe('/static/images/train/ic_voice03@2x.png');
+    expect(player.findComponent({ name: 'ViceIcon' }).props('image')).toBe('/static/images/train/ic_voice{{}}@2x.png');
+    expect(player.classes()).toContain('is-active');
+    expect(row({ playIcon: 'isplay_1' }).classes()).not.toContain('is-active');
+  });
+});

@@ -27,14 +27,17 @@ const snapshotOf = (r: WordRecord): Snapshot => ({
 
 const flip = (v: number | undefined) => (v === FLAG_OFF ? FLAG_ON : FLAG_OFF);
 
+/** The new-word flag under either of its names: word lists carry `is_shengci`, word details `is_shengziben`. */
+const newWordFlag = (r: WordRecord) => r.is_shengci ?? r.is_shengziben;
+
 /** The tap's own change: the flag flips, and turning familiar or new-word on turns the other off. */
 export function flipLocally(record: WordRecord, key: RowFlagKey): void {
-  if (key === 'is_biaoshu' && record.is_shengci === FLAG_ON) {
+  if (key === 'is_biaoshu' && (record.is_shengci === FLAG_ON || record.is_shengziben === FLAG_ON)) {
     record.is_shengci = FLAG_OFF;
     record.is_shengziben = FLAG_OFF;
   }
   if (key === 'is_shengci' && record.is_biaoshu === FLAG_ON) record.is_biaoshu = FLAG_OFF;
-  const next = flip(record[key]);
+  const next = flip(key === 'is_shengci' ? newWordFlag(record) : record[key]);
   record[key] = next;
   // The memorizing footer reads the new-word flag under its other name; both views share the record.
   if (key === 'is_shengci') record.is_shengziben = next;
