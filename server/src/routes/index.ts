@@ -3,6 +3,7 @@ import type { RouteModule } from '../api.ts';
 import { aiOralRoutes } from './aiOral.ts';
 import { bookRoutes } from './books.ts';
 import { detailRoutes } from './detail.ts';
+import { dictionaryRoutes } from './dictionary.ts';
 import { etymologyRoutes } from './etymology.ts';
 import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
@@ -14,4 +15,4 @@ import { studyRoutes } from './study.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, dictionaryRoutes];
