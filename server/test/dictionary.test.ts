@@ -171,3 +171,87 @@ describe('sentences of the word record', () => {
     expect(new Set(names)).toEqual(new Set([first.course_name]));
   });
 });
+
+describe('words sharing a phonics piece', () => {
+  interface Group {
+    course_id: number;
+    course_name: string;
+    danci_list: { danci_xuexi_id: number; name: string; yinbiao_y: string; yinbiao_m: string; shiyi: string }[];
+  }
+  const similar = (params: Record<string, unknown>) => ok<{ list: Group[] }>('/proxy/recources/danci/getSimilarDanciList', params);
+
+  it('groups the bank words with that piece by book, the book asked for first, without the word itself', async () => {
+    const { list } = await similar({ name: 'er', yinbiao: '[ə]', course_id: 101, word: 'eraser' });
+    expect(list[0].course_name).toBe('人教版 三年级上册');
+    expect(list[0].danci_list.map((w) => w.name)).toEqual(['ruler', 'tiger', 'water']);
+    const tiger = getWordByName(db, 'tiger')!;
+    expect(list[0].danci_list[1]).toEqual({ danci_xuexi_id: tiger.danci_xuexi_id, name: 'tiger', yinbiao_y: tiger.yinbiao_y, yinbiao_m: tiger.yinbiao_m, shiyi: tiger.shiyi });
+    const names = list.flatMap((g) => g.danci_list.map((w) => w.name));
+    expect(names).not.toContain('eraser');
+    expect(list.every((g) => g.danci_list.length > 0 && g.danci_list.length <= 10)).toBe(true);
+    // Then the shelf order: a lower grade before a higher one.
+    const grades = list.slice(1).map((g) => listBooks(db).findIndex((b) => b.course_id === g.course_id));
+    expect(grades).toEqual([...grades].sort((a, b) => a - b));
+
+    // Another book asked for comes first instead.
+    const other = await similar({ name: 'er', yinbiao: '[ə]', course_id: 102, word: 'eraser' });
+    expect(other.list[0].course_name).toBe('外研版 三年级下册');
+    expect(other.list[0].danci_list.map((w) => w.name)).toEqual(['father', 'mother', 'brother', 'sister']);
+  });
+
+  it('keeps ten words of a book at most, and matches letters and sound (brackets aside)', async () => {
+    const all = db.prepare("SELECT name, ziranpindu FROM content_words").all() as { name: string; ziranpindu: string }[];
+    const withT = all.filter((w) => (JSON.parse(w.ziranpindu) as { title: string; pinxie: string }[]).some((p) => p.title === 't' && p.pinxie === '[t]'));
+    expect(withT.length).toBeGreaterThan(10);
+    const { list } = await similar({ name: 'T', yinbiao: 't', course_id: 101, word: 'cat' });
+    expect(list.some((g) => g.danci_list.length === 10)).toBe(true);
+    expect(list.every((g) => g.danci_list.length <= 10)).toBe(true);
+    // The same letters saying another sound are other words.
+    const er = await similar({ name: 'er', yinbiao: '[ɜː]', course_id: 101, word: 'eraser' });
+    expect(er.list.flatMap((g) => g.danci_list.map((w) => w.name))).not.toContain('ruler');
+  });
+
+  it.each([
+    ['a piece no other word has', { name: 'ye', yinbiao: '[aɪ]', course_id: 101, word: 'goodbye' }],
+    ['no letters', { name: '', yinbiao: '[ə]', course_id: 101, word: 'eraser' }],
+  ])('finds nothing for %s', async (_name, params) => {
+    expect(await similar(params)).toEqual({ list: [] });
+  });
+});
+
+describe('words built on a root', () => {
+  interface Row {
+    word: string;
+    phonetics: string;
+    word_cn: string;
+    word_collocation: string;
+    word_collocation_cn: string;
+    sentence: string;
+    sentence_cn: string;
+  }
+  const roots = (params: Record<string, unknown>) => ok<Row[]>('/proxy/recources/dancidetail/get_cgcz_ref', params);
+
+  it('lists the bank words with that part, those of the book asked for first, each with its collocation and example', async () => {
+    const rows = await roots({ cgcz: '-er', course_id: 105 });
+    expect(rows.map((r) => r.word)).toEqual(['teacher', 'farmer', 'driver', 'singer', 'ruler', 'eraser', 'computer']);
+    const teacher = getWordByName(db, 'teacher')!;
+    const example = teacher.liju_all.flatMap((g) => g.arr).find((s) => s.liju.toLowerCase().includes('teacher'))!;
+    expect(rows[0]).toEqual({
+      word: 'teacher',
+      phonetics: teacher.yinbiao_y,
+      word_cn: `${teacher.cixing} ${teacher.shiyi}`,
+      word_collocation: teacher.dapei[0].word,
+      word_collocation_cn: teacher.dapei[0].desc,
+      sentence: example.liju,
+      sentence_cn: example.shiyi,
+    });
+    expect((await roots({ cgcz: '-ER', course_id: 101 })).slice(0, 2).map((r) => r.word)).toEqual(['ruler', 'eraser']);
+  });
+
+  it.each([
+    ['an unknown part', { cgcz: '-xyz', course_id: 101 }],
+    ['no part', { course_id: 101 }],
+  ])('gives an empty list for %s', async (_name, params) => {
+    expect(await roots(params)).toEqual([]);
+  });
+});

@@ -56,6 +56,8 @@ function fullRecord(db: Db, userId: number, params: Params, urls: Urls) {
   const source = firstBookName(db, word.danci_xuexi_id);
   return {
     ...record,
+    // The text the phonics tab speaks for a piece whose sound has no recording: its letters.
+    ziranpindu: record.ziranpindu.map((piece) => ({ ...piece, pinyin: piece.title })),
     yingwen_shiyi: word.yingwen_shiyi,
     liju_all: word.liju_all.map((g) => ({
       title: g.title,

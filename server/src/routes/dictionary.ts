@@ -1,17 +1,26 @@
 // A word's entry beyond its record: the three dictionary sections, the relation lists (forms,
-// derived words, similar words, antonyms, collocations), the etymology text and the exam sentences.
+// derived words, similar words, antonyms, collocations), the etymology text, the exam sentences,
+// and the other words of the bank that share a phonics piece or a root with it.
 // The sections are built from the seeded word in light markup, as a dictionary service would send
 // them; every seeded text is escaped before it goes into that markup.
 import type { RouteModule } from '../api.ts';
-import { contentSchema, getWordByName } from '../content.ts';
+import { contentSchema, getWord, getWordByName } from '../content.ts';
 import type { ContentWord, RelatedWordRow } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { prepareLearning } from '../learning.ts';
-import { textParam, type Params } from '../wire.ts';
+import { bareSound } from '../phonemeAudio.ts';
+import { intParam, textParam, type Params } from '../wire.ts';
 
 export const DICTIONARY_PATH = '/words/index/get_danci_cidian_data';
 export const CIYUAN_PATH = '/proxy/recources/danci/getCiyuan';
 export const EXAM_SENTENCES_PATH = '/proxy/recources/dancidetail/get_ppesentence';
+export const SIMILAR_WORDS_PATH = '/proxy/recources/danci/getSimilarDanciList';
+export const ROOT_WORDS_PATH = '/proxy/recources/dancidetail/get_cgcz_ref';
+
+/** Words of one book in a similar-words group at most. */
+export const SIMILAR_PER_BOOK = 10;
+/** Words built on one root in a reply at most. */
+export const MAX_ROOT_WORDS = 20;
 
 /** The relation lists by path, each read from its own field of the word. */
 export const RELATION_PATHS: readonly [string, 'xinbian' | 'paisheng' | 'jinyici' | 'fanyici' | 'dapei'][] = [
@@ -155,6 +164,103 @@ export function examSentences(db: Db, name: string) {
   return rows.map((r) => ({ ...r, sentences_en_mp3: '' }));
 }
 
+// ---- words sharing a piece or a root -----------------------------------------------------------
+
+interface ShelfRow {
+  course_id: number;
+  course_name: string;
+  danci_xuexi_id: number;
+  name: string;
+  yinbiao_y: string;
+  yinbiao_m: string;
+  shiyi: string;
+  ziranpindu: string;
+}
+
+export interface SimilarWordGroup {
+  course_id: number;
+  course_name: string;
+  danci_list: { danci_xuexi_id: number; name: string; yinbiao_y: string; yinbiao_m: string; shiyi: string }[];
+}
+
+/**
+ * Bank words that have a phonics piece of these letters (case ignored) saying this sound, book by
+ * book: the book asked for first, then the others in shelf order, each with its words in chapter
+ * order. The word the learner looks at is left out; a book lists a word once.
+ */
+export function similarWords(db: Db, letters: string, sound: string, courseId: number, word: string): SimilarWordGroup[] {
+  const wanted = letters.trim().toLowerCase();
+  if (wanted === '') return [];
+  const rows = db
+    .prepare(
+      `SELECT b.course_id, b.course_name, w.danci_xuexi_id, w.name, w.yinbiao_y, w.yinbiao_m, w.shiyi, w.ziranpindu
+       FROM content_words w
+       JOIN content_chapter_words l ON l.danci_xuexi_id = w.danci_xuexi_id
+       JOIN content_chapters c ON c.mulu_id = l.mulu_id
+       JOIN content_books b ON b.course_id = c.course_id
+       JOIN content_grades g ON g.tag_one_id = b.tag_one_id
+       WHERE EXISTS (SELECT 1 FROM json_each(w.ziranpindu) p WHERE lower(json_extract(p.value, '$.title')) = @wanted)
+         AND lower(w.name) <> lower(@word)
+       ORDER BY b.course_id = @courseId DESC, g.sort, b.course_id, c.sort, l.sort`,
+    )
+    .all({ wanted, word: word.trim(), courseId }) as ShelfRow[];
+  const heard = bareSound(sound);
+  const groups = new Map<number, SimilarWordGroup>();
+  for (const row of rows) {
+    const pieces = JSON.parse(row.ziranpindu) as { title: string; pinxie: string }[];
+    if (!pieces.some((p) => p.title.toLowerCase() === wanted && bareSound(p.pinxie) === heard)) continue;
+    let group = groups.get(row.course_id);
+    if (!group) groups.set(row.course_id, (group = { course_id: row.course_id, course_name: row.course_name, danci_list: [] }));
+    if (group.danci_list.length >= SIMILAR_PER_BOOK || group.danci_list.some((w) => w.danci_xuexi_id === row.danci_xuexi_id)) continue;
+    const { danci_xuexi_id, name, yinbiao_y, yinbiao_m, shiyi } = row;
+    group.danci_list.push({ danci_xuexi_id, name, yinbiao_y, yinbiao_m, shiyi });
+  }
+  return [...groups.values()];
+}
+
+export interface RootWordRow {
+  word: string;
+  phonetics: string;
+  word_cn: string;
+  word_collocation: string;
+  word_collocation_cn: string;
+  sentence: string;
+  sentence_cn: string;
+}
+
+/** A root word as its row: transcription, meaning, its first collocation and an example holding it. */
+function rootRow(word: ContentWord): RootWordRow {
+  const sentences = word.liju_all.flatMap((g) => g.arr);
+  const example = sentences.find((s) => s.liju.toLowerCase().includes(word.name.toLowerCase())) ?? sentences[0];
+  return {
+    word: word.name,
+    phonetics: word.yinbiao_y,
+    word_cn: `${word.cixing} ${word.shiyi}`.replace(/@/g, ''),
+    word_collocation: word.dapei[0]?.word ?? '',
+    word_collocation_cn: word.dapei[0]?.desc ?? '',
+    sentence: example?.liju ?? '',
+    sentence_cn: example?.shiyi ?? '',
+  };
+}
+
+/** Bank words with this root, affix or part among their parts: those of the book asked for first. */
+export function rootWords(db: Db, part: string, courseId: number): RootWordRow[] {
+  const wanted = part.trim().toLowerCase();
+  if (wanted === '') return [];
+  const ids = db
+    .prepare(
+      `SELECT w.danci_xuexi_id,
+         EXISTS (SELECT 1 FROM content_chapter_words l JOIN content_chapters c ON c.mulu_id = l.mulu_id
+                 WHERE l.danci_xuexi_id = w.danci_xuexi_id AND c.course_id = @courseId) AS in_book
+       FROM content_words w
+       WHERE EXISTS (SELECT 1 FROM json_each(w.cigencizhui) r WHERE lower(json_extract(r.value, '$.en')) = @wanted)
+       ORDER BY in_book DESC, w.danci_xuexi_id
+       LIMIT @limit`,
+    )
+    .all({ wanted, courseId, limit: MAX_ROOT_WORDS }) as { danci_xuexi_id: number }[];
+  return ids.map(({ danci_xuexi_id }) => getWord(db, danci_xuexi_id)).filter((w): w is ContentWord => w !== undefined).map(rootRow);
+}
+
 export const dictionaryRoutes: RouteModule = {
   name: 'dictionary',
   // The content tables belong to their own module; naming them lets this area run alone.
@@ -181,5 +287,11 @@ export const dictionaryRoutes: RouteModule = {
       const word = namedWord(db, params, 'word');
       return word ? examSentences(db, word.name) : [];
     });
+
+    api.post(SIMILAR_WORDS_PATH, { auth: true }, ({ db, params }) => ({
+      list: similarWords(db, textParam(params, 'name').slice(0, MAX_WORD_LENGTH), textParam(params, 'yinbiao'), intParam(params, 'course_id') ?? 0, textParam(params, 'word')),
+    }));
+
+    api.post(ROOT_WORDS_PATH, { auth: true }, ({ db, params }) => rootWords(db, textParam(params, 'cgcz').slice(0, MAX_WORD_LENGTH), intParam(params, 'course_id') ?? 0));
   },
 };
