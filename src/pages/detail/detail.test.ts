@@ -7,6 +7,7 @@ import { installPlatform } from '@/platform/shell';
 import { accentUs, appStore, pinia } from '@/store';
 import type { WordRecord } from '@/types/word';
 import Detail from './detail.vue';
+import Spell from './spell.vue';
 import WordTab from './word.vue';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -65,6 +66,8 @@ beforeEach(() => {
   });
   world.backend.reply(DICTIONARY, () => ({ value: { jianming_data: { shiyi: '<b>int.</b> 你好' } } }));
   world.backend.reply(EXAM, () => ({ value: [] }));
+  world.backend.reply('/proxy/recources/danci/getSimilarDanciList', () => ({ value: { list: [] } }));
+  world.backend.reply('/proxy/recources/dancidetail/get_cgcz_ref', () => ({ value: [] }));
 });
 
 afterEach(() => {
@@ -82,9 +85,9 @@ async function open(query: Record<string, string>) {
   return { w: wrapper, vm: wrapper.findComponent(Detail).vm as unknown as PageVm };
 }
 
-const tabNames = (w: VueWrapper) => w.findAll('.detail__tab').map((t) => t.text());
+const tabNames = (w: VueWrapper) => w.findAll('.detail__tabs [role="tab"]').map((t) => t.text());
 const wordPlays = () => world.audio.contexts.filter((c) => c.calls.includes('play')).map((c) => c.src.replace(/^.*\/(us|uk)\/(\w+)\.mp3$/, '$1 $2'));
-const requests = () => world.backend.calls.map((c) => c.path).filter((p) => p !== EXAM);
+const requests = () => world.backend.calls.map((c) => c.path).filter((p) => p === DETAIL || p === DICTIONARY);
 
 describe('word detail page', () => {
   it('loads the word, then its dictionary, publishes its tabs and opens on the position asked for', async () => {
@@ -93,7 +96,7 @@ describe('word detail page', () => {
     expect(world.backend.paramsOf(DICTIONARY)).toEqual([{ danci: 'hello' }]);
     expect(tabNames(w)).toEqual(['单词学习', '词典', '自然拼读']);
     expect([vm.active, vm.tabValue, vm.isloading]).toEqual([2, 3, false]);
-    expect(w.find('.detail__tab.is-active').text()).toBe('自然拼读');
+    expect(w.find('.detail__tabs .is-active').text()).toBe('自然拼读');
     // The word tab plays once, when it is made, though the page opens on another tab.
     expect(wordPlays()).toEqual(['us hello']);
   });
@@ -141,18 +144,25 @@ describe('word detail page', () => {
     expect(world.backend.paramsOf(DETAIL)).toEqual([{ danci_xuexi_id: 1001, course_id: 101 }]);
   });
 
-  it('hands every tab the value of the tab shown, by tap and by swipe; the word tab plays when it is shown again', async () => {
+  it('hands every tab the value of the tab shown, by swipe and by tap, and that tab plays the word', async () => {
     const { w, vm } = await open({ params: '1005' });
     expect(tabNames(w)).toEqual(['单词学习', '词典', '自然拼读', '词根词缀']);
-    vm.handelSwiper(3);
-    expect([vm.active, vm.tabValue]).toEqual([3, 4]);
-    await w.findAll('.detail__tab')[1].trigger('click');
-    expect([vm.active, vm.tabValue]).toEqual([1, 2]);
-    await elapse(0);
+    // Made at once: only the word tab plays.
     expect(wordPlays()).toEqual(['us ruler']);
-    await w.findAll('.detail__tab')[0].trigger('click');
+    vm.handelSwiper(3);
     await elapse(0);
-    expect(wordPlays()).toEqual(['us ruler', 'us ruler']);
+    expect([vm.active, vm.tabValue]).toEqual([3, 4]);
+    expect(wordPlays()).toHaveLength(2);
+    await w.findAll('.detail__tabs [role="tab"]')[1].trigger('click');
+    await elapse(0);
+    expect([vm.active, vm.tabValue]).toEqual([1, 2]);
+    expect(wordPlays()).toHaveLength(3);
+    await w.findAll('.detail__tabs [role="tab"]')[2].trigger('click');
+    await elapse(0);
+    expect([vm.active, vm.tabValue]).toEqual([2, 3]);
+    await w.findAll('.detail__tabs [role="tab"]')[0].trigger('click');
+    await elapse(0);
+    expect(wordPlays()).toEqual(Array(5).fill('us ruler'));
   });
 
   it('changes the word in place: the page empties, loads again and lands on the word tab, which plays the new word once', async () => {
@@ -160,7 +170,8 @@ describe('word detail page', () => {
     const { w, vm } = await open({ params: '1001', course_id: '101', tab_value: '2' });
     world.backend.reply(DETAIL, (p) => new Promise((resolve) => (answer = () => resolve({ value: WORDS[String(p.danci_xuexi_id)] }))));
     const oldTab = world.audio.last();
-    vm.changeWord(1005);
+    // The phonics tab raises it for a similar word that was tapped.
+    w.findComponent(Spell).vm.$emit('changeWord', 1005);
     await elapse(0);
     expect([vm.active, vm.tabValue, vm.isloading, tabNames(w)]).toEqual([0, 1, true, ['单词学习']]);
     expect(w.findComponent(WordTab).exists()).toBe(false);

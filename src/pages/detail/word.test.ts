@@ -94,7 +94,7 @@ describe('wordTab', () => {
 
   it('shows the head without "@"; the two buttons play their accents, a word without a recording is spoken', async () => {
     const w = await made({ details: { ...HELLO, yinbiao_m_mp3: '' } });
-    expect(w.findAll('.word-tab__meaning > span').map((s) => s.text())).toEqual(['int.n.', '你好；喂']);
+    expect(w.findAll('.word-head__meaning > span').map((s) => s.text())).toEqual(['int.n.', '你好；喂']);
     expect(w.findAll('.accents__item').map((p) => p.text())).toEqual(['美/həˈloʊ/', '英/həˈləʊ/']);
     await w.find('[data-accent="mei"]').trigger('click');
     await elapse(0);
@@ -161,8 +161,8 @@ describe('wordTab', () => {
 
   it('makes a sub-tab anew each time it is chosen', async () => {
     const w = await made();
-    const tab = (name: string) => w.findAll('.word-tab__menu-item').find((b) => b.text() === name)!;
-    expect(w.findAll('.word-tab__menu-item').map((b) => b.text())).toEqual(['例句', '单词变形', '派生词', '相近词', '反义词', '词组搭配', '词源']);
+    const tab = (name: string) => w.findAll('.word-tab__menu [role="tab"]').find((b) => b.text() === name)!;
+    expect(w.findAll('.word-tab__menu [role="tab"]').map((b) => b.text())).toEqual(['例句', '单词变形', '派生词', '相近词', '反义词', '词组搭配', '词源']);
     await tab('反义词').trigger('click');
     await elapse(0);
     expect(w.findAll('.related__word').map((r) => r.text())).toEqual(['goodbye']);
