@@ -470,4 +470,17 @@ test.describe('word detail page', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __xss: number }).__xss)).toBe(0);
   });
+
+  test('a piece no other word shares: 自然拼读 shows its empty state', async ({ page }) => {
+    await learner(page);
+    await openEntry(page, await idOf(page, 'goodbye'), `&course_id=${BOOK}&tab_value=2`);
+    await pagerAt(page, 3);
+    const spell = spellTab(page);
+    const ye = spell.locator('.spell__piece').filter({ hasText: 'ye' });
+    await ye.tap();
+    await expect(ye).toHaveAttribute('aria-pressed', 'true');
+    await expect(spell.locator('.spell__header')).toHaveText(['匹配同类单词 ye']);
+    await expect(spell.locator('.spell__empty')).toHaveText('暂无同类单词');
+    await screenshot(page, 'spell-empty.png');
+  });
 });
