@@ -69,8 +69,10 @@ export interface ExampleSentenceItem {
   liju_mp3?: string;
   /** Optional picture; empty for none. */
   icon?: string;
-  /** The source book (the detail page's exam sentences only). */
+  /** Where the sentence comes from: the book listing the word, or the exam of an exam sentence. */
   course_name?: string;
+  /** The group an exam sentence was put into ("真题例句"). */
+  type_name?: string;
 }
 
 /** A titled group of example sentences. */
@@ -176,4 +178,39 @@ export interface WordListReply {
   list: WordRecord[];
   total?: number | string | null;
   count?: number | string | null;
+}
+
+/** A row of a word's relation lists (forms, derived and similar words, antonyms, collocations). */
+export interface RelatedWordRow {
+  /** An English word or phrase. */
+  word?: string;
+  /** Its explanation. */
+  desc?: string;
+}
+
+/** An exam sentence of a word, as the exam-sentence list sends it. */
+export interface ExamSentence {
+  id?: number | string;
+  sentences_en?: string;
+  /** The translation. */
+  sentences?: string;
+  sentences_en_mp3?: string;
+  /** The exam it comes from ("2023年 江苏苏州 中考"). */
+  examination?: string;
+}
+
+/** A dictionary section with its definitions and usage, both rich-text markup. */
+export interface DictionarySection {
+  shiyi?: string;
+  yongfa?: string;
+}
+
+/** The dictionary record of a word; a section is present when it has at least one field. */
+export interface DictionaryData {
+  /** 简明 */
+  jianming_data?: DictionarySection;
+  /** 实用英汉 */
+  shiyong_data?: DictionarySection;
+  /** 详解英汉: one definition per entry, each under its part of speech. */
+  yinghan_data?: { cixing_shiyi?: { cixing?: string; shiyi?: string }[]; yongfa?: string };
 }

@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: phone user agents, a signed-in learner, and a guard that fails
 // any test whose page logged an error or threw one.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type Page, type ConsoleMessage, type Request } from '@playwright/test';
 import { loadEnv } from 'vite';
@@ -272,4 +273,30 @@ export async function makePlan(page: Page, daily: number): Promise<number> {
     biaoshu_clear: 0,
   });
   return book.danci_count;
+}
+
+/** The sources of the audio started since the page loaded, oldest first. */
+export const playedSources = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((window as unknown as { __plays?: string[] }).__plays ?? [])]);
+
+/** Transitions at rest; endless ones (a spinner, a speaker that plays) are not waited for. */
+export const animationsSettled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+
+/**
+ * A screenshot of the whole screen once the shown page's pictures have loaded and its transitions
+ * have ended; attached to the test and kept as test-results/<dir>/<name> to look at.
+ */
+export async function keepScreenshot(page: Page, dir: string, name: string): Promise<void> {
+  const shown = page.locator('.app-page:not([aria-hidden])');
+  await expect
+    .poll(() => shown.locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true);
+  await animationsSettled(page);
+  await page.waitForTimeout(300);
+  const shot = await page.screenshot({ path: test.info().outputPath(name) });
+  mkdirSync(`test-results/${dir}`, { recursive: true });
+  writeFileSync(`test-results/${dir}/${name}`, shot);
 }

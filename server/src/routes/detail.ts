@@ -32,18 +32,36 @@ export interface StatusTotals {
 const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
 const unknownBook = () => new ApiError(Codes.missingField, '词书不存在');
 
+/** The first book, in the order the shelf lists books, that lists the word; "" when none does. */
+export function firstBookName(db: Db, wordId: number): string {
+  const row = db
+    .prepare(
+      `SELECT b.course_name FROM content_chapter_words l
+       JOIN content_chapters c ON c.mulu_id = l.mulu_id
+       JOIN content_books b ON b.course_id = c.course_id
+       JOIN content_grades g ON g.tag_one_id = b.tag_one_id
+       WHERE l.danci_xuexi_id = ? ORDER BY g.sort, b.course_id LIMIT 1`,
+    )
+    .get(wordId) as { course_name: string } | undefined;
+  return row?.course_name ?? '';
+}
+
 /** The word record with everything the word pages read besides the list fields. */
 export function fullRecord(db: Db, userId: number, params: Params, urls: Urls) {
   const word = getWord(db, requireInt(params, 'danci_xuexi_id'));
   if (!word) throw unknownWord();
   const courseId = bookParam(db, userId, params);
   const record = wordRecordFor(db, userId, word, { courseId, urls });
+  // The example sentences name their source: the book the learner meets the word in first.
+  const source = firstBookName(db, word.danci_xuexi_id);
   return {
     ...record,
+    // The text the phonics tab speaks for a piece whose sound has no recording: its letters.
+    ziranpindu: record.ziranpindu.map((piece) => ({ ...piece, pinyin: piece.title })),
     yingwen_shiyi: word.yingwen_shiyi,
     liju_all: word.liju_all.map((g) => ({
       title: g.title,
-      arr: g.arr.map((s) => ({ ...s, icon: s.icon === '' ? '' : cdnUrl(urls, s.icon) })),
+      arr: g.arr.map((s) => ({ ...s, icon: s.icon === '' ? '' : cdnUrl(urls, s.icon), course_name: source })),
     })),
     xinbian: word.xinbian,
     paisheng: word.paisheng,
