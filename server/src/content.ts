@@ -3,7 +3,7 @@
 // fields are stored as JSON text. Nothing here answers HTTP; the paths read through these functions.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrate, type Db } from './db.ts';
+import { likeLiteral, migrate, type Db } from './db.ts';
 import { serverRoot } from './settings.ts';
 import type {
   Book,
@@ -623,9 +623,7 @@ export function getWordByName(db: Db, name: string): ContentWord | undefined {
 }
 
 /** `%`, `_` and the escape itself are literal letters of a prefix, not patterns. */
-function likePrefix(prefix: string): string {
-  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const likePrefix = (prefix: string): string => `${likeLiteral(prefix)}%`;
 
 /**
  * Words whose name starts with the prefix, letter case ignored: the exact word first, then shorter

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Logger } from './log.ts';
+import { ApiError, Codes } from './wire.ts';
 
 export type Db = Database.Database;
 
@@ -44,6 +45,16 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
 `;
+
+/**
+ * A text as a LIKE pattern that matches only itself: "%", "_" and the escape are letters, never
+ * wildcards (the statement says ESCAPE '\\'). A NUL would end the pattern early inside SQLite and
+ * match more than was asked for, so it is refused.
+ */
+export function likeLiteral(text: string): string {
+  if (text.includes('\u0000')) throw new ApiError(Codes.badParams, '参数错误');
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -10,7 +10,7 @@ import type { RequestContext, RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
-import { ApiError, Codes, headerText, requireText, textParam } from '../wire.ts';
+import { ApiError, Codes, headerText, lookup, requireText, textParam } from '../wire.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS voice_uploads (
@@ -51,12 +51,12 @@ export function publicOrigin(ctx: Pick<RequestContext, 'settings' | 'headers'>):
 function voiceOf(ctx: RequestContext): TtsVoice {
   const voice = textParam(ctx.params, 'voice');
   if (voice) {
-    const named = NAMED_VOICES[voice];
+    const named = lookup(NAMED_VOICES, voice);
     if (!named) throw new ApiError(Codes.missingField, '不支持的音色');
     return named;
   }
   const lang = textParam(ctx.params, 'lang') || 'en-US';
-  const byLang = LANG_VOICES[lang];
+  const byLang = lookup(LANG_VOICES, lang);
   if (!byLang) throw new ApiError(Codes.missingField, '不支持的语言');
   return byLang;
 }
