@@ -411,10 +411,16 @@ export function loadContent(db: Db, seed: ContentSeed): void {
  */
 export function ensureContent(db: Db, dir: string = CONTENT_DIR): boolean {
   migrate(db, [contentSchema]);
-  const { n } = db.prepare('SELECT (SELECT count(*) FROM content_words) + (SELECT count(*) FROM content_books) AS n').get() as { n: number };
-  if (n > 0) return false;
-  loadContent(db, readContentSeed(dir));
-  return true;
+  const filled = () =>
+    (db.prepare('SELECT (SELECT count(*) FROM content_words) + (SELECT count(*) FROM content_books) AS n').get() as { n: number }).n > 0;
+  if (filled()) return false;
+  const seed = readContentSeed(dir);
+  // Asked again inside the write transaction: another stand-in on the same file may have loaded it meanwhile.
+  return db.transaction(() => {
+    if (filled()) return false;
+    loadContent(db, seed);
+    return true;
+  })();
 }
 
 // ---------------------------------------------------------------------------------------------
