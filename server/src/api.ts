@@ -51,6 +51,8 @@ export interface AuthContext extends RequestContext {
 /** Paths a guest may call too; a signed-in learner gets answers of their own. */
 export interface OptionalAuthContext extends RequestContext {
   user: SessionUser | undefined;
+  /** The access token sent, perhaps stale ("" when none). */
+  token: string;
 }
 
 /** `true`: a live session is required (code 401 otherwise); "optional": a stale or missing token means a guest. */
@@ -121,7 +123,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
   if (!route) return refuse(Codes.unknownPath, `${Messages.unknownPath}：${printable(path)}`);
 
   const token = headerText(request.headers, 'x-token');
-  const user = route.auth !== false && token !== '' ? findSessionUser(services.db, token) : undefined;
+  const user = route.auth !== false && token !== '' ? findSessionUser(services.db, token, services.now()) : undefined;
   if (route.auth === true && !user) return refuse(Codes.notSignedIn, Messages.notSignedIn);
 
   const params = openParams(cipher, request.paramsField);

@@ -6,6 +6,7 @@ import { ApiRegistry, dispatch, normalisePath, type RouteModule, type Services }
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
+import { prepareSessions } from './sessions.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { isKnownWordAudio } from './routes/words.ts';
 import { serveStatic } from './static.ts';
@@ -55,6 +56,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   const db = openDb(settings.dbFile);
   migrate(db, [coreSchema, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
+  prepareSessions(db);
   loadSeeds(db, settings.seedDir, log);
   for (const module of modules) module.prepare?.(db);
 

@@ -31,7 +31,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   -- SHA-256 of the access token: a copied database file signs no one in
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the last use (to the hour): a session unused for 30 days is over
+  last_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS sms_codes (

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from '../src/db.ts';
+import { findSessionUser, hashToken, prepareSessions, SESSION_IDLE_MS } from '../src/sessions.ts';
 import { loadSettings, readEnv, repoRoot } from '../src/settings.ts';
 import { cipher, settings } from './helpers.ts';
 
@@ -61,6 +62,23 @@ describe('seed loader', () => {
     migrate(db, [coreSchema]);
     db.prepare('INSERT INTO accounts (phone, created_at) VALUES (?, ?)').run('13800001234', 1);
     expect(() => db.prepare('INSERT INTO accounts (phone, created_at) VALUES (?, ?)').run('13800001234', 2)).toThrow(/UNIQUE/);
+    db.close();
+  });
+
+  it('a database from before sessions expired gets their last use, counted from their sign-in', () => {
+    const db = openDb(':memory:');
+    db.exec(`CREATE TABLE accounts (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, current_user_id INTEGER, created_at INTEGER NOT NULL);
+             CREATE TABLE users (id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, name TEXT NOT NULL, icon TEXT NOT NULL DEFAULT '', grade_id INTEGER, created_at INTEGER NOT NULL);
+             CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+             INSERT INTO accounts (id, phone, created_at) VALUES (1, '13800001234', 0);
+             INSERT INTO users (id, account_id, name, created_at) VALUES (1, 1, 'a', 0);`);
+    const token = 'a'.repeat(64);
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)').run(hashToken(token), 1000);
+    migrate(db, [coreSchema]);
+    prepareSessions(db);
+    prepareSessions(db);
+    expect(findSessionUser(db, token, 1000 + SESSION_IDLE_MS - 1)?.id).toBe(1);
+    expect(findSessionUser(db, token, 1000 + 2 * SESSION_IDLE_MS)).toBeUndefined();
     db.close();
   });
 });

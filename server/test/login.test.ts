@@ -157,6 +157,48 @@ describe('SMS code rules', () => {
   });
 });
 
+describe('sessions', () => {
+  const DAY = 24 * 60 * MINUTE;
+  const LOGOUT = '/apizelt/login/index/logout';
+  const infoCode = async (token: string) => (await server.call(INFO, {}, { token })).code;
+
+  it('a token not used for 30 days answers 401, and every use moves that end further away', async () => {
+    server = startServer();
+    const used = await server.signIn('13800001111');
+    const idle = await server.signIn('13800002222');
+    for (let day = 0; day < 3; day++) {
+      server.clock.now += 20 * DAY;
+      expect(await infoCode(used)).toBe(200);
+    }
+    // 60 days after sign-in, 20 after its last use: still signed in; the idle one ran out on day 30.
+    expect(await infoCode(idle)).toBe(401);
+    server.clock.now += 30 * DAY - MINUTE;
+    expect(await infoCode(used)).toBe(200);
+    server.clock.now += 30 * DAY;
+    expect(await infoCode(used)).toBe(401);
+    // Over is over: using it again does not bring it back.
+    server.clock.now -= 10 * DAY;
+    expect(await infoCode(used)).toBe(401);
+  });
+
+  it('signing out ends that token only; signing in again leaves the other devices signed in', async () => {
+    server = startServer();
+    const phone = '13800003333';
+    const phoneA = await server.signIn(phone);
+    server.clock.now += MINUTE;
+    const phoneB = await server.signIn(phone);
+    const other = await server.signIn('13800004444');
+    expect([await infoCode(phoneA), await infoCode(phoneB)]).toEqual([200, 200]);
+
+    expect(await server.call(LOGOUT, {}, { token: phoneA })).toMatchObject({ code: 200 });
+    expect([await infoCode(phoneA), await infoCode(phoneB), await infoCode(other)]).toEqual([401, 200, 200]);
+    // Signing out again, or without a token, is no failure: the app can always leave.
+    expect((await server.call(LOGOUT, {}, { token: phoneA })).code).toBe(200);
+    expect((await server.call(LOGOUT, {})).code).toBe(200);
+    expect(server.logs.join('\n')).not.toContain(phoneA);
+  });
+});
+
 describe('other sign-in paths', () => {
   it('WeChat sign-in is refused here', async () => {
     server = startServer();

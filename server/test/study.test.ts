@@ -26,7 +26,7 @@ let phones = 0;
 async function learner(courseId = BOOK): Promise<{ token: string; userId: number }> {
   phones += 1;
   const token = await server.signIn(`1360000${String(phones).padStart(4, '0')}`);
-  const userId = findSessionUser(db, token)!.id;
+  const userId = findSessionUser(db, token, server.clock.now)!.id;
   setCurrentCourse(db, userId, courseId, server.clock.now);
   return { token, userId };
 }

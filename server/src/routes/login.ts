@@ -1,7 +1,7 @@
 // Sign-in by SMS code. WeChat sign-in needs the WeChat app, which a browser does not have.
 import type { RouteModule } from '../api.ts';
 import { signInByPhone } from '../accounts.ts';
-import { createSession } from '../sessions.ts';
+import { createSession, endSession } from '../sessions.ts';
 import { consumeSmsCode, isPhoneNumber, sendSmsCode } from '../sms.ts';
 import { ApiError, Codes, textParam } from '../wire.ts';
 
@@ -30,6 +30,12 @@ export const loginRoutes: RouteModule = {
       if (!consumeSmsCode(db, phone, textParam(params, 'codes'), now(), settings.smsCodeReusable)) throw new ApiError(Codes.badSmsCode, '验证码错误或已过期');
       const { userId, isNew } = signInByPhone(db, phone, now());
       return { access_token: createSession(db, userId, now()), is_register: isNew ? 1 : 0 };
+    });
+
+    // Signing out on one device: that token ends, the learner's other devices stay signed in. A
+    // token that is already over signs out just as well, so the app can always leave cleanly.
+    api.post('/apizelt/login/index/logout', { auth: 'optional' }, ({ db, token }) => {
+      endSession(db, token);
     });
 
     api.post('/apizelt/login/index/wx_login', {}, () => {
