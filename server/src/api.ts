@@ -35,6 +35,8 @@ export interface RequestContext {
   path: string;
   params: Params;
   headers: IncomingHttpHeaders;
+  /** The address the request came from, for limits per client (never logged). */
+  clientAddress: string;
   platform: Platform;
   db: Db;
   settings: Settings;
@@ -101,6 +103,7 @@ export class ApiRegistry {
 export interface ApiRequest {
   path: string;
   headers: IncomingHttpHeaders;
+  clientAddress: string;
   /** The raw `params` field of the form body (or query). */
   paramsField: unknown;
 }
@@ -133,6 +136,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
     path,
     params,
     headers: request.headers,
+    clientAddress: request.clientAddress,
     platform,
     db: services.db,
     settings,

@@ -84,7 +84,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const answerApi = async (request: FastifyRequest, reply: FastifyReply) => {
     const source = request.method === 'GET' ? request.query : request.body;
     const paramsField = typeof source === 'object' && source !== null ? (source as Record<string, unknown>).params : undefined;
-    const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, paramsField });
+    const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, clientAddress: request.ip, paramsField });
     return sendApi(request, reply, outcome.body, fieldNames(outcome.params));
   };
 

@@ -46,6 +46,14 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   failed_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY,
+  -- a digest of the address of the client that asked for the code
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends(client, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_by_time ON sms_sends(sent_at);
 `;
 
 /**

@@ -25,6 +25,10 @@ export interface Settings {
   smsResendSeconds: number;
   /** Codes one number may receive in 24 hours. */
   smsDailyLimit: number;
+  /** Codes one client address may ask for in an hour. */
+  smsClientLimit: number;
+  /** Codes the whole server sends in a minute. */
+  smsRatePerMinute: number;
   /** The built app. */
   distDir: string;
   /** Pictures served under /cdn/. */
@@ -92,6 +96,8 @@ export function loadSettings(env: Env = readEnv()): Settings {
     smsCodeReusable: smsFixedCode !== '' && env.SMS_CODE_REUSABLE === '1',
     smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     smsDailyLimit: optionalInt(env, 'SMS_DAILY_LIMIT', 10, 1, 10000),
+    smsClientLimit: optionalInt(env, 'SMS_CLIENT_LIMIT', 10, 1, 1_000_000),
+    smsRatePerMinute: optionalInt(env, 'SMS_RATE_PER_MINUTE', 60, 1, 1_000_000),
     distDir: pathSetting(env, 'DIST_DIR', 'dist'),
     cdnDir: pathSetting(env, 'CDN_DIR', 'server/static/cdn'),
     mediaDir: pathSetting(env, 'MEDIA_DIR', 'server/data/media'),

@@ -130,7 +130,7 @@ describe('two stand-ins on one database file', () => {
   function standIn(dbFile: string, mediaDir: string): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, DB_FILE: dbFile, MEDIA_DIR: mediaDir, PORT: '0', HOST: '127.0.0.1', SMS_FIXED_CODE: '135790' },
+      env: { ...process.env, DB_FILE: dbFile, MEDIA_DIR: mediaDir, PORT: '0', HOST: '127.0.0.1', SMS_FIXED_CODE: '135790', SMS_CLIENT_LIMIT: '1000', SMS_RATE_PER_MINUTE: '1000' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);

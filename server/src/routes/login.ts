@@ -2,7 +2,7 @@
 import type { RouteModule } from '../api.ts';
 import { signInByPhone } from '../accounts.ts';
 import { createSession, endSession } from '../sessions.ts';
-import { consumeSmsCode, isPhoneNumber, sendSmsCode } from '../sms.ts';
+import { consumeSmsCode, isPhoneNumber, sendSmsCodeFor } from '../sms.ts';
 import { ApiError, Codes, textParam } from '../wire.ts';
 
 export interface LoginReply {
@@ -14,12 +14,14 @@ export interface LoginReply {
 export const loginRoutes: RouteModule = {
   name: 'login',
   register(api) {
-    api.post('/apizelt/login/index/code_send_code', {}, ({ params, db, now, settings, log }) => {
-      sendSmsCode(
+    api.post('/apizelt/login/index/code_send_code', {}, ({ params, db, now, settings, log, clientAddress }) => {
+      sendSmsCodeFor(
         db,
+        clientAddress,
         textParam(params, 'phone'),
         now(),
         { fixedCode: settings.smsFixedCode, resendSeconds: settings.smsResendSeconds, dailyLimit: settings.smsDailyLimit },
+        { perClient: settings.smsClientLimit, perMinute: settings.smsRatePerMinute },
         log,
       );
     });
