@@ -114,6 +114,22 @@ export interface ApiOutcome {
   params?: Params;
 }
 
+/**
+ * The refusals that need no parameters (access key, path, sign-in), in the dispatcher's order; the
+ * server makes them before it reads a body at all. Undefined when the request may go on.
+ */
+export function refuseBeforeBody(api: ApiRegistry, services: Services, request: Pick<ApiRequest, 'path' | 'headers'>): ApiOutcome | undefined {
+  const path = normalisePath(request.path);
+  const refuse = (code: number, msg: string): ApiOutcome => ({ body: replyBody(services.cipher, platformOf(request.headers), code, msg) });
+  if (!sameSecret(headerText(request.headers, 'accretkey'), services.settings.accessKey)) return refuse(Codes.badAccessKey, Messages.badAccessKey);
+  const route = api.find(path);
+  if (!route) return refuse(Codes.unknownPath, `${Messages.unknownPath}：${printable(path)}`);
+  if (route.auth === true && !findSessionUser(services.db, headerText(request.headers, 'x-token'), services.now())) {
+    return refuse(Codes.notSignedIn, Messages.notSignedIn);
+  }
+  return undefined;
+}
+
 export async function dispatch(api: ApiRegistry, services: Services, request: ApiRequest): Promise<ApiOutcome> {
   const { cipher, settings } = services;
   const path = normalisePath(request.path);

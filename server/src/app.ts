@@ -2,7 +2,7 @@
 // the CDN and generated media, all on one port.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createWireCipher } from '../../src/utils/crypto.ts';
-import { ApiRegistry, dispatch, normalisePath, type RouteModule, type Services } from './api.ts';
+import { ApiRegistry, dispatch, normalisePath, refuseBeforeBody, type RouteModule, type Services } from './api.ts';
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
@@ -14,8 +14,12 @@ import { mediaOnDemand } from './tts.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
 
-/** Uploads (pictures, recordings) arrive as Base64 inside `params`. */
-const BODY_LIMIT = 25 * 1024 * 1024;
+/**
+ * The largest request the app sends is a 30 s recording as Base64 inside the encrypted `params`:
+ * at 128 kbit/s (the recorder uses 48) that is 480 KB of mp3, 640 KB as a data URL, about 860 KB
+ * once encrypted and encoded again. A body over this is refused from its length, before it is read.
+ */
+export const BODY_LIMIT = 1024 * 1024;
 
 /** Prefixes of API paths: an unknown GET below them answers like an unknown API path, not a 404 page. */
 const API_PREFIXES = ['/apizelt/', '/words/', '/member/', '/login/', '/proxy/', '/third/'];
@@ -66,7 +70,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const services: Services = { db, cipher, settings, log, now };
 
   // Fastify's logger would print URLs and headers; our own request line below prints neither.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // A request has requestTimeoutMs to arrive whole (a body sent a byte at a time is cut off), a
+  // connection may stay idle for a while longer than the app waits for a reply (60 s), and a kept
+  // connection without a request closes after a few seconds.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: 90_000,
+    keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
+    },
+  });
   app.decorate('standin', { db, settings, api, ws });
   app.decorateRequest('apiLog', null);
 
@@ -80,6 +97,16 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     request.apiLog = { fields, code: body.code };
     return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
   };
+
+  // What can be refused without the body is refused before it is read: a client without the access
+  // key, or without a live sign-in on a path that needs one, makes this server read nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    const refused = refuseBeforeBody(api, services, { path: request.url, headers: request.headers });
+    if (!refused) return;
+    reply.header('connection', 'close');
+    return sendApi(request, reply, refused.body);
+  });
 
   const answerApi = async (request: FastifyRequest, reply: FastifyReply) => {
     const source = request.method === 'GET' ? request.query : request.body;

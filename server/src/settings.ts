@@ -29,6 +29,8 @@ export interface Settings {
   smsClientLimit: number;
   /** Codes the whole server sends in a minute. */
   smsRatePerMinute: number;
+  /** Time a request has to arrive whole, headers and body, in ms. */
+  requestTimeoutMs: number;
   /** The built app. */
   distDir: string;
   /** Pictures served under /cdn/. */
@@ -98,6 +100,7 @@ export function loadSettings(env: Env = readEnv()): Settings {
     smsDailyLimit: optionalInt(env, 'SMS_DAILY_LIMIT', 10, 1, 10000),
     smsClientLimit: optionalInt(env, 'SMS_CLIENT_LIMIT', 10, 1, 1_000_000),
     smsRatePerMinute: optionalInt(env, 'SMS_RATE_PER_MINUTE', 60, 1, 1_000_000),
+    requestTimeoutMs: optionalInt(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     distDir: pathSetting(env, 'DIST_DIR', 'dist'),
     cdnDir: pathSetting(env, 'CDN_DIR', 'server/static/cdn'),
     mediaDir: pathSetting(env, 'MEDIA_DIR', 'server/data/media'),
