@@ -10,7 +10,7 @@ import { prepareSessions } from './sessions.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { isKnownWordAudio } from './routes/words.ts';
 import { serveStatic } from './static.ts';
-import { mediaOnDemand } from './tts.ts';
+import { configureTts, mediaOnDemand } from './tts.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
 
@@ -58,6 +58,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const log = createLogger(logger ? logSink : false);
   const cipher = createWireCipher(settings.keys);
 
+  configureTts({ speechCacheBytes: settings.speechCacheBytes });
   const db = openDb(settings.dbFile);
   migrate(db, [coreSchema, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
   prepareSessions(db);

@@ -31,6 +31,8 @@ export interface Settings {
   smsRatePerMinute: number;
   /** Time a request has to arrive whole, headers and body, in ms. */
   requestTimeoutMs: number;
+  /** Disk budget of the made speech under media/tts/, in bytes. */
+  speechCacheBytes: number;
   /** The built app. */
   distDir: string;
   /** Pictures served under /cdn/. */
@@ -101,6 +103,7 @@ export function loadSettings(env: Env = readEnv()): Settings {
     smsClientLimit: optionalInt(env, 'SMS_CLIENT_LIMIT', 10, 1, 1_000_000),
     smsRatePerMinute: optionalInt(env, 'SMS_RATE_PER_MINUTE', 60, 1, 1_000_000),
     requestTimeoutMs: optionalInt(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    speechCacheBytes: optionalInt(env, 'SPEECH_CACHE_MB', 200, 1, 100_000) * 1024 * 1024,
     distDir: pathSetting(env, 'DIST_DIR', 'dist'),
     cdnDir: pathSetting(env, 'CDN_DIR', 'server/static/cdn'),
     mediaDir: pathSetting(env, 'MEDIA_DIR', 'server/data/media'),

@@ -61,6 +61,50 @@ function voiceOf(ctx: RequestContext): TtsVoice {
   return byLang;
 }
 
+/** Speech made at once for one learner; the app itself asks for one at a time. */
+export const TTS_AT_ONCE_PER_LEARNER = 2;
+/** Speech asked for per minute by one guest address. */
+export const GUEST_TTS_PER_MINUTE = 10;
+export const codeTtsBusy = 10429;
+
+/** Who is making speech right now, and when guests last asked; one per database, that is per server. */
+class SpeechLimiter {
+  readonly #running = new Map<string, number>();
+  readonly #guestAsks = new Map<string, number[]>();
+
+  /** Counts the caller in, or refuses; the function returned counts them out again. */
+  admit(key: string, guest: boolean, now: number): () => void {
+    const busy = () => new ApiError(codeTtsBusy, '语音合成请求过多，请稍后再试');
+    const running = this.#running.get(key) ?? 0;
+    if (running >= (guest ? 1 : TTS_AT_ONCE_PER_LEARNER)) throw busy();
+    if (guest) {
+      const recent = (this.#guestAsks.get(key) ?? []).filter((t) => now - t < 60_000);
+      if (recent.length >= GUEST_TTS_PER_MINUTE) throw busy();
+      recent.push(now);
+      this.#guestAsks.set(key, recent);
+      // Addresses seen once must not pile up for ever.
+      if (this.#guestAsks.size > 10_000) for (const [k, times] of this.#guestAsks) if (times.every((t) => now - t >= 60_000)) this.#guestAsks.delete(k);
+    }
+    this.#running.set(key, running + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#running.get(key) ?? 1) - 1;
+      if (left > 0) this.#running.set(key, left);
+      else this.#running.delete(key);
+    };
+  }
+}
+
+const limiters = new WeakMap<Db, SpeechLimiter>();
+
+function speechLimiter(db: Db): SpeechLimiter {
+  let limiter = limiters.get(db);
+  if (!limiter) limiters.set(db, (limiter = new SpeechLimiter()));
+  return limiter;
+}
+
 // ---- recordings -------------------------------------------------------------------------------
 
 const VOICE_DATA_URL = /^data:audio\/(?:mpeg|mp3);base64,([A-Za-z0-9+/]*={0,2})$/;
@@ -307,12 +351,20 @@ export const speechRoutes: RouteModule = {
   name: 'speech',
   schema,
   register(api) {
+    // Speech for signed-in learners, a few texts at a time each; guests (pages open before the
+    // sign-in) get one at a time and a handful a minute per address.
     api.post('/third/weiruan/generate_tts_mp3', { auth: 'optional' }, async (ctx) => {
       const content = requireText(ctx.params, 'content').trim();
       if (!content) throw new ApiError(Codes.missingField, '缺少参数 content');
       if ([...content].length > MAX_TTS_CHARS) throw new ApiError(Codes.missingField, `文本过长（最多 ${MAX_TTS_CHARS} 字）`);
-      const path = await ttsMedia(ctx.settings.mediaDir, voiceOf(ctx), content);
-      return { link: publicOrigin(ctx) + path };
+      const voice = voiceOf(ctx);
+      const release = speechLimiter(ctx.db).admit(ctx.user ? `user:${ctx.user.id}` : `guest:${ctx.clientAddress}`, !ctx.user, ctx.now());
+      try {
+        const path = await ttsMedia(ctx.settings.mediaDir, voice, content);
+        return { link: publicOrigin(ctx) + path };
+      } finally {
+        release();
+      }
     });
 
     api.post('/words/index/uploadvoice', { auth: true }, async (ctx) => {
