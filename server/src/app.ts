@@ -4,10 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createWireCipher } from '../../src/utils/crypto.ts';
 import { ApiRegistry, dispatch, normalisePath, refuseBeforeBody, type RouteModule, type Services } from './api.ts';
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
-import { createLogger, fieldNames, printable, type LogSink } from './log.ts';
+import { createLogger, fieldNames, loggedPath, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
 import { prepareSessions } from './sessions.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio } from './routes/words.ts';
 import { serveStatic } from './static.ts';
 import { configureTts, mediaOnDemand } from './tts.ts';
@@ -129,7 +130,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (api.has(path)) return answerApi(request, reply);
     let served: boolean;
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
-    else if (path.startsWith('/media/')) {
+    else if (path.startsWith('/media/voice/')) {
+      // A learner's recording, only through an address signed for its owner; no shared cache keeps it.
+      served = voiceRequestAllowed(db, settings, request.url, now()) && (await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'private'));
+    } else if (path.startsWith('/media/')) {
       // Word recordings are made when first asked for, but only for words this server hands out.
       if (isKnownWordAudio(db, path)) await mediaOnDemand(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
@@ -149,7 +153,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     const path = normalisePath(request.url);
-    if (status >= 500) log.error(`${request.method} ${printable(path)} failed`, err);
+    if (status >= 500) log.error(`${request.method} ${loggedPath(path)} failed`, err);
     if (request.method === 'GET' && !api.has(path)) {
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : 'Bad request');
     }
@@ -160,7 +164,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   // One line per request: method, path, field names, reply code (or HTTP status), time. No values.
   app.addHook('onResponse', async (request, reply) => {
-    const parts = [request.method, printable(normalisePath(request.url))];
+    const parts = [request.method, loggedPath(normalisePath(request.url))];
     const info = request.apiLog;
     if (info) {
       if (info.fields) parts.push(`fields=${info.fields}`);

@@ -80,6 +80,8 @@ async function evaluate(token: string, content: string, voice_link: string, type
 }
 
 const pathOf = (link: string) => new URL(link).pathname;
+/** A link's path with its query: what a player asks for. */
+const addressOf = (link: string) => new URL(link).pathname + new URL(link).search;
 
 // ---- text-to-speech ---------------------------------------------------------------------------
 
@@ -311,10 +313,43 @@ describe('uploading a recording', () => {
     const token = await server.signIn();
     const mp3 = spoken(0.6);
     const src = await upload(token, mp3);
-    expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/media\/voice\/[0-9a-f]{32}\.mp3$/);
-    const file = await server.app.inject({ method: 'GET', url: pathOf(src) });
+    expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/media\/voice\/[0-9a-f]{32}\.mp3\?u=\d+&e=\d+&s=[0-9a-f]{32}$/);
+    const file = await server.app.inject({ method: 'GET', url: addressOf(src) });
     expect(file.statusCode).toBe(200);
+    expect(file.headers['cache-control']).toMatch(/^private\b/);
     expect(file.rawPayload.equals(mp3)).toBe(true);
+  });
+
+  it('serves a recording only through an address signed for its owner that has not run out', async () => {
+    const [a, b] = [await server.signIn('13800000001'), await server.signIn('13800000002')];
+    const mine = new URL(await upload(a, spoken(0.6)));
+    const theirs = new URL(await upload(b, spoken(0.7)));
+    const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode;
+    const name = (u: URL) => u.pathname.split('/').pop() as string;
+    const query = (u: URL, changes: Record<string, string | null>) => {
+      const q = new URLSearchParams(u.search);
+      for (const [k, v] of Object.entries(changes)) v === null ? q.delete(k) : q.set(k, v);
+      return `${u.pathname}?${q}`;
+    };
+    expect(await status(addressOf(mine.href))).toBe(200);
+    for (const url of [
+      mine.pathname,
+      query(mine, { s: null }),
+      query(mine, { s: '0'.repeat(32) }),
+      // Another learner's signature, or the owner's signature claiming another learner.
+      `/media/voice/${name(mine)}${theirs.search}`,
+      query(mine, { u: new URLSearchParams(theirs.search).get('u') }),
+      // A later expiry than the one signed.
+      query(mine, { e: String(Number(new URLSearchParams(mine.search).get('e')) + 1000) }),
+    ]) {
+      expect([url, await status(url)]).toEqual([url, 404]);
+    }
+    server.clock.now += 6 * 60 * 60 * 1000;
+    expect(await status(addressOf(mine.href))).toBe(404);
+    // The log keeps no recording's name and no signature.
+    const log = server.logs.join('\n');
+    expect(log).toContain('GET /media/voice/…');
+    for (const secret of [name(mine), name(theirs), new URLSearchParams(mine.search).get('s') as string]) expect(log).not.toContain(secret.slice(0, 32));
   });
 
   it.each([
