@@ -328,7 +328,10 @@ describe('uploading a recording', () => {
     const name = (u: URL) => u.pathname.split('/').pop() as string;
     const query = (u: URL, changes: Record<string, string | null>) => {
       const q = new URLSearchParams(u.search);
-      for (const [k, v] of Object.entries(changes)) v === null ? q.delete(k) : q.set(k, v);
+      for (const [k, v] of Object.entries(changes)) {
+        if (v === null) q.delete(k);
+        else q.set(k, v);
+      }
       return `${u.pathname}?${q}`;
     };
     expect(await status(addressOf(mine.href))).toBe(200);
