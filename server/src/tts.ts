@@ -125,30 +125,29 @@ async function ensureFile(file: string, make: () => Promise<Buffer>): Promise<bo
 }
 
 // ---- the speech cache's budget ----------------------------------------------------------------
-// A file's modification time is its last use: it is set again on every ask for it.
+// Each speech folder has an index of its files, least recently used first (a Map keeps the order in
+// which entries were set), read from the disk once and kept up to date after that, so that keeping
+// the budget costs no scan of the folder per new file. A file's modification time is its last use,
+// set again on every ask, so the order survives a restart.
 
-async function touchUse(file: string): Promise<void> {
-  const now = new Date();
-  // Gone meanwhile: the next ask makes it again.
-  await utimes(file, now, now).catch(() => undefined);
+interface CacheIndex {
+  sizes: Map<string, number>;
+  total: number;
 }
 
-let trimming: Promise<void> = Promise.resolve();
+const indexes = new Map<string, Promise<CacheIndex>>();
 
-/**
- * Removes the speech files used least recently until the cache is within its budget again. The
- * file just made stays, whatever its size. Trims run one after another.
- */
-export function trimSpeechCache(dir: string, budget: number, keep?: string): Promise<void> {
-  trimming = trimming.then(async () => {
-    let names: string[];
-    try {
-      names = (await readdir(dir)).filter((n) => n.endsWith('.mp3'));
-    } catch {
-      return;
-    }
-    const files = (
-      await Promise.all(
+function cacheIndex(dir: string): Promise<CacheIndex> {
+  let index = indexes.get(dir);
+  if (!index) {
+    index = (async () => {
+      let names: string[] = [];
+      try {
+        names = (await readdir(dir)).filter((n) => n.endsWith('.mp3'));
+      } catch {
+        // No folder yet: nothing made so far.
+      }
+      const found = await Promise.all(
         names.map(async (name) => {
           try {
             const info = await stat(join(dir, name));
@@ -157,15 +156,54 @@ export function trimSpeechCache(dir: string, budget: number, keep?: string): Pro
             return undefined;
           }
         }),
-      )
-    ).filter((f) => f !== undefined);
-    let total = files.reduce((sum, f) => sum + f.size, 0);
-    files.sort((a, b) => a.used - b.used);
-    for (const f of files) {
-      if (total <= budget) break;
-      if (f.name === keep) continue;
-      await unlink(join(dir, f.name)).catch(() => undefined);
-      total -= f.size;
+      );
+      const files = found.filter((f) => f !== undefined).sort((a, b) => a.used - b.used);
+      return { sizes: new Map(files.map((f) => [f.name, f.size])), total: files.reduce((sum, f) => sum + f.size, 0) };
+    })();
+    indexes.set(dir, index);
+  }
+  return index;
+}
+
+async function touchUse(dir: string, name: string): Promise<void> {
+  const now = new Date();
+  // Gone meanwhile: the next ask makes it again.
+  await utimes(join(dir, name), now, now).catch(() => undefined);
+  const index = await cacheIndex(dir);
+  const size = index.sizes.get(name);
+  if (size === undefined) return;
+  index.sizes.delete(name);
+  index.sizes.set(name, size);
+}
+
+let trimming: Promise<void> = Promise.resolve();
+
+/**
+ * Counts `newest` in as the file used last (when given) and removes the speech files used least
+ * recently until the cache is within its budget again. The newest file stays, whatever its size.
+ * Trims run one after another.
+ */
+export function trimSpeechCache(dir: string, budget: number, newest?: string): Promise<void> {
+  trimming = trimming.then(async () => {
+    const index = await cacheIndex(dir);
+    if (newest !== undefined) {
+      const size = await stat(join(dir, newest)).then(
+        (info) => info.size,
+        () => undefined,
+      );
+      index.total -= index.sizes.get(newest) ?? 0;
+      index.sizes.delete(newest);
+      if (size !== undefined) {
+        index.sizes.set(newest, size);
+        index.total += size;
+      }
+    }
+    for (const [name, size] of index.sizes) {
+      if (index.total <= budget) break;
+      if (name === newest) continue;
+      index.sizes.delete(name);
+      index.total -= size;
+      await unlink(join(dir, name)).catch(() => undefined);
     }
   });
   return trimming;
@@ -185,7 +223,7 @@ export async function ttsMedia(mediaDir: string, voice: TtsVoice, text: string):
   const dir = join(mediaDir, 'tts');
   const file = join(dir, name);
   if (await ensureFile(file, async () => (await synthesize(voice, text)).mp3)) await trimSpeechCache(dir, config.speechCacheBytes, name);
-  else await touchUse(file);
+  else await touchUse(dir, name);
   return `/media/tts/${name}`;
 }
 
