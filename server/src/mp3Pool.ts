@@ -1,8 +1,11 @@
 // mp3 encoding on a small pool of worker threads. Encoding a long text's speech takes the better
 // part of a second of CPU; on the event loop that second would stall every other learner.
 import { Worker } from 'node:worker_threads';
-import { encodeMp3, wavToMp3, type Pcm } from './media.ts';
-import type { Mp3Job, Mp3Result } from './mp3Thread.ts';
+import { encodeMp3, wavToMp3, type Pcm } from './mp3Encode.mjs';
+
+/** What a thread (mp3Worker.mjs) is sent, and what it answers. */
+type Mp3Job = { id: number; wav: Uint8Array } | { id: number; pcm: Pcm };
+type Mp3Result = { id: number; mp3: Uint8Array } | { id: number; error: string };
 
 /** Threads at most; each encodes one file at a time. */
 const THREADS = 2;

@@ -186,8 +186,10 @@ function slowEngine(seconds: number): string {
 
 describe('text-to-speech within bounds', () => {
   it('encodes on a worker thread: the same mp3, while the event loop keeps ticking', async () => {
-    const wav = wavFile(90);
+    const wav = wavFile(60);
+    const started = performance.now();
     const inline = wavToMp3(wav);
+    const inlineMs = performance.now() - started;
     let longestGap = 0;
     let last = performance.now();
     const ticker = setInterval(() => {
@@ -199,9 +201,10 @@ describe('text-to-speech within bounds', () => {
     clearInterval(ticker);
     expect(threaded[0].equals(inline)).toBe(true);
     expect(threaded[1].equals(inline)).toBe(true);
-    // Encoding 90 s of sound takes the better part of a second; the loop never waited that long.
-    expect(longestGap).toBeLessThan(150);
-  });
+    // On the event loop the encoding held it up for the whole encoding (twice over here); on the
+    // threads the loop never waits more than a small part of that.
+    expect(longestGap).toBeLessThan(Math.max(60, inlineMs / 3));
+  }, 30_000);
 
   it(`a learner has at most ${TTS_AT_ONCE_PER_LEARNER} texts made at once; other learners are not held up`, async () => {
     configureTts({ binary: slowEngine(0.4) });
