@@ -68,6 +68,9 @@ export default defineConfig({
       SMS_RESEND_SECONDS: '0',
       // Many tests sign in the demo number; the daily cap per number would stop the later ones.
       SMS_DAILY_LIMIT: '10000',
+      // Every test signs in from this one address: the limits per client and per minute would stop them.
+      SMS_CLIENT_LIMIT: '1000000',
+      SMS_RATE_PER_MINUTE: '1000000',
       // Tests run side by side and several sign in the demo number: the fixed code may be reused.
       SMS_CODE_REUSABLE: '1',
       STANDIN_TEST_HOOKS: '1',

@@ -5,6 +5,7 @@ import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { loadEnv } from 'vite';
 import { createWireCipher } from '../src/utils/crypto';
+import { table } from './benchTable';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -22,11 +23,6 @@ type Manifest = Record<string, ManifestChunk>;
 
 const kb = (bytes: number) => bytes / 1024;
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
-
-function table(rows: string[][]): string {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-  return rows.map((r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   ')).join('\n');
-}
 
 /** Files index.html makes the browser fetch before the first paint: entry, preloads and styles. */
 function filesOfIndexHtml(): string[] {

@@ -11,6 +11,7 @@ import { http } from '@/mixins/http/http';
 import { globalMixin } from '@/mixins/global';
 import { installDirectives } from '@/directives';
 import { systemInfo } from '@/utils';
+import { startOutbox } from '@/utils/outbox';
 import MyHeader from '@/components/my-header/my-header.vue';
 import MyNavigationbar from '@/components/my-navigationbar/my-navigationbar.vue';
 
@@ -23,6 +24,8 @@ installDirectives(app);
 app.component('MyHeader', MyHeader);
 app.component('MyNavigationbar', MyNavigationbar);
 defineAppHooks(App);
+// Learning reports kept while the server was out of reach go out from the launch on.
+startOutbox(http);
 app.mount('#app');
 // The no-network page must open when the network is gone, so its code cannot wait to be fetched.
 void import('@/pages/nonetwork/index.vue');

@@ -35,6 +35,8 @@ export interface RequestContext {
   path: string;
   params: Params;
   headers: IncomingHttpHeaders;
+  /** The address the request came from, for limits per client (never logged). */
+  clientAddress: string;
   platform: Platform;
   db: Db;
   settings: Settings;
@@ -51,6 +53,8 @@ export interface AuthContext extends RequestContext {
 /** Paths a guest may call too; a signed-in learner gets answers of their own. */
 export interface OptionalAuthContext extends RequestContext {
   user: SessionUser | undefined;
+  /** The access token sent, perhaps stale ("" when none). */
+  token: string;
 }
 
 /** `true`: a live session is required (code 401 otherwise); "optional": a stale or missing token means a guest. */
@@ -99,6 +103,7 @@ export class ApiRegistry {
 export interface ApiRequest {
   path: string;
   headers: IncomingHttpHeaders;
+  clientAddress: string;
   /** The raw `params` field of the form body (or query). */
   paramsField: unknown;
 }
@@ -107,6 +112,22 @@ export interface ApiOutcome {
   body: ReplyBody;
   /** The decrypted parameters, when it got that far (only their names are ever logged). */
   params?: Params;
+}
+
+/**
+ * The refusals that need no parameters (access key, path, sign-in), in the dispatcher's order; the
+ * server makes them before it reads a body at all. Undefined when the request may go on.
+ */
+export function refuseBeforeBody(api: ApiRegistry, services: Services, request: Pick<ApiRequest, 'path' | 'headers'>): ApiOutcome | undefined {
+  const path = normalisePath(request.path);
+  const refuse = (code: number, msg: string): ApiOutcome => ({ body: replyBody(services.cipher, platformOf(request.headers), code, msg) });
+  if (!sameSecret(headerText(request.headers, 'accretkey'), services.settings.accessKey)) return refuse(Codes.badAccessKey, Messages.badAccessKey);
+  const route = api.find(path);
+  if (!route) return refuse(Codes.unknownPath, `${Messages.unknownPath}：${printable(path)}`);
+  if (route.auth === true && !findSessionUser(services.db, headerText(request.headers, 'x-token'), services.now())) {
+    return refuse(Codes.notSignedIn, Messages.notSignedIn);
+  }
+  return undefined;
 }
 
 export async function dispatch(api: ApiRegistry, services: Services, request: ApiRequest): Promise<ApiOutcome> {
@@ -121,7 +142,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
   if (!route) return refuse(Codes.unknownPath, `${Messages.unknownPath}：${printable(path)}`);
 
   const token = headerText(request.headers, 'x-token');
-  const user = route.auth !== false && token !== '' ? findSessionUser(services.db, token) : undefined;
+  const user = route.auth !== false && token !== '' ? findSessionUser(services.db, token, services.now()) : undefined;
   if (route.auth === true && !user) return refuse(Codes.notSignedIn, Messages.notSignedIn);
 
   const params = openParams(cipher, request.paramsField);
@@ -131,6 +152,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
     path,
     params,
     headers: request.headers,
+    clientAddress: request.clientAddress,
     platform,
     db: services.db,
     settings,

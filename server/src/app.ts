@@ -2,20 +2,26 @@
 // the CDN and generated media, all on one port.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createWireCipher } from '../../src/utils/crypto.ts';
-import { ApiRegistry, dispatch, normalisePath, type RouteModule, type Services } from './api.ts';
+import { ApiRegistry, dispatch, normalisePath, refuseBeforeBody, type RouteModule, type Services } from './api.ts';
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
-import { createLogger, fieldNames, printable, type LogSink } from './log.ts';
+import { createLogger, fieldNames, loggedPath, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
+import { prepareSessions } from './sessions.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
 import { serveStatic } from './static.ts';
-import { meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
+import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
 
-/** Uploads (pictures, recordings) arrive as Base64 inside `params`. */
-const BODY_LIMIT = 25 * 1024 * 1024;
+/**
+ * The largest request the app sends is a 30 s recording as Base64 inside the encrypted `params`:
+ * at 128 kbit/s (the recorder uses 48) that is 480 KB of mp3, 640 KB as a data URL, about 860 KB
+ * once encrypted and encoded again. A body over this is refused from its length, before it is read.
+ */
+export const BODY_LIMIT = 1024 * 1024;
 
 /** Prefixes of API paths: an unknown GET below them answers like an unknown API path, not a 404 page. */
 const API_PREFIXES = ['/apizelt/', '/words/', '/member/', '/login/', '/proxy/', '/third/'];
@@ -54,8 +60,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const log = createLogger(logger ? logSink : false);
   const cipher = createWireCipher(settings.keys);
 
+  configureTts({ speechCacheBytes: settings.speechCacheBytes });
   const db = openDb(settings.dbFile);
   migrate(db, [coreSchema, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
+  prepareSessions(db);
   loadSeeds(db, settings.seedDir, log);
   for (const module of modules) module.prepare?.(db);
 
@@ -65,7 +73,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const services: Services = { db, cipher, settings, log, now };
 
   // Fastify's logger would print URLs and headers; our own request line below prints neither.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // A request has requestTimeoutMs to arrive whole (a body sent a byte at a time is cut off), a
+  // connection may stay idle for a while longer than the app waits for a reply (60 s), and a kept
+  // connection without a request closes after a few seconds.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: 90_000,
+    keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
+    },
+  });
   app.decorate('standin', { db, settings, api, ws });
   app.decorateRequest('apiLog', null);
 
@@ -80,10 +101,20 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
   };
 
+  // What can be refused without the body is refused before it is read: a client without the access
+  // key, or without a live sign-in on a path that needs one, makes this server read nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    const refused = refuseBeforeBody(api, services, { path: request.url, headers: request.headers });
+    if (!refused) return;
+    reply.header('connection', 'close');
+    return sendApi(request, reply, refused.body);
+  });
+
   const answerApi = async (request: FastifyRequest, reply: FastifyReply) => {
     const source = request.method === 'GET' ? request.query : request.body;
     const paramsField = typeof source === 'object' && source !== null ? (source as Record<string, unknown>).params : undefined;
-    const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, paramsField });
+    const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, clientAddress: request.ip, paramsField });
     return sendApi(request, reply, outcome.body, fieldNames(outcome.params));
   };
 
@@ -100,7 +131,10 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (api.has(path)) return answerApi(request, reply);
     let served: boolean;
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
-    else if (path.startsWith('/media/')) {
+    else if (path.startsWith('/media/voice/')) {
+      // A learner's recording, only through an address signed for its owner; no shared cache keeps it.
+      served = voiceRequestAllowed(db, settings, request.url, now()) && (await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'private'));
+    } else if (path.startsWith('/media/')) {
       // Word recordings are made when first asked for, but only for words this server hands out.
       const make = isKnownWordAudio(db, path)
         ? mediaOnDemand
@@ -127,7 +161,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     const path = normalisePath(request.url);
-    if (status >= 500) log.error(`${request.method} ${printable(path)} failed`, err);
+    if (status >= 500) log.error(`${request.method} ${loggedPath(path)} failed`, err);
     if (request.method === 'GET' && !api.has(path)) {
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : 'Bad request');
     }
@@ -138,7 +172,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   // One line per request: method, path, field names, reply code (or HTTP status), time. No values.
   app.addHook('onResponse', async (request, reply) => {
-    const parts = [request.method, printable(normalisePath(request.url))];
+    const parts = [request.method, loggedPath(normalisePath(request.url))];
     const info = request.apiLog;
     if (info) {
       if (info.fields) parts.push(`fields=${info.fields}`);

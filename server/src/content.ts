@@ -3,7 +3,7 @@
 // fields are stored as JSON text. Nothing here answers HTTP; the paths read through these functions.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrate, type Db } from './db.ts';
+import { likeLiteral, migrate, type Db } from './db.ts';
 import { serverRoot } from './settings.ts';
 import type {
   Book,
@@ -411,10 +411,16 @@ export function loadContent(db: Db, seed: ContentSeed): void {
  */
 export function ensureContent(db: Db, dir: string = CONTENT_DIR): boolean {
   migrate(db, [contentSchema]);
-  const { n } = db.prepare('SELECT (SELECT count(*) FROM content_words) + (SELECT count(*) FROM content_books) AS n').get() as { n: number };
-  if (n > 0) return false;
-  loadContent(db, readContentSeed(dir));
-  return true;
+  const filled = () =>
+    (db.prepare('SELECT (SELECT count(*) FROM content_words) + (SELECT count(*) FROM content_books) AS n').get() as { n: number }).n > 0;
+  if (filled()) return false;
+  const seed = readContentSeed(dir);
+  // Asked again inside the write transaction: another stand-in on the same file may have loaded it meanwhile.
+  return db.transaction(() => {
+    if (filled()) return false;
+    loadContent(db, seed);
+    return true;
+  })();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -623,9 +629,7 @@ export function getWordByName(db: Db, name: string): ContentWord | undefined {
 }
 
 /** `%`, `_` and the escape itself are literal letters of a prefix, not patterns. */
-function likePrefix(prefix: string): string {
-  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const likePrefix = (prefix: string): string => `${likeLiteral(prefix)}%`;
 
 /**
  * Words whose name starts with the prefix, letter case ignored: the exact word first, then shorter

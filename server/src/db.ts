@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Logger } from './log.ts';
+import { ApiError, Codes } from './wire.ts';
 
 export type Db = Database.Database;
 
@@ -30,7 +31,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   -- SHA-256 of the access token: a copied database file signs no one in
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the last use (to the hour): a session unused for 30 days is over
+  last_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -43,19 +46,70 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   failed_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes(phone, sent_at);
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY,
+  -- a digest of the address of the client that asked for the code
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends(client, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_by_time ON sms_sends(sent_at);
 `;
+
+/**
+ * A text as a LIKE pattern that matches only itself: "%", "_" and the escape are letters, never
+ * wildcards (the statement says ESCAPE '\\'). A NUL would end the pattern early inside SQLite and
+ * match more than was asked for, so it is refused.
+ */
+export function likeLiteral(text: string): string {
+  if (text.includes('\u0000')) throw new ApiError(Codes.badParams, '参数错误');
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** How long a statement waits for another process's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 10_000;
+
+/**
+ * Makes every transaction of `db` begin IMMEDIATE: it takes the write lock when it starts, waiting
+ * for it up to the busy time-out. A deferred transaction that reads and then writes cannot wait:
+ * when another process wrote in between, SQLite fails it at once with "database is locked", so two
+ * stand-ins on one file would refuse each other's sign-ins. Nested calls stay savepoints.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const made = transaction(fn);
+    return Object.assign((...args: never[]) => made.immediate(...args), {
+      default: made.immediate,
+      deferred: made.deferred,
+      immediate: made.immediate,
+      exclusive: made.exclusive,
+    });
+  }) as Db['transaction'];
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  // The busy time-out comes first: switching a fresh file to WAL needs the lock too.
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  immediateTransactions(db);
   return db;
 }
 
 export function migrate(db: Db, schemas: readonly string[]): void {
   db.transaction(() => {
     for (const sql of schemas) db.exec(sql);
+  })();
+}
+
+/** Adds a column that an older database file lacks; `CREATE TABLE IF NOT EXISTS` leaves such a table as it was. */
+export function ensureColumn(db: Db, table: string, column: string, definition: string): boolean {
+  return db.transaction(() => {
+    if (tableColumns(db, table).has(column)) return false;
+    db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+    return true;
   })();
 }
 
@@ -90,11 +144,13 @@ export function loadSeeds(db: Db, dir: string, log?: Logger): void {
       log?.error(`Seed ${file} has no table of that name; skipped.`);
       continue;
     }
-    const { n } = db.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
-    if (n > 0) continue;
     const rows: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'));
     if (!Array.isArray(rows)) throw new Error(`Seed ${file} must hold an array of rows.`);
+    // The check and the filling are one transaction: another stand-in starting on the same file
+    // either filled the table before (and this one finds it full) or waits until this one is done.
     db.transaction(() => {
+      const { n } = db.prepare(`SELECT count(*) AS n FROM "${table}"`).get() as { n: number };
+      if (n > 0) return;
       for (const row of rows as Record<string, unknown>[]) {
         const names = Object.keys(row);
         const unknown = names.find((name) => !columns.has(name));

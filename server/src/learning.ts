@@ -143,9 +143,9 @@ function ready(db: Db): Db {
  * It is planted once per database, and only while that number has no books of its own.
  */
 function seedDemoLearner(db: Db, now: number): void {
-  const done = db.prepare("SELECT 1 FROM learning_meta WHERE key = 'demo_seeded'").get();
-  if (done) return;
+  // Checked inside the write transaction, so two stand-ins starting on one file plant it once.
   db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM learning_meta WHERE key = 'demo_seeded'").get()) return;
     db.prepare("INSERT INTO learning_meta (key, value) VALUES ('demo_seeded', ?)").run(String(now));
     const book = listBooks(db)[0];
     if (!book) return;

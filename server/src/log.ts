@@ -37,3 +37,11 @@ export function fieldNames(params: Record<string, unknown> | undefined): string 
   const names = Object.keys(params).map((k) => (/^[A-Za-z0-9_-]{1,40}$/.test(k) ? k : '?'));
   return names.length > 30 ? names.slice(0, 30).join(',') + ',…' : names.join(',');
 }
+
+/**
+ * A request path as the request log prints it: a recording's file name works like a password for
+ * it, so it is left out (the signature is in the query, which is never printed).
+ */
+export function loggedPath(path: string): string {
+  return printable(path.startsWith('/media/voice/') ? '/media/voice/…' : path);
+}

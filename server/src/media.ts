@@ -4,94 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Mp3Encoder } from '@breezystack/lamejs';
 
 // ---- encoding -------------------------------------------------------------------------------
 
-export interface Pcm {
-  sampleRate: number;
-  /** Mono, 16-bit. */
-  samples: Int16Array;
-}
-
-const MP3_RATES = [8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000];
-
-/** The encoder hands out signed bytes; a file wants plain ones. */
-const bytesOf = (chunk: { buffer: ArrayBufferLike; byteOffset: number; length: number }) =>
-  Buffer.from(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
-
-export function encodeMp3(pcm: Pcm, kbps = 48): Buffer {
-  if (!MP3_RATES.includes(pcm.sampleRate)) throw new Error(`no mp3 at ${pcm.sampleRate} Hz`);
-  const encoder = new Mp3Encoder(1, pcm.sampleRate, kbps);
-  const parts: Buffer[] = [];
-  for (let at = 0; at < pcm.samples.length; at += 1152) {
-    const chunk = encoder.encodeBuffer(pcm.samples.subarray(at, at + 1152));
-    if (chunk.length) parts.push(bytesOf(chunk));
-  }
-  const tail = encoder.flush();
-  if (tail.length) parts.push(bytesOf(tail));
-  return Buffer.concat(parts);
-}
-
-/**
- * The samples of a 16-bit PCM WAV file, mixed down to mono. A speech engine writing to a pipe
- * cannot know the length up front, so a data chunk that claims more than the file holds runs to
- * the end of the file.
- */
-export function parseWav(file: Buffer): Pcm {
-  if (file.length < 12 || file.toString('ascii', 0, 4) !== 'RIFF' || file.toString('ascii', 8, 12) !== 'WAVE') {
-    throw new Error('not a WAV file');
-  }
-  let at = 12;
-  let channels = 1;
-  let sampleRate = 0;
-  let bits = 16;
-  while (at + 8 <= file.length) {
-    const id = file.toString('ascii', at, at + 4);
-    const size = file.readUInt32LE(at + 4);
-    const body = at + 8;
-    if (id === 'fmt ') {
-      if (file.readUInt16LE(body) !== 1) throw new Error('not PCM');
-      channels = file.readUInt16LE(body + 2);
-      sampleRate = file.readUInt32LE(body + 4);
-      bits = file.readUInt16LE(body + 14);
-    } else if (id === 'data') {
-      if (bits !== 16 || !sampleRate || channels < 1) throw new Error('unsupported WAV format');
-      const end = Math.min(file.length, body + size);
-      const frames = Math.floor((end - body) / (2 * channels));
-      const samples = new Int16Array(frames);
-      for (let i = 0; i < frames; i++) {
-        let sum = 0;
-        for (let c = 0; c < channels; c++) sum += file.readInt16LE(body + (i * channels + c) * 2);
-        samples[i] = Math.round(sum / channels);
-      }
-      return { sampleRate, samples };
-    }
-    at = body + size + (size % 2);
-  }
-  throw new Error('WAV file without data');
-}
-
-/** Linear resampling to a rate an mp3 can have. */
-export function resample(pcm: Pcm, rate: number): Pcm {
-  if (pcm.sampleRate === rate) return pcm;
-  const out = new Int16Array(Math.floor((pcm.samples.length * rate) / pcm.sampleRate));
-  const step = pcm.sampleRate / rate;
-  for (let i = 0; i < out.length; i++) {
-    const pos = i * step;
-    const j = Math.floor(pos);
-    const a = pcm.samples[j] ?? 0;
-    const b = pcm.samples[j + 1] ?? a;
-    out[i] = Math.round(a + (b - a) * (pos - j));
-  }
-  return { sampleRate: rate, samples: out };
-}
-
-/** Any WAV as an mp3 (resampled to 22.05 kHz when its own rate is no mp3 rate). */
-export function wavToMp3(wav: Buffer): Buffer {
-  const pcm = parseWav(wav);
-  return encodeMp3(MP3_RATES.includes(pcm.sampleRate) ? pcm : resample(pcm, 22050));
-}
+export { encodeMp3, parseWav, resample, wavToMp3, type Pcm } from './mp3Encode.mjs';
+import type { Pcm } from './mp3Encode.mjs';
 
 /**
  * What plays when there is no speech engine: a short chime whose pitch and length follow the text,

@@ -200,6 +200,11 @@ function ready(db: Db): Db {
  * with yesterday's reviews done. Planted once per database, and only while the learner has no plan.
  */
 function seedDemoPlan(db: Db, now: number): void {
+  // One write transaction from the check on, so two stand-ins starting on one file plant it once.
+  db.transaction(() => plantDemoPlan(db, now))();
+}
+
+function plantDemoPlan(db: Db, now: number): void {
   if (db.prepare("SELECT 1 FROM plan_meta WHERE key = 'demo_seeded'").get()) return;
   db.prepare("INSERT INTO plan_meta (key, value) VALUES ('demo_seeded', ?)").run(String(now));
   const known = db.prepare('SELECT 1 FROM accounts WHERE phone = ?').get(DEMO_PHONE);

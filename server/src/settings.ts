@@ -25,6 +25,16 @@ export interface Settings {
   smsResendSeconds: number;
   /** Codes one number may receive in 24 hours. */
   smsDailyLimit: number;
+  /** Codes one client address may ask for in an hour. */
+  smsClientLimit: number;
+  /** Codes the whole server sends in a minute. */
+  smsRatePerMinute: number;
+  /** Time a request has to arrive whole, headers and body, in ms. */
+  requestTimeoutMs: number;
+  /** Disk budget of the made speech under media/tts/, in bytes. */
+  speechCacheBytes: number;
+  /** Key (64 hex characters) that signs the addresses of learners' recordings; empty: one kept in the database. */
+  mediaSigningKey: string;
   /** The built app. */
   distDir: string;
   /** Pictures served under /cdn/. */
@@ -92,6 +102,11 @@ export function loadSettings(env: Env = readEnv()): Settings {
     smsCodeReusable: smsFixedCode !== '' && env.SMS_CODE_REUSABLE === '1',
     smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
     smsDailyLimit: optionalInt(env, 'SMS_DAILY_LIMIT', 10, 1, 10000),
+    smsClientLimit: optionalInt(env, 'SMS_CLIENT_LIMIT', 10, 1, 1_000_000),
+    smsRatePerMinute: optionalInt(env, 'SMS_RATE_PER_MINUTE', 60, 1, 1_000_000),
+    requestTimeoutMs: optionalInt(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    speechCacheBytes: optionalInt(env, 'SPEECH_CACHE_MB', 200, 1, 100_000) * 1024 * 1024,
+    mediaSigningKey: env.MEDIA_SIGNING_KEY ? required(env, 'MEDIA_SIGNING_KEY', /^[0-9a-f]{64}$/, '64 lowercase hex characters') : '',
     distDir: pathSetting(env, 'DIST_DIR', 'dist'),
     cdnDir: pathSetting(env, 'CDN_DIR', 'server/static/cdn'),
     mediaDir: pathSetting(env, 'MEDIA_DIR', 'server/data/media'),

@@ -1,5 +1,5 @@
 // SMS sign-in codes. There is no SMS gateway here: the code is "delivered" to this server's log.
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { Logger } from './log.ts';
 import { ApiError, Codes, sameSecret } from './wire.ts';
@@ -57,5 +57,33 @@ export function consumeSmsCode(db: Db, phone: string, code: string, now: number,
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
     return true;
+  })();
+}
+
+// ---- limits per client and overall ----------------------------------------------------------
+// The rules above hold per number. These stop one client from sending codes to many numbers, and
+// all clients together from sending more than a gateway would take.
+
+export interface SmsSenderLimits {
+  /** Codes one client address may ask for in an hour. */
+  perClient: number;
+  /** Codes the whole server sends in a minute. */
+  perMinute: number;
+}
+
+const CLIENT_WINDOW_MS = 60 * 60 * 1000;
+const RATE_WINDOW_MS = 60 * 1000;
+
+/** `sendSmsCode`, once the asking client and the server as a whole are within their limits. */
+export function sendSmsCodeFor(db: Db, client: string, phone: string, now: number, policy: SmsPolicy, limits: SmsSenderLimits, log: Logger): void {
+  // The address itself is not kept: a digest tells one client from another just as well.
+  const key = createHash('sha256').update(`sms-client\n${client}`).digest('hex').slice(0, 32);
+  db.transaction(() => {
+    db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - CLIENT_WINDOW_MS);
+    const mine = db.prepare('SELECT count(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?').get(key, now - CLIENT_WINDOW_MS) as { n: number };
+    const all = db.prepare('SELECT count(*) AS n FROM sms_sends WHERE sent_at > ?').get(now - RATE_WINDOW_MS) as { n: number };
+    if (mine.n >= limits.perClient || all.n >= limits.perMinute) throw new ApiError(Codes.smsTooOften, '验证码发送过于频繁，请稍后再试');
+    sendSmsCode(db, phone, now, policy, log);
+    db.prepare('INSERT INTO sms_sends (client, sent_at) VALUES (?, ?)').run(key, now);
   })();
 }

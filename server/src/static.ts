@@ -36,7 +36,7 @@ export function contentTypeOf(file: string): string {
 }
 
 /** Which caching a file gets: build output with a content hash in its name never changes. */
-export type CachePolicy = 'app' | 'cdn' | 'media';
+export type CachePolicy = 'app' | 'cdn' | 'media' | 'private';
 
 const HASHED_NAME = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
@@ -46,6 +46,7 @@ function cacheControl(policy: CachePolicy, rel: string): string {
     if (rel.startsWith('assets/') && HASHED_NAME.test(rel)) return 'public, max-age=31536000, immutable';
     return 'public, max-age=300';
   }
+  if (policy === 'private') return 'private, max-age=3600';
   return policy === 'cdn' ? 'public, max-age=3600' : 'public, max-age=86400';
 }
 

@@ -3,9 +3,10 @@
 // hash of voice and text in tts/, word recordings by accent and a reversible slug in word/.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { stat } from 'node:fs/promises';
+import { readdir, stat, unlink, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
-import { encodeMp3, toneFor, wavToMp3, writeFileAtomic } from './media.ts';
+import { toneFor, writeFileAtomic } from './media.ts';
+import { encodeOffThread } from './mp3Pool.ts';
 
 /** espeak-ng's names of the voices the app asks for. */
 export type TtsVoice = 'en-gb' | 'en-us' | 'cmn';
@@ -14,8 +15,11 @@ export type TtsVoice = 'en-gb' | 'en-us' | 'cmn';
 export const LANG_VOICES: Record<string, TtsVoice> = { 'en-GB': 'en-gb', 'en-US': 'en-us' };
 export const NAMED_VOICES: Record<string, TtsVoice> = { zh_female_shuangkuaisisi_moon_bigtts: 'cmn' };
 
-/** Longer texts are refused: a speech engine run is not free, and nothing in the app reads more. */
-export const MAX_TTS_CHARS = 2000;
+/** Longer texts are refused: a speech engine run is not free, and nothing in the app reads more than a paragraph. */
+export const MAX_TTS_CHARS = 500;
+
+/** Bytes of made speech kept under tts/ by default; the files used least recently go first. */
+export const DEFAULT_SPEECH_CACHE_BYTES = 200 * 1024 * 1024;
 
 const ENGINE_TIMEOUT_MS = 30_000;
 /** Engine runs at once; the rest wait their turn. */
@@ -24,12 +28,14 @@ const ENGINE_SLOTS = 2;
 interface EngineConfig {
   /** The espeak-ng program; null means there is none (tests of the tone). */
   binary: string | null;
+  /** The disk budget of the speech cache, in bytes. */
+  speechCacheBytes: number;
 }
 
-const config: EngineConfig = { binary: 'espeak-ng' };
+const config: EngineConfig = { binary: 'espeak-ng', speechCacheBytes: DEFAULT_SPEECH_CACHE_BYTES };
 let availability: Promise<boolean> | null = null;
 
-/** Tests pick the engine: another program, or none at all. */
+/** The server sets the cache budget; tests pick the engine: another program, or none at all. */
 export function configureTts(next: Partial<EngineConfig>): void {
   Object.assign(config, next);
   availability = null;
@@ -84,12 +90,12 @@ export async function synthesize(voice: TtsVoice, text: string, wordsPerMinute =
   if (await speechEngineAvailable()) {
     try {
       const wav = await inSlot(() => run(config.binary as string, ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'], text));
-      return { mp3: wavToMp3(wav), spoken: true };
+      return { mp3: await encodeOffThread({ wav }), spoken: true };
     } catch {
       // A failed run still owes the app an audio: the tone below.
     }
   }
-  return { mp3: encodeMp3(toneFor(seedOf(`${voice}\n${text}`), [...text].length)), spoken: false };
+  return { mp3: await encodeOffThread({ pcm: toneFor(seedOf(`${voice}\n${text}`), [...text].length) }), spoken: false };
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -100,19 +106,107 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** One making per file: a second ask for the same file waits for the first. */
+/** One making per file: a second ask for the same file waits for the first. Resolves true when this call made it. */
 const making = new Map<string, Promise<void>>();
 
-export async function ensureFile(file: string, make: () => Promise<Buffer>): Promise<void> {
-  if (await exists(file)) return;
+export async function ensureFile(file: string, make: () => Promise<Buffer>): Promise<boolean> {
+  if (await exists(file)) return false;
   let job = making.get(file);
-  if (!job) {
-    job = make()
-      .then((data) => writeFileAtomic(file, data))
-      .finally(() => making.delete(file));
-    making.set(file, job);
+  if (job) {
+    await job;
+    return false;
   }
+  job = make()
+    .then((data) => writeFileAtomic(file, data))
+    .finally(() => making.delete(file));
+  making.set(file, job);
   await job;
+  return true;
+}
+
+// ---- the speech cache's budget ----------------------------------------------------------------
+// Each speech folder has an index of its files, least recently used first (a Map keeps the order in
+// which entries were set), read from the disk once and kept up to date after that, so that keeping
+// the budget costs no scan of the folder per new file. A file's modification time is its last use,
+// set again on every ask, so the order survives a restart.
+
+interface CacheIndex {
+  sizes: Map<string, number>;
+  total: number;
+}
+
+const indexes = new Map<string, Promise<CacheIndex>>();
+
+function cacheIndex(dir: string): Promise<CacheIndex> {
+  let index = indexes.get(dir);
+  if (!index) {
+    index = (async () => {
+      let names: string[] = [];
+      try {
+        names = (await readdir(dir)).filter((n) => n.endsWith('.mp3'));
+      } catch {
+        // No folder yet: nothing made so far.
+      }
+      const found = await Promise.all(
+        names.map(async (name) => {
+          try {
+            const info = await stat(join(dir, name));
+            return { name, size: info.size, used: info.mtimeMs };
+          } catch {
+            return undefined;
+          }
+        }),
+      );
+      const files = found.filter((f) => f !== undefined).sort((a, b) => a.used - b.used);
+      return { sizes: new Map(files.map((f) => [f.name, f.size])), total: files.reduce((sum, f) => sum + f.size, 0) };
+    })();
+    indexes.set(dir, index);
+  }
+  return index;
+}
+
+async function touchUse(dir: string, name: string): Promise<void> {
+  const now = new Date();
+  // Gone meanwhile: the next ask makes it again.
+  await utimes(join(dir, name), now, now).catch(() => undefined);
+  const index = await cacheIndex(dir);
+  const size = index.sizes.get(name);
+  if (size === undefined) return;
+  index.sizes.delete(name);
+  index.sizes.set(name, size);
+}
+
+let trimming: Promise<void> = Promise.resolve();
+
+/**
+ * Counts `newest` in as the file used last (when given) and removes the speech files used least
+ * recently until the cache is within its budget again. The newest file stays, whatever its size.
+ * Trims run one after another.
+ */
+export function trimSpeechCache(dir: string, budget: number, newest?: string): Promise<void> {
+  trimming = trimming.then(async () => {
+    const index = await cacheIndex(dir);
+    if (newest !== undefined) {
+      const size = await stat(join(dir, newest)).then(
+        (info) => info.size,
+        () => undefined,
+      );
+      index.total -= index.sizes.get(newest) ?? 0;
+      index.sizes.delete(newest);
+      if (size !== undefined) {
+        index.sizes.set(newest, size);
+        index.total += size;
+      }
+    }
+    for (const [name, size] of index.sizes) {
+      if (index.total <= budget) break;
+      if (name === newest) continue;
+      index.sizes.delete(name);
+      index.total -= size;
+      await unlink(join(dir, name)).catch(() => undefined);
+    }
+  });
+  return trimming;
 }
 
 /** The cache name of a speech file: a digest of voice and text, nothing of the text itself. */
@@ -120,10 +214,16 @@ export function ttsFileName(voice: TtsVoice, text: string): string {
   return `${createHash('sha256').update(`${voice}\n${text}`).digest('hex').slice(0, 40)}.mp3`;
 }
 
-/** Makes (or finds) the speech file of `text` and gives its path under the media root, "/media/tts/….mp3". */
+/**
+ * Makes (or finds) the speech file of `text` and gives its path under the media root, "/media/tts/….mp3".
+ * A file found counts as used now, so the cache keeps what is asked for and lets go of the rest.
+ */
 export async function ttsMedia(mediaDir: string, voice: TtsVoice, text: string): Promise<string> {
   const name = ttsFileName(voice, text);
-  await ensureFile(join(mediaDir, 'tts', name), async () => (await synthesize(voice, text)).mp3);
+  const dir = join(mediaDir, 'tts');
+  const file = join(dir, name);
+  if (await ensureFile(file, async () => (await synthesize(voice, text)).mp3)) await trimSpeechCache(dir, config.speechCacheBytes, name);
+  else await touchUse(dir, name);
   return `/media/tts/${name}`;
 }
 

@@ -54,10 +54,13 @@ export class ApiError extends Error {
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-/** A form body as a plain record; a field sent twice keeps its first value. */
+/**
+ * A form body as a record without a prototype, so a field named "__proto__" or "constructor" is a
+ * field like any other; a field sent twice keeps its first value.
+ */
 export function parseForm(body: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of new URLSearchParams(body)) if (!(name in out)) out[name] = value;
+  const out = Object.create(null) as Record<string, string>;
+  for (const [name, value] of new URLSearchParams(body)) if (!Object.hasOwn(out, name)) out[name] = value;
   return out;
 }
 
@@ -77,16 +80,27 @@ export function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The decrypted `params` field as an object; undefined when it is missing, does not decrypt or is no object. */
+/**
+ * The decrypted `params` field as an object; undefined when it is missing, does not decrypt, is
+ * empty or is no JSON object. The app always sends at least its own fields, so an empty plain text
+ * is no request of the app's.
+ */
 export function openParams(cipher: WireCipher, field: unknown): Params | undefined {
   if (typeof field !== 'string' || field === '') return undefined;
   let value: unknown;
   try {
-    value = cipher.decryptParams(field);
+    const plain = cipher.decryptParamsText(field);
+    if (plain.trim() === '') return undefined;
+    value = JSON.parse(plain);
   } catch {
     return undefined;
   }
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : undefined;
+}
+
+/** An entry of a fixed table looked up by a request's text: own entries only, never "__proto__" or "constructor". */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 export function hasValue(value: unknown): boolean {
@@ -99,18 +113,30 @@ export function replyBody(cipher: WireCipher, platform: Platform, code: number, 
 
 // Field readers for handlers. The app sends numbers sometimes as numbers and sometimes as text.
 
-/** A field as text: "" when absent; numbers are written out. */
+const ownField = (params: Params, name: string): unknown => (Object.hasOwn(params, name) ? params[name] : undefined);
+
+/** Whole numbers as the app writes them: decimal digits, perhaps a minus; never "0x3FA", "1e3" or "12.0". */
+const DECIMAL = /^-?\d+$/;
+
+/**
+ * A field as text: "" when absent; numbers are written out. A text holding NUL is refused: SQLite
+ * and the engines read it as the end of the text, so "a\0…" would act as "a".
+ */
 export function textParam(params: Params, name: string): string {
-  const v = params[name];
-  if (typeof v === 'string') return v;
+  const v = ownField(params, name);
+  if (typeof v === 'string') {
+    if (v.includes('\u0000')) throw new ApiError(Codes.badParams, '参数错误');
+    return v;
+  }
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
 
-/** A field as a whole number, or undefined when it is absent, empty or not a whole number. */
+/** A field as a whole number, or undefined when it is absent, empty or not a whole decimal number. */
 export function intParam(params: Params, name: string): number | undefined {
-  const v = params[name];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const v = ownField(params, name);
+  const text = typeof v === 'string' ? v.trim() : '';
+  const n = typeof v === 'number' ? v : DECIMAL.test(text) ? Number(text) : NaN;
   return Number.isSafeInteger(n) ? n : undefined;
 }
 

@@ -74,7 +74,7 @@ async function answer(registry: WsRegistry, services: Services, socket: WebSocke
     if (!sameSecret(textParam(params, 'accret_key'), services.settings.accessKey)) {
       return send({ code: Codes.badAccessKey, msg: Messages.badAccessKey, data: null });
     }
-    const user = findSessionUser(services.db, textParam(params, 'token'));
+    const user = findSessionUser(services.db, textParam(params, 'token'), services.now());
     if (!user) return send({ code: Codes.notSignedIn, msg: Messages.notSignedIn, data: null });
     action = textParam(params, 'action');
     const handler = registry.find(action);

@@ -49,7 +49,7 @@ afterEach(async () => {
 
 async function learner(phone: string): Promise<{ token: string; userId: number }> {
   const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token)!.id };
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
 }
 
 async function list(path: string, params: Record<string, unknown> = {}, token?: string): Promise<ListReply> {

@@ -1,9 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from '../src/db.ts';
-import { loadSettings, readEnv } from '../src/settings.ts';
+import { findSessionUser, hashToken, prepareSessions, SESSION_IDLE_MS } from '../src/sessions.ts';
+import { loadSettings, readEnv, repoRoot } from '../src/settings.ts';
+import { cipher, settings } from './helpers.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -61,6 +64,23 @@ describe('seed loader', () => {
     expect(() => db.prepare('INSERT INTO accounts (phone, created_at) VALUES (?, ?)').run('13800001234', 2)).toThrow(/UNIQUE/);
     db.close();
   });
+
+  it('a database from before sessions expired gets their last use, counted from their sign-in', () => {
+    const db = openDb(':memory:');
+    db.exec(`CREATE TABLE accounts (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, current_user_id INTEGER, created_at INTEGER NOT NULL);
+             CREATE TABLE users (id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, name TEXT NOT NULL, icon TEXT NOT NULL DEFAULT '', grade_id INTEGER, created_at INTEGER NOT NULL);
+             CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+             INSERT INTO accounts (id, phone, created_at) VALUES (1, '13800001234', 0);
+             INSERT INTO users (id, account_id, name, created_at) VALUES (1, 1, 'a', 0);`);
+    const token = 'a'.repeat(64);
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)').run(hashToken(token), 1000);
+    migrate(db, [coreSchema]);
+    prepareSessions(db);
+    prepareSessions(db);
+    expect(findSessionUser(db, token, 1000 + SESSION_IDLE_MS - 1)?.id).toBe(1);
+    expect(findSessionUser(db, token, 1000 + 2 * SESSION_IDLE_MS)).toBeUndefined();
+    db.close();
+  });
 });
 
 describe('settings', () => {
@@ -98,4 +118,63 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow('Setting ACCESS_KEY is missing or malformed (expected 12 lowercase letters).');
     expect(() => loadSettings(readEnv({}, join(tempDir(), 'none.env')))).toThrow(/REQUEST_KEY/);
   });
+});
+
+describe('two stand-ins on one database file', () => {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill();
+  });
+
+  /** Starts `npm run serve` on a free port and resolves with its origin once it listens. */
+  function standIn(dbFile: string, mediaDir: string): Promise<string> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, DB_FILE: dbFile, MEDIA_DIR: mediaDir, PORT: '0', HOST: '127.0.0.1', SMS_FIXED_CODE: '135790', SMS_CLIENT_LIMIT: '1000', SMS_RATE_PER_MINUTE: '1000' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let output = '';
+    return new Promise((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const origin = /listening on (http:\/\/[^\s]+)/.exec(output)?.[1];
+        if (origin) resolve(origin);
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}:\n${output}`)));
+    });
+  }
+
+  async function post(origin: string, path: string, params: Record<string, unknown>): Promise<{ code: number; msg: string }> {
+    const res = await fetch(origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', accretkey: settings.accessKey, platform: 'android' },
+      body: new URLSearchParams({ params: cipher.encryptParams(params) }).toString(),
+    });
+    return (await res.json()) as { code: number; msg: string };
+  }
+
+  it('both start on a fresh file, seeding it once, and neither refuses a sign-in', async () => {
+    const dir = tempDir();
+    const dbFile = join(dir, 'shared.db');
+    const [a, b] = await Promise.all([standIn(dbFile, join(dir, 'media')), standIn(dbFile, join(dir, 'media'))]);
+    const phones = Array.from({ length: 24 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    const replies = await Promise.all(
+      phones.map(async (phone, i) => {
+        const origin = i % 2 ? a : b;
+        const sent = await post(origin, '/apizelt/login/index/code_send_code', { phone, type: 13 });
+        const login = await post(i % 2 ? b : a, '/apizelt/login/index/code_login', { phone, codes: '135790', type: 13 });
+        return `${sent.code}/${login.code} ${login.msg}`;
+      }),
+    );
+    expect(replies.filter((r) => !r.startsWith('200/200'))).toEqual([]);
+    // The content was seeded once: one grade list, not two.
+    const db = openDb(dbFile);
+    const { n } = db.prepare('SELECT count(*) AS n FROM content_grades').get() as { n: number };
+    const grades = (JSON.parse(readFileSync(join(repoRoot, 'server/seed/content/grades.json'), 'utf8')) as unknown[]).length;
+    db.close();
+    expect(n).toBe(grades);
+  }, 60_000);
 });

@@ -37,7 +37,7 @@ afterEach(async () => {
 
 async function learner(phone = '13800003456'): Promise<{ token: string; userId: number }> {
   const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token)!.id };
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
 }
 
 async function ok<T>(path: string, params: Record<string, unknown>, token: string): Promise<T> {

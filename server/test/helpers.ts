@@ -27,6 +27,8 @@ export interface CallOptions {
   /** Raw form body instead of the encrypted params. */
   body?: string;
   contentType?: string;
+  /** The address the request comes from (127.0.0.1 by default). */
+  clientAddress?: string;
 }
 
 export interface Reply {
@@ -41,7 +43,16 @@ export interface Reply {
 export function startServer(options: BuildOptions = {}): TestServer {
   const logs: string[] = [];
   const clock = { now: Date.UTC(2025, 2, 4, 8, 0, 0) };
-  const app = buildServer({ dbFile: ':memory:', smsFixedCode: '', logSink: (line) => logs.push(line), now: () => clock.now, ...options });
+  // Tests sign many learners in from one address; the tests of those limits set their own.
+  const app = buildServer({
+    dbFile: ':memory:',
+    smsFixedCode: '',
+    smsClientLimit: 10_000,
+    smsRatePerMinute: 10_000,
+    logSink: (line) => logs.push(line),
+    now: () => clock.now,
+    ...options,
+  });
 
   const call = async (path: string, params: Record<string, unknown> = {}, o: CallOptions = {}): Promise<Reply> => {
     const platform = o.platform ?? 'android';
@@ -61,6 +72,7 @@ export function startServer(options: BuildOptions = {}): TestServer {
         VersionPkg: '105022',
       },
       payload: body,
+      remoteAddress: o.clientAddress,
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}`);
     const json = res.json() as { code: number; msg: string; data: string };

@@ -33,7 +33,7 @@ afterEach(async () => {
 /** A fresh learner: signs in and hands back the token and the sub-user's id. */
 async function learner(phone: string): Promise<{ token: string; userId: number }> {
   const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token)!.id };
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
 }
 
 /** Two books of the shelf and a few of the first one's words. */

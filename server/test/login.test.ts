@@ -157,6 +157,82 @@ describe('SMS code rules', () => {
   });
 });
 
+describe('SMS limits per client and overall', () => {
+  const sendFrom = (clientAddress: string, phone: string) => server.call(SEND, { phone, type: 13 }, { clientAddress });
+  const phoneNo = (i: number) => `1390000${String(i).padStart(4, '0')}`;
+
+  it('one client reaches many numbers only up to its hourly limit; another client is not held up', async () => {
+    server = startServer({ smsClientLimit: 3 });
+    for (let i = 0; i < 3; i++) expect((await sendFrom('10.0.0.1', phoneNo(i))).code).toBe(200);
+    expect(await sendFrom('10.0.0.1', phoneNo(3))).toMatchObject({ code: 10002, msg: '验证码发送过于频繁，请稍后再试' });
+    expect((await sendFrom('10.0.0.2', phoneNo(4))).code).toBe(200);
+    // A refused request sends nothing, and the number it named may still get a code from elsewhere.
+    expect(server.logs.some((l) => l.includes(`****${phoneNo(3).slice(-4)}:`))).toBe(false);
+    expect((await sendFrom('10.0.0.2', phoneNo(3))).code).toBe(200);
+    server.clock.now += 60 * MINUTE;
+    expect((await sendFrom('10.0.0.1', phoneNo(5))).code).toBe(200);
+  });
+
+  it('all clients together send no more than the rate per minute', async () => {
+    server = startServer({ smsRatePerMinute: 4 });
+    for (let i = 0; i < 4; i++) expect((await sendFrom(`10.0.1.${i}`, phoneNo(i))).code).toBe(200);
+    expect((await sendFrom('10.0.1.9', phoneNo(9))).code).toBe(10002);
+    server.clock.now += MINUTE;
+    expect((await sendFrom('10.0.1.9', phoneNo(9))).code).toBe(200);
+  });
+
+  it('the per-number rules still come on top, and the client address is never written down as it is', async () => {
+    server = startServer({ smsClientLimit: 5 });
+    expect((await sendFrom('10.0.2.1', phoneNo(1))).code).toBe(200);
+    expect((await sendFrom('10.0.2.2', phoneNo(1))).code).toBe(10002);
+    const stored = server.app.standin.db.prepare('SELECT client FROM sms_sends').all() as { client: string }[];
+    expect(stored.length).toBe(1);
+    expect(JSON.stringify(stored) + server.logs.join('\n')).not.toContain('10.0.2.1');
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * MINUTE;
+  const LOGOUT = '/apizelt/login/index/logout';
+  const infoCode = async (token: string) => (await server.call(INFO, {}, { token })).code;
+
+  it('a token not used for 30 days answers 401, and every use moves that end further away', async () => {
+    server = startServer();
+    const used = await server.signIn('13800001111');
+    const idle = await server.signIn('13800002222');
+    for (let day = 0; day < 3; day++) {
+      server.clock.now += 20 * DAY;
+      expect(await infoCode(used)).toBe(200);
+    }
+    // 60 days after sign-in, 20 after its last use: still signed in; the idle one ran out on day 30.
+    expect(await infoCode(idle)).toBe(401);
+    server.clock.now += 30 * DAY - MINUTE;
+    expect(await infoCode(used)).toBe(200);
+    server.clock.now += 30 * DAY;
+    expect(await infoCode(used)).toBe(401);
+    // Over is over: using it again does not bring it back.
+    server.clock.now -= 10 * DAY;
+    expect(await infoCode(used)).toBe(401);
+  });
+
+  it('signing out ends that token only; signing in again leaves the other devices signed in', async () => {
+    server = startServer();
+    const phone = '13800003333';
+    const phoneA = await server.signIn(phone);
+    server.clock.now += MINUTE;
+    const phoneB = await server.signIn(phone);
+    const other = await server.signIn('13800004444');
+    expect([await infoCode(phoneA), await infoCode(phoneB)]).toEqual([200, 200]);
+
+    expect(await server.call(LOGOUT, {}, { token: phoneA })).toMatchObject({ code: 200 });
+    expect([await infoCode(phoneA), await infoCode(phoneB), await infoCode(other)]).toEqual([401, 200, 200]);
+    // Signing out again, or without a token, is no failure: the app can always leave.
+    expect((await server.call(LOGOUT, {}, { token: phoneA })).code).toBe(200);
+    expect((await server.call(LOGOUT, {})).code).toBe(200);
+    expect(server.logs.join('\n')).not.toContain(phoneA);
+  });
+});
+
 describe('other sign-in paths', () => {
   it('WeChat sign-in is refused here', async () => {
     server = startServer();

@@ -38,7 +38,7 @@ let phones = 0;
 async function learner(): Promise<{ token: string; userId: number }> {
   phones += 1;
   const token = await server.signIn(`1370000${String(phones).padStart(4, '0')}`);
-  return { token, userId: findSessionUser(db, token)!.id };
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
 }
 
 const now = () => server.clock.now;

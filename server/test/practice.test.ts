@@ -23,7 +23,7 @@ afterEach(async () => {
 
 async function learner(phone = '13800004567'): Promise<{ token: string; userId: number }> {
   const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token)!.id };
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
 }
 
 const feedbackOf = (userId: number) =>

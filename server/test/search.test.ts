@@ -33,7 +33,7 @@ afterEach(async () => {
 
 async function learner(phone: string): Promise<{ token: string; userId: number }> {
   const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token)!.id };
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
 }
 
 /** Every chapter row of the shelf, in shelf order. */

@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SpeechEvaluation } from '../../src/types/speech.ts';
-import { encodeMp3, readMp3 } from '../src/media.ts';
-import { letterGroups } from '../src/routes/speech.ts';
-import { configureTts, mediaOnDemand, synthesize, wordAudioUrl, wordOfSlug, wordSlug } from '../src/tts.ts';
+import { encodeMp3, readMp3, wavToMp3 } from '../src/media.ts';
+import { encodeOffThread } from '../src/mp3Pool.ts';
+import { GUEST_TTS_PER_MINUTE, TTS_AT_ONCE_PER_LEARNER, letterGroups } from '../src/routes/speech.ts';
+import { configureTts, mediaOnDemand, synthesize, trimSpeechCache, wordAudioUrl, wordOfSlug, wordSlug } from '../src/tts.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const TTS = '/third/weiruan/generate_tts_mp3';
@@ -79,6 +80,8 @@ async function evaluate(token: string, content: string, voice_link: string, type
 }
 
 const pathOf = (link: string) => new URL(link).pathname;
+/** A link's path with its query: what a player asks for. */
+const addressOf = (link: string) => new URL(link).pathname + new URL(link).search;
 
 // ---- text-to-speech ---------------------------------------------------------------------------
 
@@ -95,10 +98,11 @@ describe('text-to-speech links', () => {
     expect(readMp3(file.rawPayload).durationSeconds).toBeGreaterThan(0.3);
 
     const onDisk = join(mediaDir, 'tts', pathOf(link).split('/').pop() as string);
-    const made = statSync(onDisk).mtimeMs;
+    // The same file, not one made again (a new file would be renamed into place as another inode).
+    const made = statSync(onDisk).ino;
     const again = await server.call(TTS, { content: 'good morning', lang: 'en-GB' });
     expect((again.data as { link: string }).link).toBe(link);
-    expect(statSync(onDisk).mtimeMs).toBe(made);
+    expect(statSync(onDisk).ino).toBe(made);
     expect(readdirSync(join(mediaDir, 'tts'))).toHaveLength(1);
   });
 
@@ -123,7 +127,7 @@ describe('text-to-speech links', () => {
     [{ content: '   ' }, 10422],
     [{ content: 'hello', lang: 'fr-FR' }, 10422],
     [{ content: 'hello', voice: 'some_other_voice' }, 10422],
-    [{ content: 'a'.repeat(2001) }, 10422],
+    [{ content: 'a'.repeat(501) }, 10422],
   ])('refuses %j', async (params, code) => {
     const reply = await server.call(TTS, params);
     expect(reply.code).toBe(code);
@@ -145,6 +149,125 @@ describe('text-to-speech links', () => {
     const made = await synthesize('en-gb', 'Good morning, how are you today?');
     expect(made.spoken).toBe(true);
     expect(readMp3(made.mp3).durationSeconds).toBeGreaterThan(1);
+  });
+});
+
+/** A 16-bit mono WAV file of `seconds` of a tone, as the speech engine writes them. */
+function wavFile(seconds: number, rate = 22050): Buffer {
+  const samples = Math.round(seconds * rate);
+  const file = Buffer.alloc(44 + samples * 2);
+  file.write('RIFF', 0, 'ascii');
+  file.writeUInt32LE(36 + samples * 2, 4);
+  file.write('WAVEfmt ', 8, 'ascii');
+  file.writeUInt32LE(16, 16);
+  file.writeUInt16LE(1, 20);
+  file.writeUInt16LE(1, 22);
+  file.writeUInt32LE(rate, 24);
+  file.writeUInt32LE(rate * 2, 28);
+  file.writeUInt16LE(2, 32);
+  file.writeUInt16LE(16, 34);
+  file.write('data', 36, 'ascii');
+  file.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) file.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 220 * i) / rate)), 44 + i * 2);
+  return file;
+}
+
+/** An engine that takes its time: a tiny WAV after `seconds`. */
+function slowEngine(seconds: number): string {
+  const engine = join(scratch, `slow-espeak-${seconds}.sh`);
+  writeFileSync(
+    engine,
+    `#!/bin/sh\n[ "$1" = --version ] && exit 0\ncat > /dev/null\nsleep ${seconds}\n` +
+      `printf 'RIFF\\044\\000\\000\\000WAVEfmt \\020\\000\\000\\000\\001\\000\\001\\000\\042\\126\\000\\000\\104\\254\\000\\000\\002\\000\\020\\000data\\000\\000\\000\\000'\n`,
+  );
+  chmodSync(engine, 0o755);
+  return engine;
+}
+
+describe('text-to-speech within bounds', () => {
+  it('encodes on a worker thread: the same mp3, while the event loop keeps ticking', async () => {
+    const wav = wavFile(60);
+    const started = performance.now();
+    const inline = wavToMp3(wav);
+    const inlineMs = performance.now() - started;
+    let longestGap = 0;
+    let last = performance.now();
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+    }, 5);
+    const threaded = await Promise.all([encodeOffThread({ wav }), encodeOffThread({ wav })]);
+    clearInterval(ticker);
+    expect(threaded[0].equals(inline)).toBe(true);
+    expect(threaded[1].equals(inline)).toBe(true);
+    // On the event loop the encoding held it up for the whole encoding (twice over here); on the
+    // threads the loop never waits more than a small part of that.
+    expect(longestGap).toBeLessThan(Math.max(60, inlineMs / 3));
+  }, 30_000);
+
+  it(`a learner has at most ${TTS_AT_ONCE_PER_LEARNER} texts made at once; other learners are not held up`, async () => {
+    configureTts({ binary: slowEngine(0.4) });
+    const [a, b] = [await server.signIn('13800000001'), await server.signIn('13800000002')];
+    const texts = ['one apple', 'two apples', 'three apples'];
+    const replies = await Promise.all([
+      ...texts.map((content) => server.call(TTS, { content }, { token: a })),
+      server.call(TTS, { content: 'four apples' }, { token: b }),
+    ]);
+    expect(replies.map((r) => r.code).sort((x, y) => x - y)).toEqual([200, 200, 200, 10429]);
+    expect(replies[3].code).toBe(200);
+    // Once the first are made, the learner may ask again.
+    expect((await server.call(TTS, { content: 'three apples' }, { token: a })).code).toBe(200);
+  });
+
+  it(`a guest gets one text at a time and ${GUEST_TTS_PER_MINUTE} a minute per address; a signed-in learner has no such count`, async () => {
+    const token = await server.signIn('13800000003');
+    for (let i = 0; i < GUEST_TTS_PER_MINUTE; i++) {
+      expect((await server.call(TTS, { content: 'hello' }, { clientAddress: '10.1.1.1' })).code).toBe(200);
+      expect((await server.call(TTS, { content: 'hello' }, { token, clientAddress: '10.1.1.1' })).code).toBe(200);
+    }
+    expect((await server.call(TTS, { content: 'hello' }, { clientAddress: '10.1.1.1' })).code).toBe(10429);
+    expect((await server.call(TTS, { content: 'hello' }, { clientAddress: '10.1.1.2' })).code).toBe(200);
+    expect((await server.call(TTS, { content: 'hello' }, { token, clientAddress: '10.1.1.1' })).code).toBe(200);
+    server.clock.now += 60_000;
+    expect((await server.call(TTS, { content: 'hello' }, { clientAddress: '10.1.1.1' })).code).toBe(200);
+  });
+
+  it('the speech cache keeps within its budget, letting go of the files used least recently', async () => {
+    const dir = join(scratch, `cache-${Date.now()}`);
+    mkdirSync(dir);
+    const file = (name: string, size: number, usedSecondsAgo: number) => {
+      writeFileSync(join(dir, name), Buffer.alloc(size));
+      const t = Date.now() / 1000 - usedSecondsAgo;
+      utimesSync(join(dir, name), t, t);
+    };
+    file('old.mp3', 400, 300);
+    file('older.mp3', 400, 400);
+    file('recent.mp3', 400, 10);
+    file('new.mp3', 400, 0);
+    writeFileSync(join(dir, '.half-written.part'), Buffer.alloc(4000));
+    await trimSpeechCache(dir, 1000, 'new.mp3');
+    expect(readdirSync(dir).sort()).toEqual(['.half-written.part', 'new.mp3', 'recent.mp3']);
+    // A file over the whole budget on its own still stays when it is the one just made.
+    file('huge.mp3', 5000, 0);
+    await trimSpeechCache(dir, 1000, 'huge.mp3');
+    expect(readdirSync(dir).filter((n) => n.endsWith('.mp3'))).toEqual(['huge.mp3']);
+  });
+
+  it('a server with a small budget keeps its speech files within it, and a text asked for again stays', async () => {
+    await server.app.close();
+    server = startServer({ mediaDir, speechCacheBytes: 20_000 });
+    const token = await server.signIn();
+    const ask = async (content: string) => (await server.call(TTS, { content }, { token })).code;
+    const sizes = () => readdirSync(join(mediaDir, 'tts')).reduce((sum, n) => sum + statSync(join(mediaDir, 'tts', n)).size, 0);
+    for (const content of ['apple pie', 'banana bread', 'cherry cake', 'date loaf', 'elderberry jam', 'fig roll']) {
+      expect(await ask(content)).toBe(200);
+      expect(await ask('apple pie')).toBe(200);
+    }
+    expect(sizes()).toBeLessThanOrEqual(20_000);
+    expect(readdirSync(join(mediaDir, 'tts')).length).toBeLessThan(6);
+    const kept = (await server.call(TTS, { content: 'apple pie' }, { token })).data as { link: string };
+    expect(existsSync(join(mediaDir, 'tts', pathOf(kept.link).split('/').pop() as string))).toBe(true);
   });
 });
 
@@ -193,10 +316,46 @@ describe('uploading a recording', () => {
     const token = await server.signIn();
     const mp3 = spoken(0.6);
     const src = await upload(token, mp3);
-    expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/media\/voice\/[0-9a-f]{32}\.mp3$/);
-    const file = await server.app.inject({ method: 'GET', url: pathOf(src) });
+    expect(src).toMatch(/^http:\/\/localhost(:\d+)?\/media\/voice\/[0-9a-f]{32}\.mp3\?u=\d+&e=\d+&s=[0-9a-f]{32}$/);
+    const file = await server.app.inject({ method: 'GET', url: addressOf(src) });
     expect(file.statusCode).toBe(200);
+    expect(file.headers['cache-control']).toMatch(/^private\b/);
     expect(file.rawPayload.equals(mp3)).toBe(true);
+  });
+
+  it('serves a recording only through an address signed for its owner that has not run out', async () => {
+    const [a, b] = [await server.signIn('13800000001'), await server.signIn('13800000002')];
+    const mine = new URL(await upload(a, spoken(0.6)));
+    const theirs = new URL(await upload(b, spoken(0.7)));
+    const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode;
+    const name = (u: URL) => u.pathname.split('/').pop() as string;
+    const query = (u: URL, changes: Record<string, string | null>) => {
+      const q = new URLSearchParams(u.search);
+      for (const [k, v] of Object.entries(changes)) {
+        if (v === null) q.delete(k);
+        else q.set(k, v);
+      }
+      return `${u.pathname}?${q}`;
+    };
+    expect(await status(addressOf(mine.href))).toBe(200);
+    for (const url of [
+      mine.pathname,
+      query(mine, { s: null }),
+      query(mine, { s: '0'.repeat(32) }),
+      // Another learner's signature, or the owner's signature claiming another learner.
+      `/media/voice/${name(mine)}${theirs.search}`,
+      query(mine, { u: new URLSearchParams(theirs.search).get('u') }),
+      // A later expiry than the one signed.
+      query(mine, { e: String(Number(new URLSearchParams(mine.search).get('e')) + 1000) }),
+    ]) {
+      expect([url, await status(url)]).toEqual([url, 404]);
+    }
+    server.clock.now += 6 * 60 * 60 * 1000;
+    expect(await status(addressOf(mine.href))).toBe(404);
+    // The log keeps no recording's name and no signature.
+    const log = server.logs.join('\n');
+    expect(log).toContain('GET /media/voice/…');
+    for (const secret of [name(mine), name(theirs), new URLSearchParams(mine.search).get('s') as string]) expect(log).not.toContain(secret.slice(0, 32));
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { listBookWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { setCurrentCourse } from '../src/learning.ts';
 import { preparePlans } from '../src/plans.ts';
+import { studiedAt } from '../src/routes/study.ts';
 import { findSessionUser } from '../src/sessions.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -26,7 +27,7 @@ let phones = 0;
 async function learner(courseId = BOOK): Promise<{ token: string; userId: number }> {
   phones += 1;
   const token = await server.signIn(`1360000${String(phones).padStart(4, '0')}`);
-  const userId = findSessionUser(db, token)!.id;
+  const userId = findSessionUser(db, token, server.clock.now)!.id;
   setCurrentCourse(db, userId, courseId, server.clock.now);
   return { token, userId };
 }
@@ -131,5 +132,41 @@ describe('the plan reports', () => {
     await server.call('/words/dancixuexi/report_danci_xuexi', { course_id: BOOK, danci_xuexi_id: id }, { token });
     await server.call('/words/dancixuexi/report_danci_fuxi', { course_id: BOOK, danci_xuexi_ids: id }, { token });
     expect((await planTab(token)).course).toMatchObject({ jinri_yixue: 1, jinri_fuxi: 0, jinri_yifuxi: 0 });
+  });
+});
+
+describe('reports sent again later, as the app does after an outage', () => {
+  const NEW = '/words/dancixuexi/report_danci_xuexi';
+  const CHAPTER = '/apizelt/resources/danci/study_danci';
+
+  it('a report naming the day of its card counts once, on that day, however often and however late it comes', async () => {
+    const { token } = await learner();
+    await makePlan(token, 5);
+    const [word] = bookWords();
+    const studiedAtSeconds = Math.floor(server.clock.now / 1000);
+    // Offline all evening; the outbox sends it the next day, and once more after a lost reply.
+    server.clock.now += DAY;
+    for (let i = 0; i < 2; i++) {
+      expect((await server.call(NEW, { course_id: BOOK, danci_xuexi_id: word, study_time: studiedAtSeconds }, { token })).code).toBe(200);
+      expect((await server.call(CHAPTER, { course_id: BOOK, danci_xuexi_id: word, study_time: studiedAtSeconds }, { token })).code).toBe(200);
+    }
+    const tab = await planTab(token);
+    // Learned yesterday: one study day, not two, and nothing of today's quota taken.
+    expect(tab.leiji_day).toBe(1);
+    expect(tab.course.jinri_yixue).toBe(0);
+    expect((await ring(token)).study_count).toBe(1);
+  });
+
+  it.each([
+    ['no time', undefined, 0],
+    ['a time ahead of the server', 10 * DAY, 0],
+    ['a time written in hex', '0x67c6b3a0', 0],
+    ['a time older than 30 days', -40 * DAY, -30 * DAY],
+  ])('a report with %s is dated within bounds', (_name, offset, expected) => {
+    const now = server.clock.now;
+    const params: Record<string, unknown> = {};
+    if (typeof offset === 'number') params.study_time = Math.floor((now + offset) / 1000);
+    else if (offset !== undefined) params.study_time = offset;
+    expect(studiedAt(params, now)).toBe(now + expected);
   });
 });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createWireCipher } from '../../src/utils/crypto.ts';
 import type { RouteModule } from '../src/api.ts';
 import { routeModules } from '../src/routes/index.ts';
-import { ApiError, requireInt } from '../src/wire.ts';
+import { likeLiteral } from '../src/db.ts';
+import { ApiError, intParam, lookup, parseForm, requireInt, textParam } from '../src/wire.ts';
 import { cipher, encryptRequestText, settings, startServer, type TestServer } from './helpers.ts';
 
 // Paths that exist only in these tests, to drive the dispatcher through every outcome.
@@ -145,5 +146,67 @@ describe('refusals', () => {
     const big = 'params=' + 'A'.repeat(26 * 1024 * 1024);
     const reply = await server.call('/test/echo', {}, { body: big });
     expect(reply.code).toBe(10413);
+  });
+});
+
+describe('strict readers', () => {
+  it.each([
+    ['7', 7],
+    [7, 7],
+    ['-3', -3],
+    [' 12 ', 12],
+    ['007', 7],
+    ['0x3FA', undefined],
+    ['0b11', undefined],
+    ['1e3', undefined],
+    ['12.0', undefined],
+    ['+5', undefined],
+    ['', undefined],
+    [1.5, undefined],
+    [Number.MAX_SAFE_INTEGER + 2, undefined],
+    [true, undefined],
+    [[7], undefined],
+  ])('intParam reads %j as %j', (value, expected) => {
+    expect(intParam({ n: value }, 'n')).toBe(expected);
+  });
+
+  it('reads only fields of the request itself, never what every object inherits', () => {
+    const params = JSON.parse('{"a":"1"}') as Record<string, unknown>;
+    expect(textParam(params, 'constructor')).toBe('');
+    expect(textParam(params, 'toString')).toBe('');
+    expect(intParam(params, 'valueOf')).toBeUndefined();
+    expect(lookup({ 'en-US': 'en-us' }, '__proto__')).toBeUndefined();
+    expect(lookup({ 'en-US': 'en-us' }, 'constructor')).toBeUndefined();
+    expect(lookup({ 'en-US': 'en-us' }, 'en-US')).toBe('en-us');
+    // A form field of that name is a field, and does not turn into the record's prototype.
+    const form = parseForm('__proto__=x&constructor=y&params=p&params=q');
+    expect({ proto: form.__proto__, ctor: form.constructor, params: form.params }).toEqual({ proto: 'x', ctor: 'y', params: 'p' });
+  });
+
+  it('refuses a NUL in a text and in a LIKE pattern, and escapes the pattern letters', () => {
+    expect(() => textParam({ key: 'a\u0000b' }, 'key')).toThrow(ApiError);
+    expect(() => likeLiteral('a\u0000')).toThrow(ApiError);
+    expect(likeLiteral('50%_off\\')).toBe('50\\%\\_off\\\\');
+  });
+
+  it.each([
+    ['an empty plain text', () => encryptRequestText(''), 10400],
+    ['blanks only', () => encryptRequestText('  '), 10400],
+    ['an empty object still counts as a request', () => encryptRequestText('{}'), 200],
+  ])('a params field that decrypts to %s → %i', async (_name, make, code) => {
+    start();
+    const reply = await server.call('/test/echo', {}, { body: `params=${encodeURIComponent(make())}` });
+    expect(reply.code).toBe(code);
+  });
+
+  it.each([
+    ['a count written in hex', '/test/count', { n: '0x3FA' }, 10422],
+    ['a voice named "__proto__"', '/third/weiruan/generate_tts_mp3', { content: 'hello', voice: '__proto__' }, 10422],
+    ['a language named "constructor"', '/third/weiruan/generate_tts_mp3', { content: 'hello', lang: 'constructor' }, 10422],
+    ['a book search holding NUL', '/apizelt/common/course_search', { key: '\u0000' }, 10400],
+  ])('the server refuses %s', async (_name, path, params, code) => {
+    start();
+    const token = await server.signIn();
+    expect((await server.call(path, params, { token })).code).toBe(code);
   });
 });

@@ -45,7 +45,7 @@ afterEach(async () => {
 
 async function learner(phone = '13800002345'): Promise<{ token: string; userId: number }> {
   const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token)!.id };
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
 }
 
 /** The first book's largest chapter, so paging has something to split. */

@@ -68,6 +68,8 @@ function baseKeyFor(keys: WireKeys, platform: string): string {
 }
 
 export function createWireCipher(keys: WireKeys) {
+  const decryptParamsText = (text: string): string =>
+    aesDecrypt(keys.requestKey, keys.requestIv, base64.decode(text.replace(/_/g, '/').replace(/-/g, '+')));
   return {
     /** Parameters out: JSON with `xt-date` last, AES-256-CBC, Base64 with "_" for "/" and "-" for "+". */
     encryptParams(params: Record<string, unknown>, now: Date = new Date()): string {
@@ -87,9 +89,11 @@ export function createWireCipher(keys: WireKeys) {
 
     /** The server's side of a request: the `params` field back to its JSON value. */
     decryptParams(text: string): unknown {
-      const b64 = text.replace(/_/g, '/').replace(/-/g, '+');
-      return parseLoose(aesDecrypt(keys.requestKey, keys.requestIv, base64.decode(b64)));
+      return parseLoose(decryptParamsText(text));
     },
+
+    /** The `params` field back to its plain text, for a reader that must tell an empty text from "{}". */
+    decryptParamsText,
 
     /** The server's side of a reply: any JSON value (or text) encrypted for the platform. */
     encryptResponseData(value: unknown, platform: string, tail: string = randomString()): string {

@@ -34,9 +34,11 @@ interface MediaHandle {
 
 type Handle = TestHandle & { media?: MediaHandle };
 
+/** The app with a learner signed in: the stand-in makes speech for signed-in learners. */
 async function open(page: Page): Promise<void> {
   await page.goto('/');
   await appReady(page);
+  await signIn(page);
 }
 
 test('a text-to-speech link plays in an audio element', async ({ page }) => {
@@ -103,7 +105,6 @@ test('the app\'s audio context plays server speech and reports a stop as a stop'
 
 test('a recording uploads and comes back with a score', async ({ page }) => {
   await open(page);
-  await signIn(page);
   const result = await page.evaluate(
     async ({ tts, upload, evaluation }) => {
       const h = (window as unknown as { __tolvane: Handle }).__tolvane;
@@ -121,7 +122,7 @@ test('a recording uploads and comes back with a score', async ({ page }) => {
     },
     { tts: TTS, upload: UPLOAD, evaluation: EVAL },
   );
-  expect(result.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/voice\/[0-9a-f]{32}\.mp3$/);
+  expect(result.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/voice\/[0-9a-f]{32}\.mp3\?u=\d+&e=\d+&s=[0-9a-f]{32}$/);
   expect(result.score.overall).toBeGreaterThanOrEqual(60);
   expect(result.score.overall).toBeLessThanOrEqual(95);
   expect(result.score.words).toEqual([{ word: 'apple', overall: result.score.overall }]);
@@ -129,7 +130,6 @@ test('a recording uploads and comes back with a score', async ({ page }) => {
 
 test('the app recorder records the microphone for the time asked, and its file plays and scores', async ({ page }) => {
   await open(page);
-  await signIn(page);
   await page
     .waitForFunction(() => !!(window as unknown as { __tolvane: Handle }).__tolvane.media, undefined, { timeout: 5_000 })
     .catch(() => {

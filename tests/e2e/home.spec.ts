@@ -160,3 +160,32 @@ test.describe('home tab', () => {
     }
   });
 });
+
+test.describe('home tab when the server fails', () => {
+  test('code 500 on the home book keeps the book and its ring and shows the message', async ({ page }, testInfo) => {
+    await openHome(page);
+    await signIn(page);
+    await page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post('/words/index/select_course', { course_id: 101, type: 1 }));
+    await reshow(page);
+    const title = home(page).locator('[data-test="book-title"]');
+    await expect(title).toHaveText('人教版\n三年级上册', { useInnerText: true });
+    const ring = await home(page).locator('.circle-progress').innerText();
+    expect(ring).toContain('共');
+
+    await page.route('**/apizelt/resources/course/new_homes', (route) => route.fulfill({ json: { code: 500, msg: '服务器内部错误', data: '' } }));
+    await reshow(page);
+    await expect(page.locator('.van-toast', { hasText: '服务器内部错误' })).toBeVisible();
+    await expect(title).toHaveText('人教版\n三年级上册', { useInnerText: true });
+    await expect(home(page).locator('.circle-progress')).toHaveText(ring, { useInnerText: true });
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeHidden();
+    const stored = await page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.store.practiceCourse as { course_id?: number });
+    expect(stored.course_id).toBe(101);
+    await picturesLoaded(page);
+    await page.screenshot({ path: testInfo.outputPath('home-server-error.png') });
+
+    // The next show after the server is back loads the book as usual.
+    await page.unroute('**/apizelt/resources/course/new_homes');
+    await reshow(page);
+    await expect(title).toHaveText('人教版\n三年级上册', { useInnerText: true });
+  });
+});

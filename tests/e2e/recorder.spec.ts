@@ -66,7 +66,7 @@ test('a recording from the microphone is uploaded and scored as a word, a phrase
   const { src, dataUrlHead, fileSize } = await recordAndUpload(page);
   expect(dataUrlHead).toBe('data:audio/mpeg;base64,/');
   expect(fileSize).toBeGreaterThan(3000);
-  expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/voice\/[0-9a-f]{32}\.mp3$/);
+  expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/voice\/[0-9a-f]{32}\.mp3\?u=\d+&e=\d+&s=[0-9a-f]{32}$/);
 
   const scores = await page.evaluate(
     async ({ evaluation, voice }) => {

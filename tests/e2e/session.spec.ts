@@ -8,6 +8,7 @@ import {
   test,
   expect,
   apiPost as post,
+  appReady,
   currentPages,
   FIRST_BOOK,
   hashOf,
@@ -17,6 +18,7 @@ import {
   recordRequests,
   sentTo,
   type Sent,
+  type TestHandle,
 } from './fixtures';
 
 /** The first book of the shelf; its first chapter holds nine words. */
@@ -263,5 +265,118 @@ test.describe('memorizing session roads', () => {
     expect(pages()).toEqual([1, 2, 3]);
     // Every card entered was reported as today's new word, once each.
     expect(new Set(to(sent, NEW_WORD_REPORT).map((s) => s.params.danci_xuexi_id)).size).toBe(total);
+  });
+});
+
+// ---- when the network or the server fails ----
+
+const OUTBOX_NOTICE = '学习记录将在联网后同步';
+
+/** From the next load on, counts the toasts with `text` shown in this tab, across reloads. */
+async function countToasts(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.addInitScript((wanted) => {
+    const seen = new WeakSet<Node>();
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('.van-toast__text')) {
+        if (seen.has(node) || node.textContent?.trim() !== wanted) continue;
+        seen.add(node);
+        sessionStorage.setItem('__toasts', String(Number(sessionStorage.getItem('__toasts') ?? 0) + 1));
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => Number(sessionStorage.getItem('__toasts') ?? 0));
+}
+
+const chapterSession = `/pages/word/remember?course_id=${BOOK}&pageType=0&mulu_id=10101&is_word_preview=true`;
+
+async function openChapterSession(page: Page): Promise<void> {
+  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), chapterSession);
+  await expect(sessionTitle(page)).toHaveText(`单词学习 ( 1 / ${CHAPTER_WORDS.length} )`);
+  await onScreen(page, 0);
+}
+
+test.describe('nothing lost while the network is gone', () => {
+  // Pictures and recordings of the cards cannot load while offline; the browser says so.
+  test.use({ allowedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+
+  for (const restart of [false, true]) {
+    test(`cards studied offline reach the stand-in once it is back${restart ? ', also when the app is closed and opened again in between' : ''}; the learner is told once`, async ({ page, context }) => {
+      test.setTimeout(90_000);
+      const notices = await countToasts(page, OUTBOX_NOTICE);
+      await learnerWithBook(page);
+      const total = CHAPTER_WORDS.length;
+      await openChapterSession(page);
+      await nextUntil(page, 1, total);
+      await expect.poll(async () => (await post<{ study_count: number }>(page, '/apizelt/resources/course/new_homes')).study_count).toBe(2);
+
+      // Cards 3 and 4 with the network gone: the session goes on and says once that the records will follow.
+      await context.setOffline(true);
+      await nextUntil(page, 3, total);
+      await expect(page.locator('.van-toast', { hasText: OUTBOX_NOTICE })).toBeVisible();
+      await expect(page.locator('.van-toast', { hasText: '网络请求出现故障' })).toHaveCount(0);
+      // The app's network watch opens the no-network page after its notice.
+      await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe('pages/nonetwork/index');
+      expect(await notices()).toBe(1);
+
+      let app = page;
+      let noticesAfter = notices;
+      const errors: string[] = [];
+      if (restart) {
+        // The app is closed while offline (a reload cannot even load it then) and opened again
+        // once the network is back: the kept reports go out at its start.
+        await page.close();
+        await context.setOffline(false);
+        app = await context.newPage();
+        app.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+        app.on('pageerror', (e) => void errors.push(e.message));
+        noticesAfter = await countToasts(app, OUTBOX_NOTICE);
+        await app.goto('/');
+        await appReady(app);
+        await expect.poll(async () => (await post<{ study_count: number }>(app, '/apizelt/resources/course/new_homes')).study_count).toBe(4);
+        await openChapterSession(app);
+        await nextUntil(app, 4, total);
+      } else {
+        await context.setOffline(false);
+        await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe('pages/word/remember');
+        await nextUntil(page, 4, total);
+      }
+
+      // All five are recorded, each once: five words learned, on one study day.
+      await expect.poll(async () => (await post<{ study_count: number }>(app, '/apizelt/resources/course/new_homes')).study_count).toBe(5);
+      const tab = await post<{ leiji_day: number }>(app, '/apizelt/study/homes', { date: '' });
+      expect(tab.leiji_day).toBe(1);
+      await expect.poll(() => app.evaluate(() => localStorage.getItem('tv:reportOutbox_key'))).toBeNull();
+      expect(await noticesAfter()).toBe(restart ? 0 : 1);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('flag toggles that fail', () => {
+  test('a failed "标熟" on a word of the new-word book leaves both marks as they were and says so', async ({ page }) => {
+    await learnerWithBook(page);
+    const list = () => post<{ list: { name: string; danci_xuexi_id: number; is_biaoshu: number; is_shengziben: number }[] }>(page, '/words/mulu/danci_list', { course_id: BOOK, mulu_id: 10101, page: 1, limit: 10 });
+    const hello = (await list()).list.find((w) => w.name === 'hello')!;
+    await post(page, '/words/coll/add_shengziben', { course_id: BOOK, danci_xuexi_id: hello.danci_xuexi_id });
+    await openChapterSession(page);
+    const icon = (key: string) => session(page).locator(`.foot-action__item[data-item="${key}"] img`);
+    await expect(icon('newWord')).toHaveAttribute('src', /\/ic_shengci_sel[-.]/);
+    await expect(icon('familiar')).toHaveAttribute('src', /\/ic_biaoshu[-.]/);
+
+    await page.route('**/words/dancixuexi/add_biaoshu', (route) => route.fulfill({ json: { code: 500, msg: '服务器内部错误', data: '' } }));
+    await session(page).locator('.foot-action__item[data-item="familiar"]').tap();
+    await expect(page.locator('.van-toast', { hasText: '服务器内部错误，标记已恢复原样' })).toBeVisible();
+    await expect(icon('newWord')).toHaveAttribute('src', /\/ic_shengci_sel[-.]/);
+    await expect(icon('familiar')).toHaveAttribute('src', /\/ic_biaoshu[-.]/);
+    await page.waitForTimeout(600);
+    await expect(sessionTitle(page)).toHaveText(`单词学习 ( 1 / ${CHAPTER_WORDS.length} )`);
+    await screenshot(page, 'flag-restored.png');
+    expect((await list()).list.find((w) => w.name === 'hello')).toMatchObject({ is_biaoshu: 2, is_shengziben: 1 });
+
+    // With the server back the same tap marks it familiar, takes it out of the new-word book and moves on.
+    await page.unroute('**/words/dancixuexi/add_biaoshu');
+    await session(page).locator('.foot-action__item[data-item="familiar"]').tap();
+    await expect(sessionTitle(page)).toHaveText(`单词学习 ( 2 / ${CHAPTER_WORDS.length} )`);
+    expect((await list()).list.find((w) => w.name === 'hello')).toMatchObject({ is_biaoshu: 1, is_shengziben: 2 });
   });
 });

@@ -4,7 +4,7 @@
 import type { RouteModule } from '../api.ts';
 import type { BookSummary } from '../contentTypes.ts';
 import { contentSchema, ensureContent, getBook, listBooks, listGrades, listSeries } from '../content.ts';
-import type { Db } from '../db.ts';
+import { likeLiteral, type Db } from '../db.ts';
 import { courseCounts, currentCourse, learningSchema, listCourses, removeCourses } from '../learning.ts';
 import type { Settings } from '../settings.ts';
 import { cdnUrl } from '../urls.ts';
@@ -100,9 +100,7 @@ function keepCurrent(db: Db, userId: number, ids: readonly number[]): void {
 }
 
 /** `%`, `_` and the escape itself are letters of a search, never patterns. */
-function likeTerm(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const likeTerm = (term: string): string => `%${likeLiteral(term)}%`;
 
 /**
  * Books whose name holds every word of the search text (letter case ignored), in shelf order. Each

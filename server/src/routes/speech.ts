@@ -2,15 +2,16 @@
 // scores are a deterministic stand-in: how much of the recording holds sound (read from the mp3's
 // frames) against how long the text takes to say, spread over words and letter groups by a hash of
 // the text and the recording. A silent or very short recording scores low; a normal one 60 to 95.
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../../../src/types/speech.ts';
 import type { RequestContext, RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
+import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
-import { ApiError, Codes, headerText, requireText, textParam } from '../wire.ts';
+import { ApiError, Codes, headerText, lookup, requireText, textParam } from '../wire.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS voice_uploads (
@@ -21,6 +22,11 @@ CREATE TABLE IF NOT EXISTS voice_uploads (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS voice_uploads_by_user ON voice_uploads(user_id, created_at);
+-- the key that signs recording addresses, made once per database so that every stand-in on it agrees
+CREATE TABLE IF NOT EXISTS speech_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 `;
 
 /** A recording of 30 s is far below this at any bitrate the app uses. */
@@ -51,17 +57,109 @@ export function publicOrigin(ctx: Pick<RequestContext, 'settings' | 'headers'>):
 function voiceOf(ctx: RequestContext): TtsVoice {
   const voice = textParam(ctx.params, 'voice');
   if (voice) {
-    const named = NAMED_VOICES[voice];
+    const named = lookup(NAMED_VOICES, voice);
     if (!named) throw new ApiError(Codes.missingField, '不支持的音色');
     return named;
   }
   const lang = textParam(ctx.params, 'lang') || 'en-US';
-  const byLang = LANG_VOICES[lang];
+  const byLang = lookup(LANG_VOICES, lang);
   if (!byLang) throw new ApiError(Codes.missingField, '不支持的语言');
   return byLang;
 }
 
+/** Speech made at once for one learner; the app itself asks for one at a time. */
+export const TTS_AT_ONCE_PER_LEARNER = 2;
+/** Speech asked for per minute by one guest address. */
+export const GUEST_TTS_PER_MINUTE = 10;
+export const codeTtsBusy = 10429;
+
+/** Who is making speech right now, and when guests last asked; one per database, that is per server. */
+class SpeechLimiter {
+  readonly #running = new Map<string, number>();
+  readonly #guestAsks = new Map<string, number[]>();
+
+  /** Counts the caller in, or refuses; the function returned counts them out again. */
+  admit(key: string, guest: boolean, now: number): () => void {
+    const busy = () => new ApiError(codeTtsBusy, '语音合成请求过多，请稍后再试');
+    const running = this.#running.get(key) ?? 0;
+    if (running >= (guest ? 1 : TTS_AT_ONCE_PER_LEARNER)) throw busy();
+    if (guest) {
+      const recent = (this.#guestAsks.get(key) ?? []).filter((t) => now - t < 60_000);
+      if (recent.length >= GUEST_TTS_PER_MINUTE) throw busy();
+      recent.push(now);
+      this.#guestAsks.set(key, recent);
+      // Addresses seen once must not pile up for ever.
+      if (this.#guestAsks.size > 10_000) for (const [k, times] of this.#guestAsks) if (times.every((t) => now - t >= 60_000)) this.#guestAsks.delete(k);
+    }
+    this.#running.set(key, running + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#running.get(key) ?? 1) - 1;
+      if (left > 0) this.#running.set(key, left);
+      else this.#running.delete(key);
+    };
+  }
+}
+
+const limiters = new WeakMap<Db, SpeechLimiter>();
+
+function speechLimiter(db: Db): SpeechLimiter {
+  let limiter = limiters.get(db);
+  if (!limiter) limiters.set(db, (limiter = new SpeechLimiter()));
+  return limiter;
+}
+
 // ---- recordings -------------------------------------------------------------------------------
+// A recording is the learner's own voice: its address opens it only with a signature made for its
+// owner, which runs out. The signature is an HMAC of the file name, the learner and the expiry.
+
+/** How long a recording's address opens it: a practice session, with the replays in it. */
+export const VOICE_LINK_LIFETIME_MS = 6 * 60 * 60 * 1000;
+
+const signingKeys = new WeakMap<Db, Buffer>();
+
+/** The setting's key, else the database's own (made on first use, the same for every stand-in on that file). */
+function signingKey(db: Db, settings: Pick<Settings, 'mediaSigningKey'>): Buffer {
+  if (settings.mediaSigningKey) return Buffer.from(settings.mediaSigningKey, 'hex');
+  let key = signingKeys.get(db);
+  if (!key) {
+    db.prepare("INSERT OR IGNORE INTO speech_keys (name, value) VALUES ('voice_links', ?)").run(randomBytes(32).toString('hex'));
+    const row = db.prepare("SELECT value FROM speech_keys WHERE name = 'voice_links'").get() as { value: string };
+    key = Buffer.from(row.value, 'hex');
+    signingKeys.set(db, key);
+  }
+  return key;
+}
+
+function voiceSignature(key: Buffer, name: string, userId: number, expires: number): string {
+  return createHmac('sha256', key).update(`voice\n${name}\n${userId}\n${expires}`).digest('hex').slice(0, 32);
+}
+
+/** The address of a recording for its owner: "/media/voice/<name>.mp3?u=<learner>&e=<expiry>&s=<signature>". */
+export function voiceAddress(ctx: Pick<RequestContext, 'db' | 'settings' | 'headers' | 'now'>, name: string, userId: number): string {
+  const expires = ctx.now() + VOICE_LINK_LIFETIME_MS;
+  const signature = voiceSignature(signingKey(ctx.db, ctx.settings), name, userId, expires);
+  return `${publicOrigin(ctx)}/media/voice/${name}.mp3?u=${userId}&e=${expires}&s=${signature}`;
+}
+
+/**
+ * Whether a request for a file under /media/voice/ may have it: the address must carry a signature
+ * made for the recording's owner that has not run out yet. `url` is the request's path and query.
+ */
+export function voiceRequestAllowed(db: Db, settings: Pick<Settings, 'mediaSigningKey'>, url: string, now: number): boolean {
+  const at = url.indexOf('?');
+  const m = VOICE_PATH.exec(at < 0 ? url : url.slice(0, at));
+  if (!m || at < 0) return false;
+  const query = new URLSearchParams(url.slice(at + 1));
+  const [u, e, s] = [query.get('u') ?? '', query.get('e') ?? '', query.get('s') ?? ''];
+  if (!/^\d{1,15}$/.test(u) || !/^\d{1,15}$/.test(e) || !/^[0-9a-f]{32}$/.test(s) || Number(e) <= now) return false;
+  const expected = Buffer.from(voiceSignature(signingKey(db, settings), m[1], Number(u), Number(e)));
+  if (!timingSafeEqual(expected, Buffer.from(s))) return false;
+  const row = db.prepare('SELECT user_id FROM voice_uploads WHERE name = ?').get(m[1]) as { user_id: number } | undefined;
+  return row?.user_id === Number(u);
+}
 
 const VOICE_DATA_URL = /^data:audio\/(?:mpeg|mp3);base64,([A-Za-z0-9+/]*={0,2})$/;
 const VOICE_PATH = /^\/media\/voice\/([0-9a-f]{32})\.mp3$/;
@@ -307,12 +405,20 @@ export const speechRoutes: RouteModule = {
   name: 'speech',
   schema,
   register(api) {
+    // Speech for signed-in learners, a few texts at a time each; guests (pages open before the
+    // sign-in) get one at a time and a handful a minute per address.
     api.post('/third/weiruan/generate_tts_mp3', { auth: 'optional' }, async (ctx) => {
       const content = requireText(ctx.params, 'content').trim();
       if (!content) throw new ApiError(Codes.missingField, '缺少参数 content');
       if ([...content].length > MAX_TTS_CHARS) throw new ApiError(Codes.missingField, `文本过长（最多 ${MAX_TTS_CHARS} 字）`);
-      const path = await ttsMedia(ctx.settings.mediaDir, voiceOf(ctx), content);
-      return { link: publicOrigin(ctx) + path };
+      const voice = voiceOf(ctx);
+      const release = speechLimiter(ctx.db).admit(ctx.user ? `user:${ctx.user.id}` : `guest:${ctx.clientAddress}`, !ctx.user, ctx.now());
+      try {
+        const path = await ttsMedia(ctx.settings.mediaDir, voice, content);
+        return { link: publicOrigin(ctx) + path };
+      } finally {
+        release();
+      }
     });
 
     api.post('/words/index/uploadvoice', { auth: true }, async (ctx) => {
@@ -328,7 +434,7 @@ export const speechRoutes: RouteModule = {
       await writeFileAtomic(voiceFile(ctx.settings.mediaDir, name), bytes);
       ctx.db.prepare('INSERT INTO voice_uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, ctx.user.id, bytes.length, ctx.now());
       await pruneVoices(ctx.db, ctx.settings.mediaDir, ctx.user.id);
-      return { src: `${publicOrigin(ctx)}/media/voice/${name}.mp3` };
+      return { src: voiceAddress(ctx, name, ctx.user.id) };
     });
 
     api.post('/words/index/getshengtongeval', { auth: true }, async (ctx) => {

@@ -6,11 +6,26 @@ import { contentSchema, getWord } from '../content.ts';
 import type { Db } from '../db.ts';
 import { learningSchema, markStudied, prepareLearning } from '../learning.ts';
 import { plansSchema, preparePlans, recordStudy } from '../plans.ts';
-import { ApiError, Codes, requireInt, textParam, type Params } from '../wire.ts';
+import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
 import { bookParam } from './words.ts';
 
 /** A review report names its words as one id or a comma-separated list; more is refused. */
 export const MAX_REPORT_WORDS = 100;
+
+/** How far back a report kept on the device (while offline) may date its card. */
+export const MAX_REPORT_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * When the card of a report was studied: its `study_time` (seconds since 1970, the app's clock when
+ * the card was entered), kept within the last 30 days and never ahead of this server's clock; now
+ * when the report names no time. A report sent again later, from the app's outbox, so names the
+ * same word and the same day as the first sending and counts once, on the day of the study.
+ */
+export function studiedAt(params: Params, now: number): number {
+  const seconds = intParam(params, 'study_time');
+  if (seconds === undefined) return now;
+  return Math.min(now, Math.max(now - MAX_REPORT_AGE_MS, seconds * 1000));
+}
 
 const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
 
@@ -52,19 +67,19 @@ export const studyRoutes: RouteModule = {
     // A card of a chapter session entered.
     api.post('/apizelt/resources/danci/study_danci', { auth: true }, ({ db, params, user, now }) => {
       const id = oneWord(db, params);
-      studied(db, user.id, bookParam(db, user.id, params), [id], now());
+      studied(db, user.id, bookParam(db, user.id, params), [id], studiedAt(params, now()));
     });
 
     // A card of today's new words entered (the session and the plan quiz).
     api.post('/words/dancixuexi/report_danci_xuexi', { auth: true }, ({ db, params, user, now }) => {
       const id = oneWord(db, params);
-      studied(db, user.id, bookParam(db, user.id, params), [id], now());
+      studied(db, user.id, bookParam(db, user.id, params), [id], studiedAt(params, now()));
     });
 
     // A card of today's reviews entered; a review not due yet changes nothing of the plan.
     api.post('/words/dancixuexi/report_danci_fuxi', { auth: true }, ({ db, params, user, now }) => {
       const ids = reportIds(db, params, 'danci_xuexi_ids');
-      studied(db, user.id, bookParam(db, user.id, params), ids, now());
+      studied(db, user.id, bookParam(db, user.id, params), ids, studiedAt(params, now()));
     });
   },
 };

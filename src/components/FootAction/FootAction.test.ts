@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
+import { recordingFeedback, setFeedbackImpl, vantFeedback } from '@/platform/feedback';
 import type { WordRecord } from '@/types/word';
 import FootAction from './index.vue';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) } }));
+vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) }, sessionInvalidCodes: [401, 403, 10039, 1000] }));
 
 beforeEach(() => post.mockReset());
 
@@ -42,7 +43,7 @@ describe('flag toggles', () => {
     post.mockResolvedValueOnce({ [field]: 1 });
     await item(w, key).trigger('click');
     await flushPromises();
-    expect(post).toHaveBeenCalledWith(path, { course_id: '12', danci_xuexi_id: 88 }, { write: true });
+    expect(post).toHaveBeenCalledWith(path, { course_id: '12', danci_xuexi_id: 88 }, { write: true }, false);
     expect(detail[field]).toBe(1);
     expect(icon(w, key)).toMatch(new RegExp(`${picture}_sel\\.png`));
   });
@@ -98,15 +99,22 @@ describe('flag toggles', () => {
     expect(detail.is_shoucang).toBe(2);
   });
 
-  it('a failed toggle keeps the old value, leaves the exclusive flag cleared and frees the footer', async () => {
-    const detail = record({ is_shengziben: 1 });
+  it('a failed "标熟" on a word of the new-word book puts both marks back, says so and frees the footer', async () => {
+    const feedback = recordingFeedback();
+    setFeedbackImpl(feedback.impl);
+    const detail = record({ is_shengziben: 1, is_shengci: 1 });
     const w = mountFoot(detail);
-    post.mockRejectedValueOnce(new Error('request:fail'));
+    const reply = deferred<unknown>();
+    post.mockReturnValueOnce(reply.promise);
     await item(w, 'familiar').trigger('click');
+    expect(icon(w, 'newWord')).toMatch(/ic_shengci\.png/);
+    reply.reject({ code: 500, msg: '服务器内部错误' });
     await flushPromises();
-    expect(detail.is_biaoshu).toBe(2);
-    expect(detail.is_shengziben).toBe(2);
+    expect(detail).toMatchObject({ is_biaoshu: 2, is_shengziben: 1, is_shengci: 1 });
+    expect(icon(w, 'newWord')).toMatch(/ic_shengci_sel\.png/);
+    expect(feedback.toasts().map((t) => t.title)).toEqual(['服务器内部错误，标记已恢复原样']);
     expect(w.emitted('next')).toBeUndefined();
+    setFeedbackImpl(vantFeedback);
     post.mockResolvedValueOnce({ is_shoucang: 1 });
     await item(w, 'favourite').trigger('click');
     await flushPromises();

@@ -8,7 +8,7 @@ import WordPlay from './index.vue';
 
 const post = vi.hoisted(() => vi.fn());
 const navigateTo = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) } }));
+vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) }, sessionInvalidCodes: [401, 403, 10039, 1000] }));
 vi.mock('@/platform/navigation', () => ({ navigateTo }));
 
 let feedback: ReturnType<typeof recordingFeedback>;
@@ -66,7 +66,7 @@ describe('flag toggles', () => {
     expect(record).toMatchObject({ is_biaoshu: 1, is_shengci: 2, is_shengziben: 2 });
     pending[0].resolve({ is_biaoshu: 1 });
     await flushPromises();
-    expect(post).toHaveBeenCalledWith('/words/dancixuexi/add_biaoshu', { course_id: 12, danci_xuexi_id: 7 }, { write: true });
+    expect(post).toHaveBeenCalledWith('/words/dancixuexi/add_biaoshu', { course_id: 12, danci_xuexi_id: 7 }, { write: true }, false);
     expect(feedback.toasts().map((t) => t.title)).toEqual(['已标熟']);
     expect(w.emitted('standardPipe')).toEqual([[1, 'is_biaoshu', record]]);
     expect(flag(w, 'is_biaoshu').text()).toBe('已标熟');
@@ -88,17 +88,36 @@ describe('flag toggles', () => {
     expect(w.emitted('standardPipe')).toEqual([[2, 'is_shoucang', record]]);
   });
 
-  it('puts everything back when the request fails, and emits nothing', async () => {
+  it('puts everything back when the request fails, says so, and emits nothing', async () => {
     const record = word({ is_biaoshu: 1 });
     const w = row({ record });
     const pending = deferredReplies();
     await flag(w, 'is_shengci').trigger('click');
     expect(record).toMatchObject({ is_shengci: 1, is_biaoshu: 2 });
-    pending[0].reject({ code: 500, msg: 'down' });
+    pending[0].reject({ code: 500, msg: '服务器内部错误' });
     await flushPromises();
     expect(record).toMatchObject({ is_shengci: 2, is_shengziben: 2, is_biaoshu: 1 });
     expect(w.emitted('standardPipe')).toBeUndefined();
-    expect(feedback.toasts()).toEqual([]);
+    expect(feedback.toasts().map((t) => t.title)).toEqual(['服务器内部错误，标记已恢复原样']);
+  });
+
+  it.each([
+    ['offline', {}, '网络连接失败，标记已恢复原样'],
+    ['unreachable', { errMsg: 'request:fail Failed to fetch' }, '网络连接失败，标记已恢复原样'],
+    ['refused without a message', { code: 10500, msg: '' }, '网络请求出现故障，标记已恢复原样'],
+    ['timed out (the client shows its own dialog)', { errMsg: 'request:fail timeout' }, undefined],
+    ['refused as signed out (the client opens the sign-in)', { code: 401, msg: '请先登录' }, undefined],
+  ])('in the new-word book, a failed "标熟" (%s) leaves both new-word marks and the familiar mark as they were', async (_name, error, told) => {
+    const record = word({ is_shengci: 1, is_shengziben: 1, is_biaoshu: 2 });
+    const w = row({ record, isshengci: true });
+    const pending = deferredReplies();
+    await flag(w, 'is_biaoshu').trigger('click');
+    expect(record).toMatchObject({ is_biaoshu: 1, is_shengci: 2, is_shengziben: 2 });
+    pending[0].reject(error);
+    await flushPromises();
+    expect(record).toMatchObject({ is_biaoshu: 2, is_shengci: 1, is_shengziben: 1 });
+    expect(flag(w, 'is_biaoshu').text()).toBe('+ 标熟');
+    expect(feedback.toasts().map((t) => t.title)).toEqual(told ? [told] : []);
   });
 
   it('sends both of two quick taps and ends on the newest answer, whatever the order of replies', async () => {

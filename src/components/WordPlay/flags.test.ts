@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WordRecord } from '@/types/word';
 
 const post = vi.hoisted(() => vi.fn());
-vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) } }));
+vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) }, sessionInvalidCodes: [401, 403, 10039, 1000] }));
 
 const { flipLocally, toggleRowFlag } = await import('./flags');
 
@@ -28,6 +28,6 @@ describe('toggleRowFlag', () => {
     const outcome = await toggleRowFlag(record, 'is_biaoshu', 9);
     expect(outcome).toEqual({ kind: 'failed' });
     expect(record).toMatchObject({ is_biaoshu: 2, is_shengziben: 1 });
-    expect(post.mock.calls).toEqual([['/words/dancixuexi/add_biaoshu', { course_id: 9, danci_xuexi_id: 3 }, { write: true }]]);
+    expect(post.mock.calls).toEqual([['/words/dancixuexi/add_biaoshu', { course_id: 9, danci_xuexi_id: 3 }, { write: true }, false]]);
   });
 });

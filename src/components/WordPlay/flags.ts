@@ -1,11 +1,17 @@
-// The three flag toggles of a word row. The row answers a tap at once, then shows what the server
-// answered: the reply's value is written onto the shared record (with the familiar/new-word rule),
-// and a failed request puts back what the tap changed. Every toggle is sent as a write, so a
-// second tap while the first is in flight never cancels the first.
-import { http } from '@/mixins/http/http';
+// The three flag toggles of a word, as every view of the word sends them (the rows of the word
+// list kit and the memorizing footer). A tap shows at once, then the server's answer shows: the
+// reply's value is written onto the shared record (with the familiar/new-word rule), and a failed
+// request puts back exactly what the tap changed, both marks of the new-word flag included, and
+// tells the learner so. Toggles are never kept to be sent later: sent twice, a toggle is no toggle.
+// Every toggle is sent as a write, so a second tap while the first is in flight never cancels it.
+import { http, sessionInvalidCodes } from '@/mixins/http/http';
+import { showToast } from '@/platform/feedback';
 import type { Id } from '@/types/api';
 import type { WordRecord } from '@/types/word';
 import { FLAG_OFF, FLAG_ON, WORD_FLAG_TOGGLES, applyFlagReply, type WordFlagName } from '@/utils/word';
+
+/** Added to the reason a toggle failed: the marks are as they were before the tap. */
+export const FLAG_RESTORED = '标记已恢复原样';
 
 /** The flag keys as the word list reads them. */
 export type RowFlagKey = 'is_shoucang' | 'is_biaoshu' | 'is_shengci';
@@ -24,6 +30,50 @@ const snapshotOf = (r: WordRecord): Snapshot => ({
   is_shengci: r.is_shengci,
   is_shengziben: r.is_shengziben,
 });
+
+const field = (error: unknown, name: string): unknown => (typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined);
+
+/**
+ * Tells the learner that a toggle did not reach the server and its marks are back. A time-out and
+ * the end of the sign-in are told by the HTTP client itself, and a toggle cut off says nothing.
+ */
+function tellRestored(error: unknown): void {
+  const errMsg = field(error, 'errMsg');
+  if (typeof errMsg === 'string' && /request:fail (abort|timeout)/.test(errMsg)) return;
+  if (sessionInvalidCodes.includes(Number(field(error, 'code')))) return;
+  const msg = field(error, 'msg');
+  const reason = typeof msg === 'string' && msg ? msg : 'code' in Object(error) ? '网络请求出现故障' : '网络连接失败';
+  showToast({ title: `${reason}，${FLAG_RESTORED}`, icon: 'none', duration: 3000 });
+}
+
+export type ServerToggle = { ok: true; reply: unknown } | { ok: false };
+
+/**
+ * One flag toggle of a word: `change` makes the tap's own change on the shared record at once, the
+ * toggle request goes out, and when it fails the record gets back every flag as it was before the
+ * tap (unless `isLatest` says a newer tap of the same flag has taken over) and the learner hears so.
+ */
+export async function toggleOnServer(
+  record: WordRecord,
+  flag: WordFlagName,
+  courseId: Id,
+  change: (record: WordRecord) => void,
+  isLatest: () => boolean = () => true,
+): Promise<ServerToggle> {
+  const before = snapshotOf(record);
+  change(record);
+  try {
+    // The failure is told below, with the marks put back, instead of the client's own toast.
+    const reply = await http.post(WORD_FLAG_TOGGLES[flag].path, { course_id: courseId, danci_xuexi_id: record.danci_xuexi_id }, { write: true }, false);
+    return { ok: true, reply };
+  } catch (error) {
+    if (isLatest()) {
+      Object.assign(record, before);
+      tellRestored(error);
+    }
+    return { ok: false };
+  }
+}
 
 const flip = (v: number | undefined) => (v === FLAG_OFF ? FLAG_ON : FLAG_OFF);
 
@@ -55,27 +105,19 @@ export type ToggleOutcome =
   | { kind: 'empty' }
   /** The server answered, but a newer tap of the same flag is still due. */
   | { kind: 'overtaken' }
-  /** The request failed (the HTTP client has told the learner). */
+  /** The request failed: the marks are as before the tap and the learner has been told. */
   | { kind: 'failed' };
 
 export async function toggleRowFlag(record: WordRecord, key: RowFlagKey, courseId: Id): Promise<ToggleOutcome> {
   const flag = FLAG_OF_KEY[key];
-  const before = snapshotOf(record);
   const tap = ++tapCounter;
   latestTap.set(record, { ...latestTap.get(record), [key]: tap });
   const isLatest = () => latestTap.get(record)?.[key] === tap;
 
-  flipLocally(record, key);
-  const { path, field } = WORD_FLAG_TOGGLES[flag];
-  let reply: unknown;
-  try {
-    reply = await http.post(path, { course_id: courseId, danci_xuexi_id: record.danci_xuexi_id }, { write: true });
-  } catch {
-    if (isLatest()) Object.assign(record, before);
-    return { kind: 'failed' };
-  }
+  const sent = await toggleOnServer(record, flag, courseId, (r) => flipLocally(r, key), isLatest);
+  if (!sent.ok) return { kind: 'failed' };
   if (!isLatest()) return { kind: 'overtaken' };
-  const answered = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : undefined;
+  const answered = field(sent.reply, WORD_FLAG_TOGGLES[flag].field);
   if (!applyFlagReply(record, flag, answered as number | string | undefined)) return { kind: 'empty' };
   return { kind: 'applied', value: Number(record[key]) };
 }

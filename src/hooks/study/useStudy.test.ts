@@ -17,9 +17,12 @@ import {
 } from '.';
 
 const post = vi.hoisted(() => vi.fn());
+const sendReport = vi.hoisted(() => vi.fn());
 const redirectTo = vi.hoisted(() => vi.fn((_url: string) => Promise.resolve()));
 vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args) } }));
 vi.mock('@/platform/navigation', () => ({ redirectTo: (url: string) => redirectTo(url) }));
+// Reports go to the outbox, which keeps and sends them (its own tests cover that).
+vi.mock('@/utils/outbox', () => ({ sendReport: (...args: unknown[]) => sendReport(...args) }));
 
 const LIST_PATHS = ['/apizelt/study/xuexi_list', '/apizelt/study/fuxi_list', '/words/mulu/danci_list'];
 const REPORT_PATHS = [CHAPTER_REPORT_PATH, NEW_WORD_REPORT_PATH, REVIEW_REPORT_PATH];
@@ -39,7 +42,7 @@ function serve(size: number, reply: (n: number) => Record<string, unknown> = (n)
 
 const listCalls = () => post.mock.calls.filter(([path]) => LIST_PATHS.includes(path as string));
 const pagesAsked = () => listCalls().map(([, params]) => (params as { page: number }).page);
-const reportCalls = () => post.mock.calls.filter(([path]) => REPORT_PATHS.includes(path as string));
+const reportCalls = () => sendReport.mock.calls.filter(([path]) => REPORT_PATHS.includes(path as string));
 
 type FakeCard = { [K in keyof RememberItemHandle]: Mock<RememberItemHandle[K]> };
 
@@ -78,6 +81,7 @@ async function swipe(index: number) {
 beforeEach(() => {
   vi.useFakeTimers();
   post.mockReset();
+  sendReport.mockReset();
   redirectTo.mockClear();
   appStore.autoplay = true;
   appStore.pyState = accentUs;
@@ -93,6 +97,7 @@ describe('the swipe debounce', () => {
   it('applies only the last of a burst, 400 ms after it, restarting the wait on every change', async () => {
     await start();
     post.mockClear();
+    sendReport.mockClear();
     cards[0].handlePlay.mockClear();
 
     study.handleSwiperChange({ detail: { current: 1 } });
@@ -108,7 +113,7 @@ describe('the swipe debounce', () => {
     await nextTick();
     expect(study.current.value).toBe(3);
     expect(study.currentRecord.value.danci_xuexi_id).toBe(503);
-    expect(reportCalls()).toEqual([[CHAPTER_REPORT_PATH, { course_id: '12', danci_xuexi_id: 503 }, { write: true }]]);
+    expect(reportCalls()).toEqual([[CHAPTER_REPORT_PATH, { course_id: '12', danci_xuexi_id: 503 }]]);
     expect(cards.map((c) => c.handlePlay.mock.calls.length)).toEqual(cards.map((_, i) => (i === 3 ? 1 : 0)));
     expect(cards[3].onSwiperChange).toHaveBeenCalledWith(3);
     expect(cards[1].onSwiperChange).not.toHaveBeenCalled();
@@ -148,9 +153,10 @@ describe('paging', () => {
     expect(study.currentPage.value).toBe(3);
     // Going back re-enters the word and asks for no page.
     post.mockClear();
+    sendReport.mockClear();
     await swipe(2);
     expect(pagesAsked()).toEqual([]);
-    expect(reportCalls()).toEqual([[CHAPTER_REPORT_PATH, { course_id: '12', danci_xuexi_id: 502 }, { write: true }]]);
+    expect(reportCalls()).toEqual([[CHAPTER_REPORT_PATH, { course_id: '12', danci_xuexi_id: 502 }]]);
   });
 
   it.each([
@@ -171,6 +177,7 @@ describe('paging', () => {
     expect(listCalls()[0]).toEqual(['/apizelt/study/xuexi_list', { course_id: '12', mulu_id: '34', page: 1, limit: 10, date: '2025-03-04' }]);
     wrapper.unmount();
     post.mockClear();
+    sendReport.mockClear();
     await start({ wordListType: 1 });
     expect(listCalls()[0]).toEqual(['/apizelt/study/fuxi_list', { course_id: '12', mulu_id: '34', page: 1, limit: 10 }]);
   });
@@ -217,32 +224,25 @@ describe('card entry', () => {
       ],
     ],
     ['pageType 1 with chapter words', { pageType: '1' }, []],
-  ])('%s: the first card reports when page 1 arrives, every report a write', async (_name, query, expected) => {
+  ])('%s: the first card reports when page 1 arrives, through the outbox', async (_name, query, expected) => {
     await start(query);
-    expect(reportCalls()).toEqual(expected.map(([path, params]) => [path, params, { write: true }]));
+    expect(reportCalls()).toEqual(expected);
   });
 
   it('reports every entry, a quick run of moves included, and before the word is spoken', async () => {
     await start({ wordListType: '0', pageType: '1' });
-    post.mockClear();
+    sendReport.mockClear();
     const order: string[] = [];
-    post.mockImplementation((path: string) => {
-      order.push(path);
-      return Promise.resolve(undefined);
-    });
+    sendReport.mockImplementation((path: string) => order.push(path));
     cards.forEach((card, i) => card.handlePlay.mockImplementation(() => order.push(`play ${i}`)));
     for (const index of [1, 2, 3]) await swipe(index);
     expect(reportCalls().map(([, p]) => (p as { danci_xuexi_id: number }).danci_xuexi_id)).toEqual([501, 502, 503]);
-    expect(reportCalls().every(([, , options]) => (options as { write?: boolean }).write === true)).toBe(true);
     expect(order).toEqual([NEW_WORD_REPORT_PATH, 'play 1', NEW_WORD_REPORT_PATH, 'play 2', NEW_WORD_REPORT_PATH, 'play 3']);
   });
 
-  it('a failed report is left to the HTTP client and the session goes on', async () => {
+  it('the session never waits on a report: the outbox keeps what it cannot send yet', async () => {
     await start();
-    const ok = post.getMockImplementation()!;
-    post.mockImplementation((path: string, params: Record<string, unknown>) =>
-      path === CHAPTER_REPORT_PATH ? Promise.reject(new Error('boom')) : ok(path, params),
-    );
+    sendReport.mockImplementation(() => undefined);
     await swipe(1);
     await swipe(2);
     expect(study.current.value).toBe(2);
@@ -276,6 +276,7 @@ describe('the footer moves and the end of the session', () => {
 
     await swipe(2);
     post.mockClear();
+    sendReport.mockClear();
     cards[2].handlePlay.mockClear();
     // After marking the last word familiar the footer sends no type.
     study.handleNext({}, complete);
@@ -327,6 +328,7 @@ describe('getEtymology', () => {
     expect(post).toHaveBeenCalledWith(TTS_PATH, { content: '来自拉丁语', voice: ETYMOLOGY_VOICE });
 
     post.mockClear();
+    sendReport.mockClear();
     expect((await study.getEtymology()).ciyuan?.ciyuan_mp3).toBe('/media/tts/x.mp3');
     expect(post).not.toHaveBeenCalled();
   });

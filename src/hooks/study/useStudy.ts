@@ -8,6 +8,7 @@ import { redirectTo } from '@/platform/navigation';
 import { accentUk, appStore } from '@/store';
 import type { Id } from '@/types/api';
 import type { WordEtymology, WordListReply, WordRecord } from '@/types/word';
+import { sendReport } from '@/utils/outbox';
 import { listTotal } from '@/utils/word';
 
 export const pageTypeUnit = 0;
@@ -139,9 +140,8 @@ export function useStudy() {
   function report(): void {
     const record = currentRecord.value;
     const course_id = listOptions.course_id;
-    // Writes: a report must survive the next card's report on the same path.
-    const send = (path: string, params: Record<string, unknown>) =>
-      void http.post(path, params, { write: true }).catch(() => undefined);
+    // Through the outbox: a report made while the server is out of reach is kept and sent later.
+    const send = sendReport;
     if (equalsNumber(listOptions.pageType, pageTypeUnit)) {
       send(CHAPTER_REPORT_PATH, { course_id, danci_xuexi_id: record.danci_xuexi_id });
     }

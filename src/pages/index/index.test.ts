@@ -4,6 +4,7 @@ import { http } from '@/mixins/http/http';
 import AppShell from '@/platform/AppShell.vue';
 import { clearReportedEvents, reportedEvents } from '@/platform/analytics';
 import { getCurrentPages, navigateBack, setPageResolver, startNavigation, stopNavigation, switchTab } from '@/platform/navigation';
+import { recordingFeedback, setFeedbackImpl, vantFeedback } from '@/platform/feedback';
 import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { appStore } from '@/store';
@@ -124,6 +125,7 @@ afterEach(() => {
   host?.remove();
   setPageResolver();
   systemInfo.platform = platform;
+  setFeedbackImpl(vantFeedback);
   vi.restoreAllMocks();
 });
 
@@ -198,12 +200,39 @@ describe('home tab, signed in', () => {
     expect(calls(NEW_HOMES)).toHaveLength(2);
   });
 
-  it('keeps a refused reply\'s data as the book and shows no prompt', async () => {
+  it.each([
+    ['code 500', { code: 500, msg: '服务器内部错误', data: { course_id: 9 } }, '服务器内部错误'],
+    ['a code the tab does not know', { code: 12345, msg: '', data: '' }, '网络请求出现故障，请稍后重试'],
+    ['code 200 written as text', { code: '200', msg: '操作成功', data: { course_id: 9 } }, '网络请求出现故障，请稍后重试'],
+    ['code 200 with a book it cannot read', { code: 200, msg: '操作成功', data: 'not a book' }, '网络请求出现故障，请稍后重试'],
+    ['code 200 with a list for a book', { code: 200, msg: '操作成功', data: [BOOK] }, '网络请求出现故障，请稍后重试'],
+  ])('%s: keeps the book it showed and stored, says why, and shows no prompt', async (_name, failed, message) => {
     signIn();
-    homeReply = async () => ({ code: 500, msg: 'oops', data: { course_id: 9, course_name: 'Starter' } });
     await openHome();
-    expect(appStore.practiceCourse).toEqual({ course_id: 9, course_name: 'Starter' });
+    const feedback = recordingFeedback();
+    setFeedbackImpl(feedback.impl);
+    homeReply = async () => failed;
+    await switchTab('/pages/study/index');
+    await switchTab(`/${HOME}`);
+    await until(() => calls(NEW_HOMES).length === 2);
+    await settle();
+    expect(appStore.practiceCourse).toEqual(BOOK);
+    expect(find('[data-test="book-title"]')?.textContent).toBe('人教版\n 三年级上册');
+    expect(find('.circle-progress')?.textContent).toContain('已学习12');
     expect(find('.dialog-box__panel')).toBeNull();
+    expect(feedback.toasts()).toEqual([expect.objectContaining({ title: message, duration: 5000 })]);
+  });
+
+  it('a reply that ends the sign-in leaves the tab without a book, as the store is', async () => {
+    signIn();
+    await openHome();
+    homeReply = async () => ({ code: 401, msg: '请先登录', data: '' });
+    await switchTab('/pages/study/index');
+    await switchTab(`/${HOME}`);
+    await until(() => calls(NEW_HOMES).length === 2);
+    await settle();
+    expect(appStore.practiceCourse).toEqual({});
+    expect(find('[data-test="book-title"]')?.textContent).toBe('学习词书还没选哦\n快去挑选一个吧');
   });
 
   it('keeps the book it has when no reply comes back', async () => {

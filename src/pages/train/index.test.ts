@@ -23,6 +23,9 @@ vi.mock('@/utils/text', async (importOriginal) => {
   randomInt.mockImplementation(actual.randomInt);
   return { ...actual, randomInt: (min?: number, max?: number) => randomInt(min, max) };
 });
+// Reports go to the outbox, which keeps and sends them (its own tests cover that).
+const sendReport = vi.hoisted(() => vi.fn<(path: string, params: Record<string, unknown>) => void>());
+vi.mock('@/utils/outbox', () => ({ sendReport: (path: string, params: Record<string, unknown>) => sendReport(path, params) }));
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 
@@ -342,40 +345,38 @@ describe('judging picks', () => {
 });
 
 describe('reports', () => {
+  beforeEach(() => sendReport.mockReset());
+  const reported = (path: string) => sendReport.mock.calls.filter(([p]) => p === path).map(([, body]) => body);
+
   it.each([
     ['new words of the plan', PLAN_DAY, PLAN_REPORT, (id: number) => ({ course_id: 101, danci_xuexi_id: id })],
     ['reviews', REVIEW_DAY, REVIEW_REPORT, (id: number) => ({ course_id: 101, danci_xuexi_ids: id })],
-  ])('%s: every pick is reported, for the question word, as a write', async (_name, unit, path, body) => {
+  ])('%s: every pick is reported, for the question word, through the outbox', async (_name, unit, path, body) => {
     const post = vi.spyOn(http, 'post');
-    // Slow replies: a read on the same path would be cancelled by the next one.
-    world.backend.reply(path, () => new Promise((resolve) => setTimeout(() => resolve({ value: '' }), 500)));
     const w = await open({ ...unit, type: 1 });
     await tap(w, 0);
     await tap(w, 1);
     await tap(w, 1);
-    expect(world.backend.paramsOf(path)).toEqual([body(100), body(100), body(100)]);
-    expect(post.mock.calls.filter(([p]) => p === path).map((c) => c[2])).toEqual([{ write: true }, { write: true }, { write: true }]);
-    await elapse(600);
-    expect(world.toastTitles()).toEqual([]);
-    expect(world.backend.paramsOf(path === PLAN_REPORT ? REVIEW_REPORT : PLAN_REPORT)).toEqual([]);
+    expect(reported(path)).toEqual([body(100), body(100), body(100)]);
+    // Nothing goes straight to the client: the outbox sends in order and keeps what fails.
+    expect(post.mock.calls.filter(([p]) => p === path)).toEqual([]);
+    expect(reported(path === PLAN_REPORT ? REVIEW_REPORT : PLAN_REPORT)).toEqual([]);
   });
 
   it('a chapter quiz reports nothing', async () => {
     const w = await open({ ...CHAPTER, type: 1 });
     await tap(w, 0);
     await tap(w, 1);
-    expect(world.backend.paramsOf(PLAN_REPORT)).toEqual([]);
-    expect(world.backend.paramsOf(REVIEW_REPORT)).toEqual([]);
+    expect(sendReport).not.toHaveBeenCalled();
   });
 
-  it('a failed report is told and the quiz goes on', async () => {
-    world.backend.reply(PLAN_REPORT, () => ({ code: 500, msg: '上报失败' }));
+  it('the quiz goes on while a report waits in the outbox', async () => {
     const w = await open({ ...PLAN_DAY, type: 3 });
     await tap(w, 1);
     await elapse(1200);
-    expect(world.toastTitles()).toEqual(['上报失败']);
     expect(header(w)).toBe('2/3');
-    expect(world.backend.paramsOf(PLAN_REPORT)).toHaveLength(1);
+    expect(world.toastTitles()).toEqual([]);
+    expect(reported(PLAN_REPORT)).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,9 @@ import type { WordRecord } from '@/types/word';
 type Params = Record<string, unknown>;
 const post = vi.fn<(path: string, params?: Params, options?: Params) => Promise<unknown>>();
 vi.mock('@/mixins/http/http', () => ({ http: { post: (path: string, params?: Params, options?: Params) => post(path, params, options) } }));
+// The session hands its reports to the outbox, which keeps and sends them.
+const sendReport = vi.fn<(path: string, params: Params) => void>();
+vi.mock('@/utils/outbox', () => ({ sendReport: (path: string, params: Params) => sendReport(path, params) }));
 
 const navigateTo = vi.fn(async (_url: string) => ({ eventChannel: {} }));
 const redirectTo = vi.fn(async (_url: string) => undefined);
@@ -73,6 +76,7 @@ beforeEach(() => {
   cards.clear();
   opened.length = 0;
   post.mockReset();
+  sendReport.mockReset();
   navigateTo.mockClear();
   redirectTo.mockClear();
   appStore.autoplay = false;
@@ -100,7 +104,7 @@ async function open(query: Record<string, string>) {
 }
 
 const title = (w: VueWrapper) => w.find('.navigationbar').text();
-const reports = (path: string) => post.mock.calls.filter(([p]) => p === path).map(([, params, options]) => [params, options]);
+const reports = (path: string) => sendReport.mock.calls.filter(([p]) => p === path).map(([, params]) => params);
 const stubProps = (w: VueWrapper, name: string) => JSON.parse(w.find(`.stub-${name}`).attributes('data-props') ?? '{}');
 const card = (w: VueWrapper, i: number) => w.findAllComponents({ name: 'RememberItem' })[i];
 
@@ -133,14 +137,14 @@ describe('the memorizing page', () => {
 
   it('"下一词" moves one card on after the debounce and reports each card once, the swiper following without a second move', async () => {
     const w = await open(CHAPTER);
-    expect(reports('/apizelt/resources/danci/study_danci')).toEqual([[{ course_id: '9', danci_xuexi_id: 700 }, { write: true }]]);
+    expect(reports('/apizelt/resources/danci/study_danci')).toEqual([{ course_id: '9', danci_xuexi_id: 700 }]);
     await next(w);
     expect(title(w)).toBe('单词学习 ( 2 / 3 )');
     expect(cards.get(1)!.onSwiperChange).toHaveBeenCalledTimes(1);
     expect(cards.get(0)!.clearPlayState).toHaveBeenCalled();
     expect(reports('/apizelt/resources/danci/study_danci')).toEqual([
-      [{ course_id: '9', danci_xuexi_id: 700 }, { write: true }],
-      [{ course_id: '9', danci_xuexi_id: 701 }, { write: true }],
+      { course_id: '9', danci_xuexi_id: 700 },
+      { course_id: '9', danci_xuexi_id: 701 },
     ]);
   });
 
@@ -163,7 +167,7 @@ describe('the memorizing page', () => {
       expect(opened).toEqual([]);
       expect(redirectTo.mock.calls[0][0]).toMatch(/^\/pages\/train\/index\?params=\{"type":[1-4],"course_id":"9"\}&api_type=1&isRandomNext=true$/);
       // A plan day's new words send the plan report, not the chapter one.
-      expect(reports('/words/dancixuexi/report_danci_xuexi').map(([p]) => (p as { danci_xuexi_id: number }).danci_xuexi_id)).toEqual([700, 701, 702]);
+      expect(reports('/words/dancixuexi/report_danci_xuexi').map((p) => (p as { danci_xuexi_id: number }).danci_xuexi_id)).toEqual([700, 701, 702]);
       expect(reports('/apizelt/resources/danci/study_danci')).toEqual([]);
     }
   });

@@ -4,7 +4,13 @@ import type { WordRecord } from '@/types/word';
 
 type Params = Record<string, unknown>;
 const post = vi.hoisted(() => vi.fn<(path: string, params?: Params, options?: Params) => Promise<unknown>>());
-vi.mock('@/mixins/http/http', () => ({ http: { post: (path: string, params?: Params, options?: Params) => post(path, params, options) } }));
+vi.mock('@/mixins/http/http', () => ({
+  http: { post: (path: string, params?: Params, options?: Params) => post(path, params, options) },
+  sessionInvalidCodes: [401, 403, 10039, 1000],
+}));
+// Reports go to the outbox, which keeps and sends them (its own tests cover that).
+const sendReport = vi.hoisted(() => vi.fn<(path: string, params: Params) => void>());
+vi.mock('@/utils/outbox', () => ({ sendReport: (path: string, params: Params) => sendReport(path, params) }));
 
 const { advancesAfterFlag, counterTitle, emptyQuery, listRequest, reportsStudy, useLearnPractice } = await import('./useLearnPractice');
 type Query = ReturnType<typeof emptyQuery>;
@@ -18,6 +24,7 @@ const detailOf = (id: number): WordRecord => ({ id, danci_xuexi_id: id, name: `w
 let flagAnswer: (path: string) => Promise<unknown>;
 beforeEach(() => {
   post.mockReset();
+  sendReport.mockReset();
   flagAnswer = async (path) => (path.endsWith('add_biaoshu') ? { is_biaoshu: 1 } : {});
   post.mockImplementation(async (path: string, params: Params = {}) => {
     if (path.endsWith('danci_list') || path.endsWith('xuexi_list') || path.endsWith('fuxi_list')) return { list: LIST };
@@ -28,6 +35,7 @@ beforeEach(() => {
 });
 
 const calls = (path: string) => post.mock.calls.filter((c) => c[0] === path).map((c) => c[1]);
+const reports = (path: string) => sendReport.mock.calls.filter((c) => c[0] === path).map((c) => c[1]);
 
 describe('the list asked for', () => {
   it.each([
@@ -87,11 +95,11 @@ describe('loading and showing words', () => {
     await page.load(q({ danci_xuexi_id: '1002', pre_type: '1', is_study: '1' }));
     expect(page.currentIndex.value).toBe(1);
     expect(page.title.value).toBe('学练一体（2 / 3）');
-    expect(calls('/apizelt/resources/danci/study_danci')).toEqual([{ course_id: '101', danci_xuexi_id: 1002 }]);
+    expect(reports('/apizelt/resources/danci/study_danci')).toEqual([{ course_id: '101', danci_xuexi_id: 1002 }]);
     expect(calls('/apizelt/resources/danci/study_plan_and_details')).toEqual([{ course_id: '101', danci_xuexi_id: 1002 }]);
     expect(page.detail.value.name).toBe('w2');
-    // Reports are writes: the next word's report never cancels one still running.
-    expect(post.mock.calls.find((c) => c[0] === '/apizelt/resources/danci/study_danci')?.[2]).toEqual({ write: true });
+    // Reports go through the outbox only, never straight to the client.
+    expect(calls('/apizelt/resources/danci/study_danci')).toEqual([]);
   });
 
   it('with an opening word not in the list shows none and asks for nothing; the next word is the first', async () => {
@@ -99,7 +107,7 @@ describe('loading and showing words', () => {
     await page.load(q({ mulu_id: '9', danci_xuexi_id: '777' }));
     expect(page.currentIndex.value).toBe(-1);
     expect(page.title.value).toBe('学练一体（0 / 3）');
-    expect(calls('/apizelt/resources/danci/study_danci')).toEqual([]);
+    expect(reports('/apizelt/resources/danci/study_danci')).toEqual([]);
     expect(calls('/words/dancixuexi/danci_xiangqing')).toEqual([]);
     await page.nextWord();
     expect(page.currentIndex.value).toBe(0);
@@ -110,11 +118,11 @@ describe('loading and showing words', () => {
     const page = useLearnPractice();
     await page.load(q({ pre_type: '2' }));
     await page.nextWord();
-    expect(calls('/words/dancixuexi/report_danci_fuxi')).toEqual([
+    expect(reports('/words/dancixuexi/report_danci_fuxi')).toEqual([
       { course_id: '101', danci_xuexi_ids: 1001 },
       { course_id: '101', danci_xuexi_ids: 1002 },
     ]);
-    expect(calls('/apizelt/resources/danci/study_danci')).toEqual([]);
+    expect(reports('/apizelt/resources/danci/study_danci')).toEqual([]);
   });
 
   it('past the last word opens the result popup, unless the page was opened with isClick', async () => {

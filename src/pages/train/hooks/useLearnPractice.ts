@@ -7,6 +7,7 @@ import { toggleRowFlag, type RowFlagKey } from '@/components/WordPlay/flags';
 import { http } from '@/mixins/http/http';
 import type { Id } from '@/types/api';
 import type { WordRecord } from '@/types/word';
+import { sendReport } from '@/utils/outbox';
 import { FLAG_ON } from '@/utils/word';
 
 export const PLAN_NEW_PATH = '/apizelt/study/xuexi_list';
@@ -118,8 +119,8 @@ export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
 
   function report(record: WordRecord, isOpeningWord: boolean): void {
     if (!reportsStudy(query.value, isOpeningWord)) return;
-    // A write: the next word's report must not cancel this one.
-    http.post(STUDY_REPORT_PATH, { course_id: query.value.course_id, danci_xuexi_id: record.danci_xuexi_id }, { write: true }).catch(() => undefined);
+    // Through the outbox: never cancelled by the next word's report, kept while the server is out of reach.
+    sendReport(STUDY_REPORT_PATH, { course_id: query.value.course_id, danci_xuexi_id: record.danci_xuexi_id });
   }
 
   async function fetchDetail(id: Id): Promise<boolean> {
@@ -135,7 +136,7 @@ export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
     detail.value = reply && typeof reply === 'object' ? reply : {};
     if (query.value.pre_type === '2') {
       const reviewed = detail.value.danci_xuexi_id;
-      http.post(REVIEW_REPORT_PATH, { course_id: query.value.course_id, danci_xuexi_ids: reviewed }, { write: true }).catch(() => undefined);
+      sendReport(REVIEW_REPORT_PATH, { course_id: query.value.course_id, danci_xuexi_ids: reviewed });
     }
     if (!detail.value.ciyuan?.ciyuan) void fetchEtymology().catch(() => undefined);
     return true;
