@@ -1,8 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- each test defines the small pages it opens */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { createApp, defineComponent, h, nextTick, ref, type App, type Component } from 'vue';
 import { TAB_BAR } from '@/config/app';
 import AppShell from './AppShell.vue';
+import { useBackClose } from './backPress';
 import { EventChannel } from './eventChannel';
 import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from './lifecycle';
 import {
@@ -249,6 +250,36 @@ describe('browser address and history', () => {
     expect(routes()).toEqual([HOME, 'pages/word/preview']);
     expect(calls).toEqual(['remember:unload', 'preview:show']);
     expect(location.hash).toBe('#/pages/word/preview');
+  });
+
+  it('takes the browser back button as closing the open popup first, and a second one as leaving the page', async () => {
+    const popupOpen = ref(true);
+    const PopupPage = defineComponent({
+      setup() {
+        useBackClose(popupOpen, () => {
+          calls.push('popup:close');
+          popupOpen.value = false;
+        });
+        return () => h('div', popupOpen.value ? 'popup' : 'page');
+      },
+    });
+    await mountShell({ pages: { 'pages/word/remember': PopupPage } });
+    await navigateTo('/pages/word/preview');
+    await navigateTo('/pages/word/remember');
+    await settle();
+    const entries = history.length;
+    calls = [];
+    history.back();
+    await settle();
+    expect(calls).toEqual(['popup:close']);
+    expect(routes()).toEqual([HOME, 'pages/word/preview', 'pages/word/remember']);
+    expect(location.hash).toBe('#/pages/word/remember');
+    expect(history.state).toEqual({ pageDepth: 2 });
+    expect(history.length).toBe(entries);
+    history.back();
+    await settle();
+    expect(routes()).toEqual([HOME, 'pages/word/preview']);
+    expect(calls).toEqual(['popup:close', 'preview:show']);
   });
 
   it('moves the browser back with a programmatic back, without going back a second time', async () => {

@@ -7,6 +7,7 @@
 import { markRaw, ref, shallowRef, type Component } from 'vue';
 import { APP_NAME, ENTRY_PAGE } from '@/config/app';
 import { findRoute, isTabRoute } from '@/config/routes';
+import { closeTopPopup } from './backPress';
 import { EventChannel, type ChannelListener } from './eventChannel';
 import { PageRuntime } from './lifecycle';
 import { callAppHook } from './shell';
@@ -447,6 +448,11 @@ async function followBrowser(depth: number | null): Promise<void> {
     return;
   }
   const delta = historyDepth - depth;
+  if (delta > 0 && closeTopPopup(stack.topPage(state)?.id ?? null)) {
+    // The back closed a popup instead: the page stays, and so does its history entry.
+    writeEntry('push', historyDepth);
+    return;
+  }
   if (delta > 0) {
     historyDepth = depth;
     void enqueue(() => perform('navigateBack', (s) => (s.pages.length > 1 ? stack.navigateBack(s, delta) : { state: s, effects: [] }), 'none'))
