@@ -74,7 +74,15 @@ async function typeNumberAndCode(page: Page, phone: string): Promise<void> {
   const send = login.getByRole('button', { name: /^获取验证码/ });
   await expect(send).toHaveText('获取验证码');
   await send.tap();
-  await expect(toast(page, '验证码已发送')).toBeVisible();
+  // A test beside this one may have asked for a code for the shared demo number a moment ago; the
+  // stand-in then asks to wait out the countdown, as it would ask a learner, and the tap is repeated.
+  const sent = toast(page, '验证码已发送');
+  await expect(sent.or(toast(page, '验证码发送过于频繁，请稍后再试'))).toBeVisible();
+  if (!(await sent.isVisible())) {
+    await page.waitForTimeout(5_000);
+    await send.tap();
+  }
+  await expect(sent).toBeVisible();
   const seen: string[] = [];
   await expect
     .poll(
