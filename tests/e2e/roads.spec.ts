@@ -211,16 +211,16 @@ test.describe('roads of a learner', () => {
     await expect.poll(() => hashOf(page)).toBe(HOME);
     await expect(home(page).locator('[data-test="book-title"]')).toHaveText('外研版\n三年级下册', { useInnerText: true });
 
-    // No plan yet, and a book chosen that no plan has: the tab asks for both. The learner turns the
-    // book offer down and takes the no-plan prompt to the chooser in its planning role.
+    // No plan yet: the tab asks for one, in one dialog; with no plan there is no plan book to
+    // change, so the chosen book is not offered beside it. The prompt leads to the chooser in its
+    // planning role.
     await openStudyTab(page);
     const noPlan = dialog(study(page), '当前没有学习计划，快去制定计划吧');
     const offer = dialog(study(page), '发现已更换单元学习词书，是否更改学习计划词书？');
     await expect(noPlan).toBeVisible();
-    await expect(offer).toBeVisible();
-    await screenshot(page, 'study-two-prompts.png');
-    await offer.getByRole('button', { name: '取消' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(offer).toBeHidden();
+    await screenshot(page, 'study-no-plan.png');
     await noPlan.getByRole('button', { name: '立即制定' }).tap();
     await expect.poll(() => hashOf(page)).toBe('#/pages/plan/addBook');
     const mine = top(page).locator('.select-book').getByRole('tab', { name: '我的', exact: true });
