@@ -389,7 +389,7 @@ describe('a book chosen on the home tab', () => {
     // A plan for another book made meanwhile: now there is a plan book to change.
     server.answer(() => ({ course: runningPlan(), lianxu_day: 1, leiji_day: 1 }));
     await showAgain();
-    expect(promptOpen('no-plan')).toBe(false);
+    expect(await promptClosed('no-plan')).toBe(true);
     expect(promptOpen('book')).toBe(true);
   });
 });
