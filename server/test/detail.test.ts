@@ -143,7 +143,7 @@ describe('/words/dancixuexi/danci_xiangqing', () => {
       name: bank.name,
       cixing: bank.cixing,
       shiyi: bank.shiyi,
-      ziranpindu: bank.ziranpindu.map((p) => ({ ...p, pinxie_mp3: phonemeAudioUrl(p.pinxie, 'uk') })),
+      ziranpindu: bank.ziranpindu.map((p) => ({ ...p, pinxie_mp3: phonemeAudioUrl(p.pinxie, 'uk'), pinxie_m_mp3: phonemeAudioUrl(p.pinxie, 'us') })),
       is_biaoshu: 1,
       ciyuan: bank.ciyuan,
     });
