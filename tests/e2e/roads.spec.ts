@@ -3,7 +3,7 @@
 // set up what a road starts from (a signed-in learner, a plan made earlier).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, hashOf, signIn, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, hashOf, recordRequests, sentTo, signIn, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
 
 /** The stand-in's demo learner, whose current book is the first of the shelf (the lowest grade). */
 const DEMO = { phone: '13800000000', course_name: '外研版 一年级上册' };
@@ -98,15 +98,15 @@ async function typeNumberAndCode(page: Page, phone: string): Promise<void> {
   await login.getByPlaceholder('验证码', { exact: true }).fill(SMS_CODE);
 }
 
-/** Taps "登录", agrees in the consent popup, and waits for the home tab. */
-async function signInAndAgree(page: Page): Promise<void> {
+/** Taps "登录", agrees in the consent popup, and waits for the page it lands on (the home tab). */
+async function signInAndAgree(page: Page, landing = HOME): Promise<void> {
   await top(page).getByRole('button', { name: '登录', exact: true }).tap();
   const consent = page.getByRole('dialog', { name: '用户协议及隐私政策' });
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '同意并继续' }).tap();
   await expect(toast(page, '登录成功')).toBeVisible();
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(HOME);
-  expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/index/index']);
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(landing);
+  expect((await currentPages(page)).map((p) => p.route)).toEqual([landing.slice('#/'.length)]);
 }
 
 // ---- the book chooser and the plan wheels ----
@@ -172,6 +172,34 @@ test.describe('roads of a learner', () => {
     await screenshot(page, 'home-no-book.png');
   });
 
+  test('a guest who picks a book signs in and finds that book on the home tab', async ({ page }) => {
+    await started(page);
+    const sent = recordRequests(page);
+    await home(page).getByRole('button', { name: '开始学习', exact: true }).tap();
+    await expect.poll(() => topRoute(page)).toEqual({ route: 'pages/plan/addBook', options: { source: 'home' } });
+    await chooseBook(page, GRADE_THREE_WAIYAN);
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/login');
+
+    await typeNumberAndCode(page, uniquePhone());
+    await signInAndAgree(page);
+    // The book tapped before the sign-in is the learner's now; nothing asks for one again.
+    expect(sentTo(sent, '/words/index/select_course').map((s) => s.params)).toEqual([expect.objectContaining({ course_id: GRADE_THREE_WAIYAN.course_id, type: 1 })]);
+    await expect(home(page).locator('[data-test="book-title"]')).toHaveText('外研版\n三年级下册', { useInnerText: true });
+    await expect(dialog(page, '学习词书还没选哦')).toHaveCount(0);
+  });
+
+  test('a guest stopped on the study-plan tab is brought back there after signing in', async ({ page }) => {
+    await started(page);
+    await openStudyTab(page);
+    await study(page).getByRole('button', { name: '开始学习', exact: true }).tap();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/login');
+
+    await typeNumberAndCode(page, uniquePhone());
+    await signInAndAgree(page, STUDY);
+    // The tab shows the learner's own state now: a new learner without a plan is asked to make one.
+    await expect(dialog(study(page), '当前没有学习计划，快去制定计划吧')).toBeVisible();
+  });
+
   test('the demo learner signs in and finds the seeded book with its ring', async ({ page }) => {
     await started(page);
     await home(page).getByRole('button', { name: '查单词' }).tap();
@@ -218,7 +246,7 @@ test.describe('roads of a learner', () => {
     const noPlan = dialog(study(page), '当前没有学习计划，快去制定计划吧');
     const offer = dialog(study(page), '发现已更换单元学习词书，是否更改学习计划词书？');
     await expect(noPlan).toBeVisible();
-    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(1);
     await expect(offer).toBeHidden();
     await screenshot(page, 'study-no-plan.png');
     await noPlan.getByRole('button', { name: '立即制定' }).tap();
