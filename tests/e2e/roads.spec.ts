@@ -225,6 +225,18 @@ test.describe('roads of a learner', () => {
   });
 
   test('from no book to a running plan: choose, plan, edit, change the book, then look a word up', async ({ page }) => {
+    // Every address the app writes on the way, to check how it carries the pages' queries.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __addresses: string[] };
+      w.__addresses = [];
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+          if (url) w.__addresses.push(String(url));
+          original(data, unused, url);
+        };
+      }
+    });
     await started(page);
     await signIn(page);
     // The home tab loads on show; opened afresh it sees the signed-in learner.
@@ -307,6 +319,10 @@ test.describe('roads of a learner', () => {
     await expect(study(page).locator('.plan-card__name')).toHaveText(GRADE_FOUR_RENJIAO.course_name);
     // The chooser and the make-plan pages are gone: nothing to go back to.
     expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/study/index']);
+    // The make-plan page's book travelled in its address as JSON encoded once, never twice.
+    const addresses = await page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
+    expect(addresses.some((a) => /#\/pages\/plan\/index\?params=%7B%22/.test(a))).toBe(true);
+    expect(addresses.filter((a) => a.includes('%25'))).toEqual([]);
 
     // The home tab follows: the planned book is the current one now.
     await openHomeTab(page);

@@ -103,6 +103,29 @@ test.describe('pages over the tabs', () => {
   });
 });
 
+test.describe('addresses', () => {
+  test('hold each query value encoded once, and a reload shows the page with the same values', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    const book = { course_id: 102, course_name: '外研版 三年级下册', danci_count: 36 };
+    const params = encodeURIComponent(JSON.stringify(book));
+    // Opened as the book pages open it: the record as URI-encoded JSON.
+    await page.evaluate((url) => {
+      void (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url);
+    }, `/pages/plan/index?params=${params}`);
+    const card = page.locator('.app-page:not([aria-hidden]) .book-card__name');
+    await expect(card).toHaveText(book.course_name);
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/plan/index?params=${params}`);
+    expect(await hashOf(page)).not.toContain('%25');
+
+    await page.reload();
+    await appReady(page);
+    await expect(card).toHaveText(book.course_name);
+    expect((await currentPages(page)).at(-1)).toEqual({ route: 'pages/plan/index', options: { params } });
+    expect(await hashOf(page)).toBe(`#/pages/plan/index?params=${params}`);
+  });
+});
+
 test.describe('HTTP client and the stand-in', () => {
   /** Every request the page sends to the API, with its body. */
   function recordApiRequests(page: Page): Request[] {
