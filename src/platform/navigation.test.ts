@@ -226,6 +226,7 @@ describe('browser address and history', () => {
     ['a raw JSON text', 'pages/a/b', { params: '{"a":[1,2]}' }, '#/pages/a/b?params={%22a%22:[1,2]}'],
     ['raw blanks and Chinese, as the browser writes them', 'pages/a/b', { t: 'a b', c: '中' }, '#/pages/a/b?t=a%20b&c=%E4%B8%AD'],
     ['a lone "%"', 'pages/a/b', { p: '50%' }, '#/pages/a/b?p=50%'],
+    ['a character beyond the first plane', 'pages/a/b', { e: '\u{1F600}' }, '#/pages/a/b?e=%F0%9F%98%80'],
   ])('writes %s into the hash once', (_what, route, query, hash) => {
     expect(hashOf(route, query)).toBe(hash);
   });

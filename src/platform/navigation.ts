@@ -328,7 +328,7 @@ function depthOf(stateObj: unknown): number | null {
 // Characters a browser escapes when it writes an address's fragment. Escaping them here keeps
 // location.hash exactly as written, so an entry can be recognised again.
 // eslint-disable-next-line no-control-regex -- control characters are among those escaped
-const FRAGMENT_ESCAPED = /[\u0000-\u0020"<>`\u007f-\uffff]+/gu;
+const FRAGMENT_ESCAPED = /[\u0000-\u0020"<>`\u{7f}-\u{10ffff}]+/gu;
 
 function fragmentText(text: string): string {
   return text.replace(FRAGMENT_ESCAPED, (run) => {
