@@ -322,8 +322,13 @@ test.describe('memorizing session popups', () => {
   test('letter tiles: a wrong answer sounds at once, shows wrong and resets after 1.5 s, the right one shows the word', async ({ page }) => {
     // The tap, right and wrong sounds come over a phone's network: each takes a moment to arrive.
     await page.route('**/assets/*.mp3', async (route) => {
-      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => setTimeout(r, 600));
       await route.continue();
+    });
+    const arrived: string[] = [];
+    page.on('requestfinished', (r) => {
+      const sound = /\/assets\/([a-z]+)[^/]*\.mp3$/.exec(new URL(r.url()).pathname)?.[1];
+      if (sound) arrived.push(sound);
     });
     const { words } = await openSession(page);
     const word = words[0]!;
@@ -332,6 +337,8 @@ test.describe('memorizing session popups', () => {
     const tiles = popup.locator('.spell-tiles__tile');
     const boxes = popup.locator('.spell-answer__box');
     await expect(tiles.first()).toBeVisible();
+    // The answer sounds come in while the word is dealt, before any answer is given.
+    await expect.poll(() => [...new Set(arrived)].sort(), { timeout: 5_000 }).toEqual(['click', 'correct', 'wrong']);
     const texts = (await tiles.allTextContents()).map((t) => t.trim());
     const right = spellOrder(word.replace(/\s+/g, ''), texts);
     expect(right, `tiles ${JSON.stringify(texts)} spell ${word}`).not.toBeNull();
@@ -346,11 +353,13 @@ test.describe('memorizing session popups', () => {
     const judged = await now(page);
     await tiles.nth(wrong.at(-1)!).tap();
     const filledAt = Date.now();
-    // The tap that makes the answer wrong starts the wrong sound, and it sounds at once.
+    // The tap that makes the answer wrong starts the wrong sound, and it sounds at once: it does
+    // not wait for the network, which takes 600 ms here.
     await expect.poll(async () => (await sounding(page)).filter((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src)).length).toBeGreaterThan(0);
-    expect((await played(page)).filter((p) => p.at > judged).map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3$/, '$1'))).toEqual(['wrong']);
+    const started = (await played(page)).filter((p) => p.at > judged);
+    expect(started.map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3$/, '$1'))).toEqual(['wrong']);
     const heard = (await sounding(page)).find((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src))!;
-    expect(heard.at - judged).toBeLessThan(250);
+    expect(heard.at - started[0]!.at).toBeLessThan(300);
     await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(texts.length);
     await screenshot(page, 'spelling-wrong.png');
     // Taps do nothing while it shows wrong.

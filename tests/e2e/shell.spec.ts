@@ -153,7 +153,9 @@ test.describe('HTTP client and the stand-in', () => {
         )) as Record<string, unknown>;
         expect(info).toMatchObject({ phone });
 
+        // The helper tries the fixed code first; a new number has none yet, so a code is sent.
         expect(sent.map((r) => new URL(r.url()).pathname)).toEqual([
+          '/apizelt/login/index/code_login',
           '/apizelt/login/index/code_send_code',
           '/apizelt/login/index/code_login',
           '/apizelt/member/index/info',
@@ -169,7 +171,7 @@ test.describe('HTTP client and the stand-in', () => {
           }
         }
         // The token travels in its header, not in the body.
-        expect(sent[2].headers()['x-token']).toBe(token);
+        expect(sent[3].headers()['x-token']).toBe(token);
 
         // The reply's data is ciphertext on the wire, the caller got the plain object.
         const raw = (await (await infoReply).json()) as { code: number; data: unknown };
