@@ -353,18 +353,18 @@ test.describe('memorizing session popups', () => {
     const judged = await now(page);
     await tiles.nth(wrong.at(-1)!).tap();
     const filledAt = Date.now();
-    // The tap that makes the answer wrong starts the wrong sound, and it sounds at once: it does
+    await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(texts.length);
+    // Taps do nothing while it shows wrong.
+    await boxes.first().tap();
+    await expect(popup.locator('.spell-answer__box--filled')).toHaveCount(texts.length);
+    await screenshot(page, 'spelling-wrong.png');
+    // The tap that made the answer wrong started the wrong sound, and it sounded at once: it did
     // not wait for the network, which takes 600 ms here.
     await expect.poll(async () => (await sounding(page)).filter((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src)).length).toBeGreaterThan(0);
     const started = (await played(page)).filter((p) => p.at > judged);
     expect(started.map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3$/, '$1'))).toEqual(['wrong']);
     const heard = (await sounding(page)).find((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src))!;
     expect(heard.at - started[0]!.at).toBeLessThan(300);
-    await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(texts.length);
-    await screenshot(page, 'spelling-wrong.png');
-    // Taps do nothing while it shows wrong.
-    await boxes.first().tap();
-    await expect(popup.locator('.spell-answer__box--filled')).toHaveCount(texts.length);
     await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(0, { timeout: 4000 });
     expect(Date.now() - filledAt).toBeGreaterThanOrEqual(1400);
     await expect(popup.locator('.spell-answer__box--filled')).toHaveCount(0);
