@@ -65,7 +65,6 @@ export default defineConfig({
       PORT: String(PORT),
       DB_FILE: ':memory:',
       SMS_FIXED_CODE: '246810',
-      SMS_RESEND_SECONDS: '0',
       // Many tests sign in the demo number; the daily cap per number would stop the later ones.
       SMS_DAILY_LIMIT: '10000',
       // Every test signs in from this one address: the limits per client and per minute would stop them.

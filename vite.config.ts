@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import postcssRpx from './scripts/postcss-rpx.ts';
 import postcssVantIcon from './scripts/postcss-vant-icon.ts';
+import { componentsDts } from './scripts/components-dts.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
 const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/media'];
@@ -21,8 +22,11 @@ export default defineConfig(({ mode }) => {
       Components({
         dirs: [],
         resolvers: [VantResolver()],
-        dts: 'components.d.ts',
+        // Written from the kit's whole list instead (see scripts/components-dts.ts), so that it
+        // does not depend on which components the built pages happen to use.
+        dts: false,
       }),
+      componentsDts('components.d.ts'),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -112,6 +112,8 @@ export interface ApiOutcome {
   body: ReplyBody;
   /** The decrypted parameters, when it got that far (only their names are ever logged). */
   params?: Params;
+  /** Why a handler refused, for the log only (an ApiError's note). */
+  note?: string;
 }
 
 /**
@@ -167,7 +169,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
     const value = await route.handler(ctx);
     return { body: replyBody(cipher, platform, Codes.ok, Messages.ok, value), params };
   } catch (err) {
-    if (err instanceof ApiError) return { body: replyBody(cipher, platform, err.code, err.msg, err.data), params };
+    if (err instanceof ApiError) return { body: replyBody(cipher, platform, err.code, err.msg, err.data), params, note: err.logNote };
     services.log.error(`Handler of ${path} failed`, err);
     return { body: replyBody(cipher, platform, Codes.serverError, Messages.serverError), params };
   }

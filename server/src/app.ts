@@ -50,7 +50,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** What the request log may say about an API call: field names and the reply code. */
-    apiLog: { fields: string; code: number } | null;
+    apiLog: { fields: string; code: number; note?: string } | null;
   }
 }
 
@@ -96,8 +96,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (_req, body, done) => done(null, parseForm(String(body))));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, null));
 
-  const sendApi = (request: FastifyRequest, reply: FastifyReply, body: ReplyBody, fields = '') => {
-    request.apiLog = { fields, code: body.code };
+  const sendApi = (request: FastifyRequest, reply: FastifyReply, body: ReplyBody, fields = '', note?: string) => {
+    request.apiLog = { fields, code: body.code, note };
     return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
   };
 
@@ -115,7 +115,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     const source = request.method === 'GET' ? request.query : request.body;
     const paramsField = typeof source === 'object' && source !== null ? (source as Record<string, unknown>).params : undefined;
     const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, clientAddress: request.ip, paramsField });
-    return sendApi(request, reply, outcome.body, fieldNames(outcome.params));
+    return sendApi(request, reply, outcome.body, fieldNames(outcome.params), outcome.note);
   };
 
   const refuseUnknown = (request: FastifyRequest, reply: FastifyReply) => {
@@ -177,6 +177,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (info) {
       if (info.fields) parts.push(`fields=${info.fields}`);
       parts.push(`code=${info.code}`);
+      if (info.note) parts.push(`(${printable(info.note, 80)})`);
     } else parts.push(String(reply.statusCode));
     parts.push(`${Math.round(reply.elapsedTime)}ms`);
     log.info(parts.join(' '));

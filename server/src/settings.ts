@@ -100,7 +100,8 @@ export function loadSettings(env: Env = readEnv()): Settings {
     dbFile: dbFile === ':memory:' ? dbFile : pathSetting(env, 'DB_FILE', dbFile),
     smsFixedCode,
     smsCodeReusable: smsFixedCode !== '' && env.SMS_CODE_REUSABLE === '1',
-    smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
+    // The sign-in page lets a learner ask again after its 5-second countdown; so does the stand-in.
+    smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 5, 0, 3600),
     smsDailyLimit: optionalInt(env, 'SMS_DAILY_LIMIT', 10, 1, 10000),
     smsClientLimit: optionalInt(env, 'SMS_CLIENT_LIMIT', 10, 1, 1_000_000),
     smsRatePerMinute: optionalInt(env, 'SMS_RATE_PER_MINUTE', 60, 1, 1_000_000),

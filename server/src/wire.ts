@@ -38,18 +38,29 @@ export const Messages = {
   badAccessKey: '访问密钥无效',
   unknownPath: '接口不存在',
   tooLarge: '请求内容过大',
+  /** A field missing or unusable: the learner is told this much, the log names the field. */
+  badField: '参数错误',
 } as const;
 
-/** A refusal a handler means to send: its code and message reach the learner as they are. */
+/**
+ * A refusal a handler means to send: its code and message reach the learner as they are; the note,
+ * if any, goes to the request log only (names, never values).
+ */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     readonly msg: string,
     readonly data?: unknown,
+    readonly logNote?: string,
   ) {
     super(msg);
     this.name = 'ApiError';
   }
+}
+
+/** A missing or unusable field: "参数错误" for the learner, the field's name in the log. */
+export function fieldError(name: string, code: number = Codes.missingField): ApiError {
+  return new ApiError(code, Messages.badField, undefined, `field ${name}`);
 }
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -142,12 +153,12 @@ export function intParam(params: Params, name: string): number | undefined {
 
 export function requireText(params: Params, name: string): string {
   const v = textParam(params, name);
-  if (v === '') throw new ApiError(Codes.missingField, `缺少参数 ${name}`);
+  if (v === '') throw fieldError(name);
   return v;
 }
 
 export function requireInt(params: Params, name: string): number {
   const v = intParam(params, name);
-  if (v === undefined) throw new ApiError(Codes.missingField, `缺少参数 ${name}`);
+  if (v === undefined) throw fieldError(name);
   return v;
 }

@@ -101,7 +101,7 @@ describe('settings', () => {
   it('reads .env underneath the environment, which wins', () => {
     const env = readEnv({ PORT: '9000', HOST: undefined }, envFile(`${keys}\nPORT=8080\nHOST=0.0.0.0\nDB_FILE=:memory:`));
     const s = loadSettings(env);
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: ':memory:', accessKey: 'abcdefghijkl', smsResendSeconds: 60, smsDailyLimit: 10 });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: ':memory:', accessKey: 'abcdefghijkl', smsResendSeconds: 5, smsDailyLimit: 10 });
     expect(s.keys.requestIv).toBe('0123456789abcdef');
   });
 

@@ -143,7 +143,7 @@ describe('/words/dancixuexi/danci_xiangqing', () => {
       name: bank.name,
       cixing: bank.cixing,
       shiyi: bank.shiyi,
-      ziranpindu: bank.ziranpindu.map((p) => ({ ...p, pinxie_mp3: phonemeAudioUrl(p.pinxie, 'uk'), pinyin: p.title })),
+      ziranpindu: bank.ziranpindu.map((p) => ({ ...p, pinxie_mp3: phonemeAudioUrl(p.pinxie, 'uk'), pinxie_m_mp3: phonemeAudioUrl(p.pinxie, 'us'), pinyin: p.title })),
       is_biaoshu: 1,
       ciyuan: bank.ciyuan,
     });
@@ -163,7 +163,7 @@ describe('/words/dancixuexi/danci_xiangqing', () => {
 
   it.each([
     ['an unknown word', { danci_xuexi_id: 99999999 }, '单词不存在'],
-    ['no word id', {}, '缺少参数 danci_xuexi_id'],
+    ['no word id', {}, '参数错误'],
     ['an unknown book', { danci_xuexi_id: 'FIRST', course_id: 987654 }, '词书不存在'],
   ])('refuses %s', async (_name, params, msg) => {
     const { token } = await learner();

@@ -77,13 +77,14 @@ describe('SMS sign-in', () => {
 });
 
 describe('SMS code rules', () => {
-  it('one code per number per minute; other numbers are not held up', async () => {
+  // The sign-in page counts 5 s down before it offers "获取验证码" again: by then a code may go out.
+  it('one code per number while the sign-in page counts down (5 s); other numbers are not held up', async () => {
     server = startServer();
     expect((await send('13800001234')).code).toBe(200);
-    server.clock.now += 59 * SECOND;
+    server.clock.now += 5 * SECOND - 1;
     expect(await send('13800001234')).toMatchObject({ code: 10002, msg: '验证码发送过于频繁，请稍后再试' });
     expect((await send('13800005678')).code).toBe(200);
-    server.clock.now += SECOND;
+    server.clock.now += 1;
     expect((await send('13800001234')).code).toBe(200);
   });
 

@@ -240,7 +240,7 @@ describe('/apizelt/study/jihua_edit', () => {
     ['an unknown book', { course_id: 999, type: 1, danci_count: 5, tianshu: 1 }, 10470, '词书不存在'],
     ['a daily count of 0', { course_id: BOOK, type: 1, danci_count: 0, tianshu: 0 }, 10470, '每天背单词数应在1到1000之间'],
     ['a change of a plan that does not exist', { course_id: BOOK, type: 2, danci_count: 5, tianshu: 10 }, 10470, '这本词书还没有学习计划'],
-    ['no days', { course_id: BOOK, type: 1, danci_count: 5 }, 10422, '缺少参数 tianshu'],
+    ['no days', { course_id: BOOK, type: 1, danci_count: 5 }, 10422, '参数错误'],
     ['an unknown type', { course_id: BOOK, type: 3, danci_count: 5, tianshu: 10 }, 10422, '计划类型不正确'],
   ])('refuses %s', async (_name, fields, code, msg) => {
     const { token } = await learner();

@@ -35,7 +35,7 @@ describe('chapter list of a book', () => {
 
   it.each([
     ['an unknown book', { course_id: 987654 }, 10422, '词书不存在'],
-    ['no book', {}, 10422, '缺少参数 course_id'],
+    ['no book', {}, 10422, '参数错误'],
   ])('refuses %s', async (_name, params, code, msg) => {
     const token = await server.signIn('13800003457');
     const reply = await server.call('/words/mulu/mulu_list', params, { token });

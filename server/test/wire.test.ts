@@ -125,10 +125,13 @@ describe('refusals', () => {
     expect(await server.call('/test/refuse')).toMatchObject({ code: 10200, msg: '还没有选择词书', data: { course_id: 0 } });
   });
 
-  it('a missing required field is refused by the reader, not crashed on', async () => {
+  it('a missing required field is refused by the reader in words for the learner, the field named in the log only', async () => {
     start();
     expect((await server.call('/test/count', { n: '7' })).data).toEqual({ n: 7 });
-    expect(await server.call('/test/count', {})).toMatchObject({ code: 10422, msg: '缺少参数 n' });
+    expect(await server.call('/test/count', { other: 'private-value' })).toMatchObject({ code: 10422, msg: '参数错误' });
+    const line = server.logs.find((l) => l.includes('/test/count') && l.includes('code=10422'));
+    expect(line).toContain('field n');
+    expect(server.logs.join('\n')).not.toContain('private-value');
   });
 
   it('any other exception is 500 "服务器内部错误" with the stack in the log but no parameter value', async () => {

@@ -224,11 +224,15 @@ describe('sentences, phonetic table and records', () => {
     expect(reply.liju_group.flatMap((g) => g.arr.map((s) => s.liju))).toEqual(word.liju_all.flatMap((g) => g.arr.map((s) => s.liju)));
   });
 
-  it('lists the phonemes in brackets, each with a recording of the sound itself', async () => {
-    const reply = await ok<{ list: { pinxie: string; pinxie_mp3: string }[] }>('/words/guojiyinbiao/all_list', {}, '');
+  it('lists the phonemes in brackets, each with a recording of the sound itself in either accent', async () => {
+    const reply = await ok<{ list: { pinxie: string; pinxie_mp3: string; pinxie_m_mp3: string }[] }>('/words/guojiyinbiao/all_list', {}, '');
     expect(reply.list.length).toBe(48);
-    expect(reply.list).toContainEqual(expect.objectContaining({ pinxie: '[ɪ]', pinxie_mp3: phonemeAudioUrl('ɪ', 'uk') }));
-    expect(reply.list.every((p) => /^\[[^\]]+\]$/.test(p.pinxie) && p.pinxie_mp3.startsWith('/media/phoneme/uk/'))).toBe(true);
+    expect(reply.list).toContainEqual(expect.objectContaining({ pinxie: '[ɪ]', pinxie_mp3: phonemeAudioUrl('ɪ', 'uk'), pinxie_m_mp3: phonemeAudioUrl('ɪ', 'us') }));
+    for (const p of reply.list) {
+      expect(p.pinxie).toMatch(/^\[[^\]]+\]$/);
+      expect(p.pinxie_mp3).toMatch(/^\/media\/phoneme\/uk\//);
+      expect(p.pinxie_m_mp3).toBe(p.pinxie_mp3.replace('/uk/', '/us/'));
+    }
     // Long vowels as the app's phoneme splitter writes them, or no phoneme of a word ever finds its row.
     expect(reply.list.map((p) => p.pinxie)).toEqual(expect.arrayContaining(['[i:]', '[ɔ:]', '[ɜ:]']));
     expect(reply.list.some((p) => p.pinxie.includes('ː'))).toBe(false);
@@ -242,12 +246,13 @@ describe('sentences, phonetic table and records', () => {
     for (const row of reply.list) expect(row.shiyi_mp3, row.name).toBe(meaningAudioUrl(row.danci_xuexi_id));
   });
 
-  it('gives each phonics piece the recording of its own sound', async () => {
+  it('gives each phonics piece the recording of its own sound, British and American', async () => {
     const word = getWord(db, bigChapter().words[0].danci_xuexi_id)!;
     const record = wordRecordFor(db, 0, word);
     expect(record.ziranpindu.length).toBeGreaterThan(0);
     for (const piece of record.ziranpindu) {
       expect(piece.pinxie_mp3, piece.title).toBe(piece.pinxie ? phonemeAudioUrl(piece.pinxie, 'uk') : '');
+      expect(piece.pinxie_m_mp3, piece.title).toBe(piece.pinxie ? phonemeAudioUrl(piece.pinxie, 'us') : '');
     }
   });
 

@@ -1,6 +1,7 @@
 // Toasts, modal dialogs and the loading indicator, drawn with Vant. The implementation can be
 // swapped so that tests can read what the learner would have been shown.
-import { showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, allowMultipleToast } from 'vant';
+import { showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, allowMultipleToast } from 'vant';
+import { holdBack } from './backPress';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -74,12 +75,27 @@ export const vantFeedback: FeedbackImpl = {
       confirmButtonColor: o.confirmColor,
       cancelButtonColor: o.cancelColor,
       messageAlign: 'center' as const,
+      // The navigation passes the phone's back to the dialog (below), which then answers "cancel".
+      closeOnPopstate: false,
     };
     const open = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
-    return open.then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    );
+    return new Promise<ModalResult>((resolve) => {
+      let settled = false;
+      const answer = (confirm: boolean) => {
+        if (settled) return;
+        settled = true;
+        release();
+        resolve({ confirm, cancel: !confirm });
+      };
+      const release = holdBack(null, () => {
+        closeDialog();
+        answer(false);
+      });
+      open.then(
+        () => answer(true),
+        () => answer(false),
+      );
+    });
   },
   showLoading(o) {
     loadingToast?.close();

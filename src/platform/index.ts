@@ -1,6 +1,7 @@
 // The phone-shell layer: the only code that touches window, history, storage, fetch and devices.
 // Pages import from here.
 export * from './navigation';
+export * from './backPress';
 export * from './lifecycle';
 export * from './shell';
 export * from './feedback';

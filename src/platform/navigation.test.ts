@@ -1,8 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- each test defines the small pages it opens */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { createApp, defineComponent, h, nextTick, ref, type App, type Component } from 'vue';
 import { TAB_BAR } from '@/config/app';
 import AppShell from './AppShell.vue';
+import { useBackClose } from './backPress';
 import { EventChannel } from './eventChannel';
 import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from './lifecycle';
 import {
@@ -202,22 +203,38 @@ describe('event channels', () => {
 });
 
 describe('browser address and history', () => {
-  it('mirrors the top page in the hash, writing raw values so they read back unchanged', async () => {
+  it('mirrors the top page in the hash, each value as the opener encoded it, once', async () => {
     await mountShell();
     expect(location.hash).toBe('#/pages/index/index');
     await navigateTo('/pages/word/preview?course_id=3');
     expect(location.hash).toBe('#/pages/word/preview?course_id=3');
-    await redirectTo('/pages/word/remember?q=%E4%B8%AD&t=a b');
-    expect(location.hash).toBe('#/pages/word/remember?q=%25E4%25B8%25AD&t=a%20b');
-    expect(readHash(location.hash)).toEqual({ route: 'pages/word/remember', query: { q: '%E4%B8%AD', t: 'a b' } });
+    const record = encodeURIComponent(JSON.stringify({ course_id: 3, course_name: '英语 三年级' }));
+    await redirectTo(`/pages/plan/index?params=${record}&course_name=%E8%8B%B1`);
+    expect(location.hash).toBe(`#/pages/plan/index?params=${record}&course_name=%E8%8B%B1`);
+    expect(location.hash).not.toContain('%25');
+    // What the page is handed is what the address holds; one decoding gives the record back.
+    const query = getCurrentPages().at(-1)?.options ?? {};
+    expect(JSON.parse(decodeURIComponent(query.params))).toEqual({ course_id: 3, course_name: '英语 三年级' });
+    expect(readHash(location.hash).query).toEqual(query);
     await switchTab('/pages/study/index');
     expect(location.hash).toBe('#/pages/study/index');
   });
 
   it.each([
+    ['nothing', 'pages/a/b', {}, '#/pages/a/b'],
+    ['encoded values, kept', 'pages/a/b', { x: '1', q: '%E4%B8%AD', json: '%7B%22a%22%3A1%7D' }, '#/pages/a/b?x=1&q=%E4%B8%AD&json=%7B%22a%22%3A1%7D'],
+    ['a raw JSON text', 'pages/a/b', { params: '{"a":[1,2]}' }, '#/pages/a/b?params={%22a%22:[1,2]}'],
+    ['raw blanks and Chinese, as the browser writes them', 'pages/a/b', { t: 'a b', c: '中' }, '#/pages/a/b?t=a%20b&c=%E4%B8%AD'],
+    ['a lone "%"', 'pages/a/b', { p: '50%' }, '#/pages/a/b?p=50%'],
+    ['a character beyond the first plane', 'pages/a/b', { e: '\u{1F600}' }, '#/pages/a/b?e=%F0%9F%98%80'],
+  ])('writes %s into the hash once', (_what, route, query, hash) => {
+    expect(hashOf(route, query)).toBe(hash);
+  });
+
+  it.each([
     ['pages/a/b', {}],
-    ['pages/a/b', { x: '1', json: '{"a":[1,2]}', amp: 'a&b=c', pct: '%E4%B8%AD', sp: ' +' }],
-  ])('reads back what it writes: %s %j', (route, query) => {
+    ['pages/a/b', { x: '1', json: '%7B%22a%22%3A%5B1%2C2%5D%7D', pct: '%E4%B8%AD', eq: 'a=b' }],
+  ])('reads back what it writes from encoded values: %s %j', (route, query) => {
     expect(readHash(hashOf(route, query))).toEqual({ route, query });
   });
 
@@ -234,6 +251,36 @@ describe('browser address and history', () => {
     expect(routes()).toEqual([HOME, 'pages/word/preview']);
     expect(calls).toEqual(['remember:unload', 'preview:show']);
     expect(location.hash).toBe('#/pages/word/preview');
+  });
+
+  it('takes the browser back button as closing the open popup first, and a second one as leaving the page', async () => {
+    const popupOpen = ref(true);
+    const PopupPage = defineComponent({
+      setup() {
+        useBackClose(popupOpen, () => {
+          calls.push('popup:close');
+          popupOpen.value = false;
+        });
+        return () => h('div', popupOpen.value ? 'popup' : 'page');
+      },
+    });
+    await mountShell({ pages: { 'pages/word/remember': PopupPage } });
+    await navigateTo('/pages/word/preview');
+    await navigateTo('/pages/word/remember');
+    await settle();
+    const entries = history.length;
+    calls = [];
+    history.back();
+    await settle();
+    expect(calls).toEqual(['popup:close']);
+    expect(routes()).toEqual([HOME, 'pages/word/preview', 'pages/word/remember']);
+    expect(location.hash).toBe('#/pages/word/remember');
+    expect(history.state).toEqual({ pageDepth: 2 });
+    expect(history.length).toBe(entries);
+    history.back();
+    await settle();
+    expect(routes()).toEqual([HOME, 'pages/word/preview']);
+    expect(calls).toEqual(['popup:close', 'preview:show']);
   });
 
   it('moves the browser back with a programmatic back, without going back a second time', async () => {
@@ -284,9 +331,11 @@ describe('browser address and history', () => {
   });
 
   it('starts at the entry page and opens the page the address names over it', async () => {
-    await mountShell({ hash: '#/pages/word/preview?course_id=3&n=%25E4' });
+    // The query as the address holds it, as the page got it before the reload.
+    await mountShell({ hash: '#/pages/word/preview?course_id=3&n=%E4%B8%AD' });
     expect(routes()).toEqual([HOME, 'pages/word/preview']);
-    expect(getCurrentPages()[1].options).toEqual({ course_id: '3', n: '%E4' });
+    expect(getCurrentPages()[1].options).toEqual({ course_id: '3', n: '%E4%B8%AD' });
+    expect(location.hash).toBe('#/pages/word/preview?course_id=3&n=%E4%B8%AD');
     await settle();
     history.back();
     await settle();

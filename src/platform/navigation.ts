@@ -7,6 +7,7 @@
 import { markRaw, ref, shallowRef, type Component } from 'vue';
 import { APP_NAME, ENTRY_PAGE } from '@/config/app';
 import { findRoute, isTabRoute } from '@/config/routes';
+import { closeTopPopup } from './backPress';
 import { EventChannel, type ChannelListener } from './eventChannel';
 import { PageRuntime } from './lifecycle';
 import { callAppHook } from './shell';
@@ -324,26 +325,38 @@ function depthOf(stateObj: unknown): number | null {
   return null;
 }
 
-/** "#/pages/word/preview?course_id=3": each raw value is written encoded so reading it back restores it. */
+// Characters a browser escapes when it writes an address's fragment. Escaping them here keeps
+// location.hash exactly as written, so an entry can be recognised again.
+// eslint-disable-next-line no-control-regex -- control characters are among those escaped
+const FRAGMENT_ESCAPED = /[\u0000-\u0020"<>`\u{7f}-\u{10ffff}]+/gu;
+
+function fragmentText(text: string): string {
+  return text.replace(FRAGMENT_ESCAPED, (run) => {
+    try {
+      return encodeURIComponent(run);
+    } catch {
+      // A lone surrogate cannot be encoded: the browser writes U+FFFD in its place.
+      return encodeURIComponent(run.replace(/[\ud800-\udfff]/g, '\ufffd'));
+    }
+  });
+}
+
+/**
+ * "#/pages/word/preview?course_id=3&course_name=%E8%8B%B1": the route and its query as the opener
+ * wrote them. Query values already stand in the address form (openers URI-encode them), so they
+ * go in as they are: encoding them again would make the page see "%25E8..." after a reload.
+ */
 export function hashOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return `#/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+  const pairs = Object.entries(query).map(([k, v]) => `${fragmentText(k)}=${fragmentText(v)}`);
+  return `#/${fragmentText(route)}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** Reads a hash written by hashOf (or typed by hand) back into a route and raw query values. */
+/**
+ * Reads a hash written by hashOf (or typed by hand) back into a route and its query, with the
+ * values as they stand in the address, the way an opened page receives them; the page decodes.
+ */
 export function readHash(hash: string): { route: string; query: Query } {
-  const { route, query } = stack.parseUrl(hash.replace(/^#/, ''));
-  const raw: Query = {};
-  for (const [k, v] of Object.entries(query)) raw[decode(k)] = decode(v);
-  return { route: decode(route), query: raw };
+  return stack.parseUrl(hash.replace(/^#/, ''));
 }
 
 function currentHash(): string {
@@ -435,6 +448,11 @@ async function followBrowser(depth: number | null): Promise<void> {
     return;
   }
   const delta = historyDepth - depth;
+  if (delta > 0 && closeTopPopup(stack.topPage(state)?.id ?? null)) {
+    // The back closed a popup instead: the page stays, and so does its history entry.
+    writeEntry('push', historyDepth);
+    return;
+  }
   if (delta > 0) {
     historyDepth = depth;
     void enqueue(() => perform('navigateBack', (s) => (s.pages.length > 1 ? stack.navigateBack(s, delta) : { state: s, effects: [] }), 'none'))

@@ -56,6 +56,8 @@ export interface SpeechEvaluationRequest {
   type: number | string;
   content: string;
   voice_link: string;
+  /** A word's transcription in the learner's accent: the sounds the word is scored by. */
+  yinbiao?: string;
   /** Only the AI speaking recorders: the exercise kind and item. */
   source?: string;
   source_id?: number | string;

@@ -13,8 +13,10 @@ export interface PhonicsPiece {
   title?: string;
   /** The sound of the piece, a transcription. */
   pinxie?: string;
-  /** Recording of that sound; may be missing or empty. */
+  /** Recording of that sound (British); may be missing or empty. */
   pinxie_mp3?: string;
+  /** Recording of that sound in American English; without one, the British serves. */
+  pinxie_m_mp3?: string;
   /** The kind of piece; displays colour a piece by it. */
   type_id?: number;
   /** Text spoken for the piece when it has no recording (word detail records only). */
@@ -170,7 +172,10 @@ export interface WordSearchResult {
 export interface PhonicsSound {
   /** One phoneme in square brackets, "[" phoneme "]", blanks around it ignored. */
   pinxie: string;
+  /** The sound's recording (British). */
   pinxie_mp3: string;
+  /** Its American recording; without one, the British serves. */
+  pinxie_m_mp3?: string;
 }
 
 /** A page of a word list; the size of the whole list is in `total`, or in `count` when `total` is 0. */

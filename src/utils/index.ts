@@ -22,14 +22,34 @@ const LOGIN_PAGE = '/pages/index/login';
 // Sign-in and account
 // ---------------------------------------------------------------------------------------------
 
+/** Where a learner stopped by the sign-in gate was: the page that asked, and what it was about to do. */
+export interface SignInReturn {
+  /** The id of the page on top when the gate opened the sign-in page (null: none was open). */
+  pageId: number | null;
+  /** Carried out once the learner is back on that page, signed in. */
+  resume?: () => void;
+}
+
+let signInReturn: SignInReturn | null = null;
+
 /**
  * The gate in front of features that need a signed-in learner: true when signed in; otherwise the
- * sign-in page opens over the current page (it explains itself) and the answer is false.
+ * sign-in page opens over the current page (it explains itself) and the answer is false. The sign-in
+ * page brings the learner back to this page afterwards and then runs `resume`, if given: the action
+ * the gate interrupted.
  */
-export function requireLogin(): boolean {
+export function requireLogin(resume?: () => void): boolean {
   if (appStore.access_token) return true;
+  signInReturn = { pageId: getCurrentPages().at(-1)?.id ?? null, resume };
   navigateTo(LOGIN_PAGE).catch((err: unknown) => console.error(err));
   return false;
+}
+
+/** For the sign-in page: the road the gate interrupted, handed over once (null when there is none). */
+export function takeSignInReturn(): SignInReturn | null {
+  const taken = signInReturn;
+  signInReturn = null;
+  return taken;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   speakingScoreBand,
   starCount,
   withGradeLetters,
+  withReferenceSounds,
   withScoreList,
 } from './score';
 
@@ -94,6 +95,28 @@ describe('evaluation replies', () => {
   it('turns missing lists into empty ones', () => {
     const bare = withScoreList({ overall: 0, pronunciation: 0, fluency: 0, integrity: 0 });
     expect(bare).toMatchObject({ words: [], yinbiaos: [], score_list: [] });
+  });
+
+  // Scored units as [symbol, letters, score]; the reference sounds as the transcription's tokens.
+  it.each<[string, Array<[string, string, number]>, string[], Array<[string, string, number]>]>([
+    ['one unit a sound: the word\'s own symbols', [['m', 'm', 90], ['ʌ', 'o', 80], ['θ', 'th', 40], ['ə', 'er', 0]], ['m', 'ʌ', 'ð', 'ə'], [['m', 'm', 90], ['ʌ', 'o', 80], ['ð', 'th', 40], ['ə', 'er', 0]]],
+    ['more units than sounds: a run each, its mean', [['k', 'c', 90], ['æ', 'a', 60], ['t', 't', 30], ['s', 's', 20]], ['k', 'æ', 'ts'], [['k', 'c', 90], ['æ', 'a', 60], ['ts', 'ts', 25]]],
+    ['a sound the reply left out: the score before it, no letters', [['m', 'm', 90], ['ʌ', 'o', 80], ['θ', 'th', 40], ['ə', 'er', 60]], ['m', 'ʌ', 'ð', 'ə', 'r'], [['m', 'm', 90], ['ʌ', 'o', 80], ['ð', 'th', 40], ['ə', 'er', 60], ['r', '', 60]]],
+    ['a unit before any sound goes to the first', [['h', 'h', 10], ['aʊ', 'ou', 90], ['ə', 'r', 50]], ['aʊə'], [['aʊə', 'hour', 50]]],
+  ])('names the scored sounds by the reference: %s', (_name, units, sounds, expected) => {
+    const evaluation = withScoreList({ ...reply, yinbiaos: units.map(([yinbiao, zimu, overall]) => ({ yinbiao, zimu, overall })) });
+    const named = withReferenceSounds(evaluation, sounds);
+    expect(named.yinbiaos.map((u) => [u.yinbiao, u.zimu, u.overall])).toEqual(expected);
+    // The letters still spell the word, and the totals stay.
+    expect(named.yinbiaos.map((u) => u.zimu).join('')).toBe(units.map((u) => u[1]).join(''));
+    expect(named.overall).toBe(evaluation.overall);
+  });
+
+  it('keeps a result as it is without a reference or without scored sounds', () => {
+    const evaluation = withScoreList(reply);
+    expect(withReferenceSounds(evaluation, [])).toBe(evaluation);
+    const silent = withScoreList({ ...reply, yinbiaos: [] });
+    expect(withReferenceSounds(silent, ['æ'])).toBe(silent);
   });
 
   it('adds letters to the result and to every scored unit', () => {

@@ -136,6 +136,73 @@ export function withScoreList(reply: SpeechEvaluation): EvaluatedSpeech {
   return { ...reply, words, yinbiaos, score_list };
 }
 
+const bareSymbol = (symbol: string) => symbol.replace(/[:ː/[\]\s]/g, '');
+
+/** What it costs to take a unit for a sound: nothing when they agree, less when one holds the other ("t" of "ts"). */
+function swapCost(sound: string, unit: string): number {
+  const a = bareSymbol(sound);
+  const b = bareSymbol(unit);
+  if (a === b) return 0;
+  return a && b && (a.includes(b) || b.includes(a)) ? 0.5 : 1;
+}
+
+/**
+ * Which scored units (by index) each reference sound gets: the two sequences are aligned in reading
+ * order by the fewest changes (a symbol kept, swapped, left out or added); a unit no sound is
+ * aligned with goes to the sound before it (or, at the start, the first sound).
+ */
+function alignSounds(reference: readonly string[], units: readonly string[]): number[][] {
+  const m = reference.length;
+  const n = units.length;
+  const swap = (i: number, j: number) => swapCost(reference[i], units[j]);
+  const d: number[][] = Array.from({ length: m + 1 }, (_, i) => Array.from({ length: n + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= m; i++) {
+    for (let j = 1; j <= n; j++) d[i][j] = Math.min(d[i - 1][j - 1] + swap(i - 1, j - 1), d[i - 1][j] + 1, d[i][j - 1] + 1);
+  }
+  const pairs: Array<[number | null, number | null]> = [];
+  for (let i = m, j = n; i > 0 || j > 0; ) {
+    // On a tie a unit is rather left over (it joins the sound before it) than swapped.
+    if (j > 0 && (i === 0 || d[i][j] === d[i][j - 1] + 1)) pairs.push([null, --j]);
+    else if (j > 0 && d[i][j] === d[i - 1][j - 1] + swap(i - 1, j - 1)) pairs.push([--i, --j]);
+    else pairs.push([--i, null]);
+  }
+  const assigned: number[][] = reference.map(() => []);
+  let last = -1;
+  const leading: number[] = [];
+  for (const [i, j] of pairs.reverse()) {
+    if (i !== null) last = i;
+    if (j === null) continue;
+    if (i !== null) assigned[i].push(j);
+    else if (last >= 0) assigned[last].push(j);
+    else leading.push(j);
+  }
+  assigned[0].unshift(...leading);
+  return assigned;
+}
+
+/**
+ * The scored sounds named by the word's own transcription (its tokens, in reading order), so that a
+ * reply naming its sounds after the letters ("th" of "mother" as /θ/) still shows the word's /ð/.
+ * Each reference sound takes the mean score and the letters of the units aligned with it; a sound
+ * with none (a sound the reply left out) shows the score of the sound before it (or after it) and no
+ * letters, so the letters still spell the word. With no reference or no scored sounds the result
+ * stays as it is.
+ */
+export function withReferenceSounds(evaluation: EvaluatedSpeech, sounds: readonly string[]): EvaluatedSpeech {
+  const scored = evaluation.yinbiaos;
+  if (!sounds.length || !scored.length) return evaluation;
+  const assigned = alignSounds(sounds, scored.map((unit) => unit.yinbiao ?? ''));
+  const mean = (units: number[]) => Math.round(units.reduce((sum, j) => sum + (Number(scored[j].overall) || 0), 0) / units.length);
+  const own = assigned.map((units) => (units.length ? mean(units) : null));
+  const yinbiaos = sounds.map((yinbiao, i) => {
+    let overall = own[i];
+    for (let k = i - 1; overall === null && k >= 0; k--) overall = own[k];
+    for (let k = i + 1; overall === null && k < own.length; k++) overall = own[k];
+    return { yinbiao, zimu: assigned[i].map((j) => scored[j].zimu ?? '').join(''), overall: overall ?? 0 };
+  });
+  return { ...evaluation, yinbiaos };
+}
+
 /** The recorder without texts shows letters: `result` on the evaluation and on every entry. */
 export function withGradeLetters(evaluation: EvaluatedSpeech): EvaluatedSpeech {
   return {

@@ -61,6 +61,12 @@ export function accentFields(pyState: number | string | null | undefined): Accen
     : { transcription: 'yinbiao_m', audio: 'yinbiao_m_mp3' };
 }
 
+/** The meaning lines the word card shows: each line of `cixing_and_shiyi`, without "@". */
+export function meaningLines(record: Pick<WordRecord, 'cixing_and_shiyi'> | null | undefined): string[] {
+  const lines = record?.cixing_and_shiyi;
+  return Array.isArray(lines) ? lines.map((line) => stripAt(line?.shiyi)).filter((line) => line !== '') : [];
+}
+
 const BLUE_PIECES = new Set([0, 1, 3, 5, 6]);
 const RED_PIECES = new Set([2, 4]);
 

@@ -128,11 +128,12 @@ export async function signIn(page: Page, phone: string = uniquePhone()): Promise
   return page.evaluate(
     async ({ phone, code }) => {
       const h = (window as unknown as { __tolvane: TestHandle }).__tolvane;
-      // Tests running side by side may sign in the same (demo) number; each code signs in once,
-      // so a code taken by the other test is asked for again.
+      // The fixed code signs in again while it is fresh, so a code is asked for only when there is
+      // none: tests side by side that share the demo number then seldom meet the stand-in's resend
+      // interval, and a refused request still leaves the other test's fresh code to sign in with.
       let last: unknown;
       for (let attempt = 0; attempt < 5; attempt++) {
-        await h.http.post('/apizelt/login/index/code_send_code', { phone, type: 13 }, { catch: true });
+        if (attempt > 0) await h.http.post('/apizelt/login/index/code_send_code', { phone, type: 13 }, { catch: true });
         const reply = (await h.http.post(
           '/apizelt/login/index/code_login',
           { phone, codes: code, type: 13 },

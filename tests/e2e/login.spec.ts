@@ -58,6 +58,12 @@ test.describe('sign-in page', () => {
       .toBe(true);
     expect([...seen]).toEqual(['获取验证码5s', '获取验证码4s', '获取验证码3s', '获取验证码2s', '获取验证码1s', '获取验证码']);
     expect(sends).toBe(0);
+    // Once the countdown has run out, the stand-in sends a second code at once.
+    await sendButton(page).tap();
+    await expect(toast(page, '验证码已发送')).toBeVisible();
+    await expect(toast(page, '验证码发送过于频繁，请稍后再试')).toHaveCount(0);
+    await expect(sendButton(page)).toHaveText('获取验证码5s');
+    expect(sends).toBe(1);
 
     await codeField(page).fill(SMS_CODE);
     await expect(signInButton(page)).toHaveClass(/login__submit--ready/);

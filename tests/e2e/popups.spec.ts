@@ -5,7 +5,8 @@
 // source and rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, cipher, currentPages, signIn, type TestHandle } from './fixtures';
+import { splitSyllables } from '../../src/utils/text';
+import { test, expect, appReady, cipher, currentPages, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
 
 const DEMO_PHONE = '13800000000';
 const EVALUATION = '/words/index/getshengtongeval';
@@ -52,12 +53,24 @@ async function dealScores(page: Page): Promise<() => Promise<Evaluation>> {
 
 const SCREENSHOTS = 'test-results/popups';
 
-type Handle = TestHandle & { store: { pyState: number; autoplay: boolean } };
+type Handle = TestHandle & { store: { pyState: number; autoplay: boolean; setPyState(accent: number): void } };
 
 interface Played {
   src: string;
   rate: number;
   at: number;
+}
+
+/** The two accents as the store keeps them, with the fields and media folder of each. */
+const ACCENTS = [
+  { name: 'British', pyState: 1, dir: 'uk', transcription: 'yinbiao_y' },
+  { name: 'American', pyState: 2, dir: 'us', transcription: 'yinbiao_m' },
+] as const;
+
+interface ChapterWord {
+  name: string;
+  yinbiao_y: string;
+  yinbiao_m: string;
 }
 
 // ---- where things are ----
@@ -83,20 +96,34 @@ const store = (page: Page) =>
     return { pyState: Number(s.pyState), autoplay: Boolean(s.autoplay) };
   });
 
-/** Every audio element that starts playing from now on, with its source and rate at that moment. */
+/**
+ * Every audio element told to play from now on, with its source and rate at that moment, and when
+ * its sound actually began ("playing").
+ */
 async function notePlayback(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __played: Played[] };
+    const w = window as unknown as { __played: Played[]; __sounding: Played[] };
     w.__played = [];
+    w.__sounding = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       w.__played.push({ src: this.currentSrc || this.src, rate: this.playbackRate, at: performance.now() });
+      this.addEventListener('playing', (e) => {
+        const el = e.currentTarget as HTMLMediaElement;
+        w.__sounding.push({ src: el.currentSrc, rate: el.playbackRate, at: performance.now() });
+      }, { once: true });
       return play.call(this);
     };
   });
 }
 
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: Played[] }).__played.slice());
+const sounding = (page: Page) => page.evaluate(() => (window as unknown as { __sounding: Played[] }).__sounding.slice());
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+function setAccent(page: Page, pyState: number): Promise<void> {
+  return page.evaluate((accent) => (window as unknown as { __tolvane: Handle }).__tolvane.store.setPyState(accent), pyState);
+}
 
 /** Transitions at rest; endless ones (a spinner, a speaker that animates while it plays) are not waited for. */
 const settled = (page: Page) =>
@@ -129,7 +156,7 @@ async function tapOutside(page: Page): Promise<void> {
  * The demo learner from the home tab into the chapter preview and its "先学后练": the session on
  * its first card, with that card's example sentences loaded.
  */
-async function openSession(page: Page): Promise<{ words: string[]; total: number }> {
+async function openSession(page: Page): Promise<{ words: string[]; records: ChapterWord[]; total: number }> {
   await notePlayback(page);
   await page.goto('/');
   await appReady(page);
@@ -150,7 +177,7 @@ async function openSession(page: Page): Promise<{ words: string[]; total: number
   // The session's words, as the chapter list gives them for the query the preview opened it with.
   const query = (await currentPages(page)).at(-1)!.options;
   expect(query).toMatchObject({ pageType: '0', is_word_preview: 'true' });
-  const chapter = await post<{ list: { name: string }[] }>(page, '/words/mulu/danci_list', {
+  const chapter = await post<{ list: ChapterWord[] }>(page, '/words/mulu/danci_list', {
     course_id: query.course_id,
     mulu_id: query.mulu_id,
     page: 1,
@@ -158,7 +185,7 @@ async function openSession(page: Page): Promise<{ words: string[]; total: number
   });
   const words = chapter.list.map((w) => w.name);
   await expect(card(page, 0).locator('.remember-item__head')).toContainText(words[0]!.replace(/\s+/g, ''));
-  return { words, total };
+  return { words, records: chapter.list, total };
 }
 
 /** The pieces of the tiles in the order that spells `word` (each tile used once). */
@@ -292,7 +319,17 @@ test.describe('memorizing session popups', () => {
     expect(opened.options).toEqual({ params: String(hit.danci_xuexi_id), type: String(search.type ?? 0) });
   });
 
-  test('letter tiles: a wrong answer shows wrong and resets after 1.5 s, the right one shows the word', async ({ page }) => {
+  test('letter tiles: a wrong answer sounds at once, shows wrong and resets after 1.5 s, the right one shows the word', async ({ page }) => {
+    // The tap, right and wrong sounds come over a phone's network: each takes a moment to arrive.
+    await page.route('**/assets/*.mp3', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    const arrived: string[] = [];
+    page.on('requestfinished', (r) => {
+      const sound = /\/assets\/([a-z]+)[^/]*\.mp3$/.exec(new URL(r.url()).pathname)?.[1];
+      if (sound) arrived.push(sound);
+    });
     const { words } = await openSession(page);
     const word = words[0]!;
     await card(page, 0).locator('[data-action="spell"]').tap();
@@ -300,6 +337,8 @@ test.describe('memorizing session popups', () => {
     const tiles = popup.locator('.spell-tiles__tile');
     const boxes = popup.locator('.spell-answer__box');
     await expect(tiles.first()).toBeVisible();
+    // The answer sounds come in while the word is dealt, before any answer is given.
+    await expect.poll(() => [...new Set(arrived)].sort(), { timeout: 5_000 }).toEqual(['click', 'correct', 'wrong']);
     const texts = (await tiles.allTextContents()).map((t) => t.trim());
     const right = spellOrder(word.replace(/\s+/g, ''), texts);
     expect(right, `tiles ${JSON.stringify(texts)} spell ${word}`).not.toBeNull();
@@ -310,19 +349,32 @@ test.describe('memorizing session popups', () => {
     // The right order turned round: a different spelling.
     const wrong = [...right!].reverse();
     expect(wrong.map((i) => texts[i]).join('')).not.toBe(right!.map((i) => texts[i]).join(''));
-    for (const i of wrong) await tiles.nth(i).tap();
+    for (const i of wrong.slice(0, -1)) await tiles.nth(i).tap();
+    const judged = await now(page);
+    await tiles.nth(wrong.at(-1)!).tap();
     const filledAt = Date.now();
     await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(texts.length);
-    await screenshot(page, 'spelling-wrong.png');
     // Taps do nothing while it shows wrong.
     await boxes.first().tap();
     await expect(popup.locator('.spell-answer__box--filled')).toHaveCount(texts.length);
+    await screenshot(page, 'spelling-wrong.png');
+    // The tap that made the answer wrong started the wrong sound, and it sounded at once: it did
+    // not wait for the network, which takes 600 ms here.
+    await expect.poll(async () => (await sounding(page)).filter((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src)).length).toBeGreaterThan(0);
+    const started = (await played(page)).filter((p) => p.at > judged);
+    expect(started.map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3$/, '$1'))).toEqual(['wrong']);
+    const heard = (await sounding(page)).find((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src))!;
+    expect(heard.at - started[0]!.at).toBeLessThan(300);
     await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(0, { timeout: 4000 });
     expect(Date.now() - filledAt).toBeGreaterThanOrEqual(1400);
     await expect(popup.locator('.spell-answer__box--filled')).toHaveCount(0);
     await expect(popup.locator('.spell-tiles__tile--used')).toHaveCount(0);
 
+    // The next tile tap sounds its own tap, not a late wrong.
+    const next = await now(page);
     for (const i of right!) await tiles.nth(i).tap();
+    const after = (await played(page)).filter((p) => p.at > next).map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3$/, '$1'));
+    expect(after).not.toContain('wrong');
     await expect(popup.locator('.spell-answer__word')).toHaveText(word);
     await expect(popup.locator('.word-spelling__great')).toBeVisible();
     await expect(tiles).toHaveCount(0);
@@ -350,6 +402,84 @@ test.describe('memorizing session popups', () => {
     expect(new Set(colors).size).toBeGreaterThan(1);
     await expect(popup.locator('.follow-read__tips-icon')).toBeVisible();
     await screenshot(page, 'word-follow-scored.png');
+  });
+
+  for (const accent of ACCENTS) {
+    test(`word follow-read in the ${accent.name} accent: that transcription, that recording, and the word's own sounds`, async ({ page }) => {
+      const { records } = await openSession(page);
+      await setAccent(page, accent.pyState);
+      const word = records[0]!;
+      const transcription = word[accent.transcription];
+      const sent = recordRequests(page);
+      const since = await now(page);
+      await card(page, 0).locator('[data-action="follow"]').tap();
+      const popup = openPopup(page);
+      await expect(popup.locator('.word-follow__phonetic')).toHaveText(transcription);
+      const slug = encodeURIComponent(word.name.toLowerCase()).replace(/%20/g, '(%20|_|-|\\+)');
+      await expect
+        .poll(async () => (await played(page)).filter((p) => p.at > since && new RegExp(`/media/word/(uk|us)/${slug}\\.mp3`).test(p.src)).map((p) => p.src.match(/\/media\/word\/(uk|us)\//)?.[1]))
+        .toEqual([accent.dir]);
+
+      await dealScores(page);
+      await recordOnce(page, popup);
+      await expect(popup.locator('.vertical-progress__label').first()).toBeVisible({ timeout: 15_000 });
+      // The bars name the sounds of the transcription shown, and those are what was sent to be scored.
+      await expect(popup.locator('.vertical-progress__label')).toHaveText(splitSyllables(transcription).map((s) => `/${s}/`));
+      expect(sentTo(sent, EVALUATION).map((s) => s.params)).toEqual([expect.objectContaining({ content: word.name, yinbiao: transcription })]);
+    });
+
+    test(`"拆分发音" in the ${accent.name} accent plays each sound itself, in that accent`, async ({ page }) => {
+      const { records } = await openSession(page);
+      await setAccent(page, accent.pyState);
+      const index = records.findIndex((w) => splitSyllables(w[accent.transcription]).length > 1);
+      expect(index).toBeGreaterThanOrEqual(0);
+      // The card of that word, reached by swiping through the session.
+      for (let i = 0; i < index; i++) {
+        await session(page).locator('.foot-action__btn').tap();
+        await expect(sessionTitle(page)).toHaveText(new RegExp(`^单词学习 \\( ${i + 2} /`));
+      }
+      const media: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/media/')) media.push(path);
+      });
+      const since = await now(page);
+      await card(page, index).getByText('拆分发音', { exact: true }).tap();
+      const phonemes = card(page, index).locator('.phoneme');
+      await expect(phonemes.first()).toBeVisible();
+      // The chain runs through the sounds and ends on the word.
+      await expect
+        .poll(async () => (await played(page)).filter((p) => p.at > since).some((p) => p.src.includes('/media/word/')), { timeout: 15_000 })
+        .toBe(true);
+      const chain = (await played(page)).filter((p) => p.at > since).map((p) => new URL(p.src).pathname);
+      const sounds = chain.slice(0, -1);
+      expect(sounds.length).toBeGreaterThan(1);
+      for (const path of sounds) expect(path).toMatch(new RegExp(`^/media/phoneme/${accent.dir}/`));
+      expect(chain.at(-1)).toMatch(new RegExp(`^/media/word/${accent.dir}/`));
+      // No key word ("fish" for f) is fetched: only sounds, and the word itself.
+      for (const path of media) expect(path).toMatch(new RegExp(`^/media/(phoneme/${accent.dir}/|word/${accent.dir}/${encodeURIComponent(records[index]!.name.toLowerCase())})`));
+    });
+  }
+
+  test('the phone\'s back closes the popup on top first, and a second back leaves the page', async ({ page }) => {
+    await openSession(page);
+    await session(page).locator('[data-menu="settings"]').tap();
+    await expect(openPopup(page).getByText('选择发音')).toBeVisible();
+    await page.goBack();
+    await expect(openPopup(page)).toHaveCount(0);
+    expect((await currentPages(page)).at(-1)?.route).toBe('pages/word/remember');
+    await expect(sessionTitle(page)).toHaveText(/^单词学习 \( 1 \//);
+
+    // A dialog over the page is closed the same way.
+    const own = card(page, 0).locator('.sentence__word.is-own').first();
+    await own.tap();
+    await expect(page.locator('.word-search')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.word-search')).toHaveCount(0);
+    expect((await currentPages(page)).at(-1)?.route).toBe('pages/word/remember');
+
+    await page.goBack();
+    await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe('pages/word/preview');
   });
 
   test('sentence follow-read: its word in blue, then every word coloured by its score with the total', async ({ page }) => {

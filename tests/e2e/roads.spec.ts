@@ -3,7 +3,7 @@
 // set up what a road starts from (a signed-in learner, a plan made earlier).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, hashOf, signIn, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, hashOf, recordRequests, sentTo, signIn, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
 
 /** The stand-in's demo learner, whose current book is the first of the shelf (the lowest grade). */
 const DEMO = { phone: '13800000000', course_name: '外研版 一年级上册' };
@@ -74,7 +74,15 @@ async function typeNumberAndCode(page: Page, phone: string): Promise<void> {
   const send = login.getByRole('button', { name: /^获取验证码/ });
   await expect(send).toHaveText('获取验证码');
   await send.tap();
-  await expect(toast(page, '验证码已发送')).toBeVisible();
+  // A test beside this one may have asked for a code for the shared demo number a moment ago; the
+  // stand-in then asks to wait out the countdown, as it would ask a learner, and the tap is repeated.
+  const sent = toast(page, '验证码已发送');
+  await expect(sent.or(toast(page, '验证码发送过于频繁，请稍后再试'))).toBeVisible();
+  if (!(await sent.isVisible())) {
+    await page.waitForTimeout(5_000);
+    await send.tap();
+  }
+  await expect(sent).toBeVisible();
   const seen: string[] = [];
   await expect
     .poll(
@@ -90,15 +98,15 @@ async function typeNumberAndCode(page: Page, phone: string): Promise<void> {
   await login.getByPlaceholder('验证码', { exact: true }).fill(SMS_CODE);
 }
 
-/** Taps "登录", agrees in the consent popup, and waits for the home tab. */
-async function signInAndAgree(page: Page): Promise<void> {
+/** Taps "登录", agrees in the consent popup, and waits for the page it lands on (the home tab). */
+async function signInAndAgree(page: Page, landing = HOME): Promise<void> {
   await top(page).getByRole('button', { name: '登录', exact: true }).tap();
   const consent = page.getByRole('dialog', { name: '用户协议及隐私政策' });
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '同意并继续' }).tap();
   await expect(toast(page, '登录成功')).toBeVisible();
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(HOME);
-  expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/index/index']);
+  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(landing);
+  expect((await currentPages(page)).map((p) => p.route)).toEqual([landing.slice('#/'.length)]);
 }
 
 // ---- the book chooser and the plan wheels ----
@@ -164,6 +172,34 @@ test.describe('roads of a learner', () => {
     await screenshot(page, 'home-no-book.png');
   });
 
+  test('a guest who picks a book signs in and finds that book on the home tab', async ({ page }) => {
+    await started(page);
+    const sent = recordRequests(page);
+    await home(page).getByRole('button', { name: '开始学习', exact: true }).tap();
+    await expect.poll(() => topRoute(page)).toEqual({ route: 'pages/plan/addBook', options: { source: 'home' } });
+    await chooseBook(page, GRADE_THREE_WAIYAN);
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/login');
+
+    await typeNumberAndCode(page, uniquePhone());
+    await signInAndAgree(page);
+    // The book tapped before the sign-in is the learner's now; nothing asks for one again.
+    expect(sentTo(sent, '/words/index/select_course').map((s) => s.params)).toEqual([expect.objectContaining({ course_id: GRADE_THREE_WAIYAN.course_id, type: 1 })]);
+    await expect(home(page).locator('[data-test="book-title"]')).toHaveText('外研版\n三年级下册', { useInnerText: true });
+    await expect(dialog(page, '学习词书还没选哦')).toHaveCount(0);
+  });
+
+  test('a guest stopped on the study-plan tab is brought back there after signing in', async ({ page }) => {
+    await started(page);
+    await openStudyTab(page);
+    await study(page).getByRole('button', { name: '开始学习', exact: true }).tap();
+    await expect.poll(() => hashOf(page)).toBe('#/pages/index/login');
+
+    await typeNumberAndCode(page, uniquePhone());
+    await signInAndAgree(page, STUDY);
+    // The tab shows the learner's own state now: a new learner without a plan is asked to make one.
+    await expect(dialog(study(page), '当前没有学习计划，快去制定计划吧')).toBeVisible();
+  });
+
   test('the demo learner signs in and finds the seeded book with its ring', async ({ page }) => {
     await started(page);
     await home(page).getByRole('button', { name: '查单词' }).tap();
@@ -189,6 +225,18 @@ test.describe('roads of a learner', () => {
   });
 
   test('from no book to a running plan: choose, plan, edit, change the book, then look a word up', async ({ page }) => {
+    // Every address the app writes on the way, to check how it carries the pages' queries.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __addresses: string[] };
+      w.__addresses = [];
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+          if (url) w.__addresses.push(String(url));
+          original(data, unused, url);
+        };
+      }
+    });
     await started(page);
     await signIn(page);
     // The home tab loads on show; opened afresh it sees the signed-in learner.
@@ -203,16 +251,16 @@ test.describe('roads of a learner', () => {
     await expect.poll(() => hashOf(page)).toBe(HOME);
     await expect(home(page).locator('[data-test="book-title"]')).toHaveText('外研版\n三年级下册', { useInnerText: true });
 
-    // No plan yet, and a book chosen that no plan has: the tab asks for both. The learner turns the
-    // book offer down and takes the no-plan prompt to the chooser in its planning role.
+    // No plan yet: the tab asks for one, in one dialog; with no plan there is no plan book to
+    // change, so the chosen book is not offered beside it. The prompt leads to the chooser in its
+    // planning role.
     await openStudyTab(page);
     const noPlan = dialog(study(page), '当前没有学习计划，快去制定计划吧');
     const offer = dialog(study(page), '发现已更换单元学习词书，是否更改学习计划词书？');
     await expect(noPlan).toBeVisible();
-    await expect(offer).toBeVisible();
-    await screenshot(page, 'study-two-prompts.png');
-    await offer.getByRole('button', { name: '取消' }).tap();
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(1);
     await expect(offer).toBeHidden();
+    await screenshot(page, 'study-no-plan.png');
     await noPlan.getByRole('button', { name: '立即制定' }).tap();
     await expect.poll(() => hashOf(page)).toBe('#/pages/plan/addBook');
     const mine = top(page).locator('.select-book').getByRole('tab', { name: '我的', exact: true });
@@ -271,6 +319,10 @@ test.describe('roads of a learner', () => {
     await expect(study(page).locator('.plan-card__name')).toHaveText(GRADE_FOUR_RENJIAO.course_name);
     // The chooser and the make-plan pages are gone: nothing to go back to.
     expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/study/index']);
+    // The make-plan page's book travelled in its address as JSON encoded once, never twice.
+    const addresses = await page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
+    expect(addresses.some((a) => /#\/pages\/plan\/index\?params=%7B%22/.test(a))).toBe(true);
+    expect(addresses.filter((a) => a.includes('%25'))).toEqual([]);
 
     // The home tab follows: the planned book is the current one now.
     await openHomeTab(page);

@@ -103,6 +103,29 @@ test.describe('pages over the tabs', () => {
   });
 });
 
+test.describe('addresses', () => {
+  test('hold each query value encoded once, and a reload shows the page with the same values', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page);
+    const book = { course_id: 102, course_name: '外研版 三年级下册', danci_count: 36 };
+    const params = encodeURIComponent(JSON.stringify(book));
+    // Opened as the book pages open it: the record as URI-encoded JSON.
+    await page.evaluate((url) => {
+      void (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url);
+    }, `/pages/plan/index?params=${params}`);
+    const card = page.locator('.app-page:not([aria-hidden]) .book-card__name');
+    await expect(card).toHaveText(book.course_name);
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/plan/index?params=${params}`);
+    expect(await hashOf(page)).not.toContain('%25');
+
+    await page.reload();
+    await appReady(page);
+    await expect(card).toHaveText(book.course_name);
+    expect((await currentPages(page)).at(-1)).toEqual({ route: 'pages/plan/index', options: { params } });
+    expect(await hashOf(page)).toBe(`#/pages/plan/index?params=${params}`);
+  });
+});
+
 test.describe('HTTP client and the stand-in', () => {
   /** Every request the page sends to the API, with its body. */
   function recordApiRequests(page: Page): Request[] {
@@ -130,7 +153,9 @@ test.describe('HTTP client and the stand-in', () => {
         )) as Record<string, unknown>;
         expect(info).toMatchObject({ phone });
 
+        // The helper tries the fixed code first; a new number has none yet, so a code is sent.
         expect(sent.map((r) => new URL(r.url()).pathname)).toEqual([
+          '/apizelt/login/index/code_login',
           '/apizelt/login/index/code_send_code',
           '/apizelt/login/index/code_login',
           '/apizelt/member/index/info',
@@ -146,7 +171,7 @@ test.describe('HTTP client and the stand-in', () => {
           }
         }
         // The token travels in its header, not in the body.
-        expect(sent[2].headers()['x-token']).toBe(token);
+        expect(sent[3].headers()['x-token']).toBe(token);
 
         // The reply's data is ciphertext on the wire, the caller got the plain object.
         const raw = (await (await infoReply).json()) as { code: number; data: unknown };

@@ -1,7 +1,7 @@
 // The study-plan tab with a real plan on the stand-in, the offer to plan a newly chosen book, and the
 // word search as a learner uses it from the home tab.
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, hashOf, signIn, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, hashOf, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
 
 const STUDY = '#/pages/study/index';
 /** A book of the stand-in's shelf with more than one day of words at five a day. */
@@ -208,8 +208,19 @@ test.describe('word search', () => {
     await picturesLoaded(search);
     await page.screenshot({ path: test.info().outputPath('search-empty.png') });
 
+    // The letters deleted one by one: an empty box is a fresh start, and its search key sends nothing.
+    const sent = recordRequests(page);
+    await field.tap();
+    for (let i = 0; i < 3; i++) await field.press('Backspace');
+    await expect(field).toHaveValue('');
+    await expect(search.locator('.search-empty')).toHaveCount(0);
+    await expect(search.getByText('查询历史')).toBeVisible();
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    expect(sentTo(sent, '/proxy/recources/danci/getSearchDanciListV2')).toEqual([]);
+    await expect(search.getByText('暂没有""单词')).toHaveCount(0);
+
     // Many words share a first letter: the predictions list ten of them.
-    await search.getByRole('button', { name: '清空' }).tap();
     await expect(search.getByText('查询历史')).toBeVisible();
     await expect(search.locator('.history__term')).toHaveText(['qzx', 'hello']);
     await field.pressSequentially('b');

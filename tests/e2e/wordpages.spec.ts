@@ -198,3 +198,16 @@ test.describe('word piece-spelling page', () => {
     await page.screenshot({ path: testInfo.outputPath('phonics-failed.png') });
   });
 });
+
+test.describe('pages opened without the query they need', () => {
+  for (const route of ['pages/word/remember', 'pages/study/preview']) {
+    test(`${route} tells the learner "参数错误", in no developer's words`, async ({ page }) => {
+      await start(page, DEMO_PHONE);
+      await openRoute(page, `/${route}`);
+      await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe(route);
+      const toast = page.locator('.van-toast:visible');
+      await expect(toast).toHaveText('参数错误');
+      await expect(page.getByText(/缺少参数|参数 \w+ 无效/)).toHaveCount(0);
+    });
+  }
+});

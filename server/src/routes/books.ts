@@ -8,7 +8,7 @@ import { likeLiteral, type Db } from '../db.ts';
 import { courseCounts, currentCourse, learningSchema, listCourses, removeCourses } from '../learning.ts';
 import type { Settings } from '../settings.ts';
 import { cdnUrl } from '../urls.ts';
-import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
+import { ApiError, fieldError, intParam, requireInt, textParam, type Params } from '../wire.ts';
 
 /** 1: the learner's current book; 2: another of the learner's books; 0: not among them. */
 export type StudyMark = 0 | 1 | 2;
@@ -79,7 +79,7 @@ function paged<T>(rows: readonly T[], paging: Paging | undefined): { list: T[]; 
 function checkSource(params: Params): void {
   if (textParam(params, 'type') === '') return;
   const type = intParam(params, 'type');
-  if (type !== 1 && type !== 2) throw new ApiError(Codes.missingField, '参数 type 无效');
+  if (type !== 1 && type !== 2) throw fieldError('type');
 }
 
 /** Course ids sent as a list, one id, or a comma-separated text. */
@@ -87,7 +87,7 @@ export function courseIdsOf(params: Params): number[] {
   const raw = params.course_id;
   const items = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : [raw];
   const ids = items.map((v) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN));
-  if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n))) throw new ApiError(Codes.missingField, '缺少参数 course_id');
+  if (ids.length === 0 || ids.some((n) => !Number.isSafeInteger(n))) throw fieldError('course_id');
   return [...new Set(ids)];
 }
 

@@ -6,7 +6,7 @@ import { contentSchema, ensureContent, getWordByName } from '../content.ts';
 import type { ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { ttsMedia } from '../tts.ts';
-import { ApiError, Codes, textParam, type Params } from '../wire.ts';
+import { fieldError, textParam, type Params } from '../wire.ts';
 import { publicOrigin } from './speech.ts';
 
 export const ETYMOLOGY_PATH = '/words/dancixuexi/get_danci_ciyuan_ai';
@@ -28,8 +28,8 @@ function content(db: Db): Db {
 
 function wordParam(params: Params, field: string): string {
   const word = textParam(params, field).trim();
-  if (!word) throw new ApiError(Codes.missingField, `缺少参数 ${field}`);
-  if (word.length > MAX_WORD_LENGTH) throw new ApiError(Codes.missingField, `参数 ${field} 过长`);
+  if (!word) throw fieldError(field);
+  if (word.length > MAX_WORD_LENGTH) throw fieldError(field);
   return word;
 }
 

@@ -11,7 +11,7 @@ import type { Db } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
-import { ApiError, Codes, headerText, lookup, requireText, textParam } from '../wire.ts';
+import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS voice_uploads (
@@ -409,7 +409,7 @@ export const speechRoutes: RouteModule = {
     // sign-in) get one at a time and a handful a minute per address.
     api.post('/third/weiruan/generate_tts_mp3', { auth: 'optional' }, async (ctx) => {
       const content = requireText(ctx.params, 'content').trim();
-      if (!content) throw new ApiError(Codes.missingField, '缺少参数 content');
+      if (!content) throw fieldError('content');
       if ([...content].length > MAX_TTS_CHARS) throw new ApiError(Codes.missingField, `文本过长（最多 ${MAX_TTS_CHARS} 字）`);
       const voice = voiceOf(ctx);
       const release = speechLimiter(ctx.db).admit(ctx.user ? `user:${ctx.user.id}` : `guest:${ctx.clientAddress}`, !ctx.user, ctx.now());
@@ -439,7 +439,7 @@ export const speechRoutes: RouteModule = {
 
     api.post('/words/index/getshengtongeval', { auth: true }, async (ctx) => {
       const type = textParam(ctx.params, 'type');
-      if (!EVALUATION_TYPES.has(type)) throw new ApiError(Codes.missingField, '缺少参数 type');
+      if (!EVALUATION_TYPES.has(type)) throw fieldError('type');
       const content = requireText(ctx.params, 'content');
       if ([...content].length > MAX_CONTENT_CHARS) throw new ApiError(Codes.missingField, '文本过长');
       const recording = await recordingOf(ctx);

@@ -6,7 +6,7 @@ import { contentSchema, getWord } from '../content.ts';
 import type { Db } from '../db.ts';
 import { learningSchema, markStudied, prepareLearning } from '../learning.ts';
 import { plansSchema, preparePlans, recordStudy } from '../plans.ts';
-import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
+import { ApiError, Codes, fieldError, intParam, requireInt, textParam, type Params } from '../wire.ts';
 import { bookParam } from './words.ts';
 
 /** A review report names its words as one id or a comma-separated list; more is refused. */
@@ -32,11 +32,11 @@ const unknownWord = () => new ApiError(Codes.missingField, '单词不存在');
 /** The ids of a review report: "12" or "12,13"; every one must be a word of the bank. */
 export function reportIds(db: Db, params: Params, name: string): number[] {
   const text = textParam(params, name).trim();
-  if (text === '') throw new ApiError(Codes.missingField, `缺少参数 ${name}`);
+  if (text === '') throw fieldError(name);
   const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '');
-  if (parts.length === 0 || parts.length > MAX_REPORT_WORDS) throw new ApiError(Codes.badParams, `参数 ${name} 无效`);
+  if (parts.length === 0 || parts.length > MAX_REPORT_WORDS) throw fieldError(name, Codes.badParams);
   const ids = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : NaN));
-  if (ids.some((id) => !Number.isSafeInteger(id))) throw new ApiError(Codes.badParams, `参数 ${name} 无效`);
+  if (ids.some((id) => !Number.isSafeInteger(id))) throw fieldError(name, Codes.badParams);
   for (const id of ids) if (!getWord(db, id)) throw unknownWord();
   return [...new Set(ids)];
 }

@@ -42,7 +42,8 @@ export interface WordRecordOut {
   yinbiao_m: string;
   yinbiao_y_mp3: string;
   yinbiao_m_mp3: string;
-  ziranpindu: ContentWord['ziranpindu'];
+  /** The pieces with the American recording of each sound beside the British `pinxie_mp3`. */
+  ziranpindu: (ContentWord['ziranpindu'][number] & { pinxie_m_mp3: string })[];
   yinjiechaifen: ContentWord['yinjiechaifen'];
   cigencizhui: ContentWord['cigencizhui'];
   cigencizhui_str: string;
@@ -86,10 +87,12 @@ export function shapeWordRecord(word: ContentWord, courseId: number, state: Word
     yinbiao_m: word.yinbiao_m,
     yinbiao_y_mp3: word.yinbiao_y_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'uk')),
     yinbiao_m_mp3: word.yinbiao_m_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'us')),
-    // Each piece's sound on its own, in the British reading its transcription is written in.
+    // Each piece's sound on its own, in the British reading its transcription is written in, and in
+    // the American one for a learner who chose that accent.
     ziranpindu: word.ziranpindu.map((piece) => ({
       ...piece,
       pinxie_mp3: piece.pinxie_mp3 || assetUrl(urls, phonemeAudioUrl(piece.pinxie, 'uk')),
+      pinxie_m_mp3: assetUrl(urls, phonemeAudioUrl(piece.pinxie, 'us')),
     })),
     yinjiechaifen: word.yinjiechaifen,
     cigencizhui: word.cigencizhui,
@@ -138,13 +141,15 @@ export const PHONETIC_TABLE: readonly { pinxie: string; word: string }[] = [
 const PHONETIC_WORDS = new Set(PHONETIC_TABLE.map((p) => p.word));
 
 /**
- * The table as the app reads it. Long vowels are written with ":", as the app's phoneme splitter
- * writes them, so that a phoneme of a transcription finds its row.
+ * The table as the app reads it: each sound with its British recording (`pinxie_mp3`) and its
+ * American one. Long vowels are written with ":", as the app's phoneme splitter writes them, so that
+ * a phoneme of a transcription finds its row.
  */
-export function phoneticTable(urls: Urls): { pinxie: string; pinxie_mp3: string; word: string }[] {
+export function phoneticTable(urls: Urls): { pinxie: string; pinxie_mp3: string; pinxie_m_mp3: string; word: string }[] {
   return PHONETIC_TABLE.map((p) => ({
     pinxie: `[${p.pinxie.replaceAll('ː', ':')}]`,
     pinxie_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'uk')),
+    pinxie_m_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'us')),
     word: p.word,
   }));
 }

@@ -49,7 +49,8 @@ export interface DialogEvents {
 export type DialogCloseReason = 'overlay';
 
 export function useDialog(props: DialogRules, events: DialogEvents) {
-  const { visible, open, close: hide } = usePopupVisible(() => props.show);
+  // The phone's back dismisses a dialog as its cancel does.
+  const { visible, open, close: hide } = usePopupVisible(() => props.show, () => close());
 
   /** Without a reason the dialog always closes; a tap outside the box may be refused. */
   function close(reason?: DialogCloseReason): void {

@@ -178,6 +178,34 @@ describe('audio chains', () => {
     w.unmount();
   });
 
+  // Pieces and table rows with a recording of the sound in each accent ("-us" the American one).
+  const bothAccents = (): Partial<WordRecord> => ({
+    ziranpindu: [
+      { title: 'a', pinxie: 'æ', pinxie_mp3: 'a.mp3', pinxie_m_mp3: 'a-us.mp3', type_id: 1 },
+      { title: 'pples', pinxie: 'əlz', pinxie_mp3: 'les.mp3', type_id: 3 },
+    ],
+  });
+  const tableBoth: PhonicsSound[] = table.map((row) => ({ ...row, pinxie_m_mp3: row.pinxie_mp3.replace('.mp3', '-us.mp3') }));
+
+  it.each([
+    ['American', accentUs, 'mei', ['word-m.mp3', 'a-us.mp3', 'les.mp3', 'word-m.mp3'], ['ph-ae-us.mp3', 'ph-p-us.mp3', 'ph-schwa-us.mp3', 'ph-z-us.mp3', 'word-m.mp3']],
+    ['British', accentUk, 'yin', ['word-y.mp3', 'a.mp3', 'les.mp3', 'word-y.mp3'], ['ph-ae.mp3', 'ph-p.mp3', 'ph-schwa.mp3', 'ph-z.mp3', 'word-y.mp3']],
+  ] as const)('in the %s accent the chains play the sounds in that accent (or the one recording a sound has)', async (_name, accent, key, phonics, split) => {
+    appStore.pyState = accent;
+    const w = mount(RememberItem, { props: { index: 1, record: word(bothAccents()), options: { course_id: 9 }, phoneticList: tableBoth }, attachTo: document.body });
+    api(w).handlePlay(key);
+    for (let i = 0; i < 3; i++) await finishCurrent();
+    expect(sources()).toEqual(phonics);
+    const played = sources().length;
+    await w.findAll('.remember-item__tab')[1].trigger('click');
+    for (let i = 0; i < 4; i++) await finishCurrent();
+    expect(sources().slice(played)).toEqual(split);
+    // A tapped phoneme speaks in the learner's accent too.
+    await w.findAll('.phoneme')[0].trigger('click');
+    expect(sources().at(-1)).toBe(split[0]);
+    w.unmount();
+  });
+
   it('a tap on a pronunciation row plays that accent alone', async () => {
     const w = mountCard(word());
     await w.find('.remember-item__pron[data-accent="yin"]').trigger('click');

@@ -85,6 +85,15 @@ export function findPhoneme(table: readonly PhonicsSound[] | null | undefined, p
 
 const storeKey = (): AccentKey => (appStore.pyState === accentUk ? 'yin' : 'mei');
 
+/**
+ * The recording of a sound (a phonics piece, a row of the phonetic table) in an accent: its
+ * American one for "mei" when it has one, otherwise its recording, which is British.
+ */
+export function soundRecording(sound: Partial<Pick<PhonicsSound, 'pinxie_mp3' | 'pinxie_m_mp3'>> | null | undefined, key: AccentKey): string {
+  if (!sound) return '';
+  return (key === 'mei' && sound.pinxie_m_mp3) || sound.pinxie_mp3 || '';
+}
+
 export function useRememberItem(props: RememberItemProps, emit: RememberItemEmit) {
   const audio = props.usePlayAudio();
 
@@ -158,24 +167,25 @@ export function useRememberItem(props: RememberItemProps, emit: RememberItemEmit
     });
   }
 
+  // A chain (a key given) runs in that accent; a tapped piece or phoneme speaks in the learner's.
   function handlePhonicsPlay(position: number, key?: AccentKey): void {
     const pieces = detail.value.ziranpindu ?? [];
     if (!key) {
-      const piece = pieces[position];
-      if (!piece?.pinxie_mp3) return;
+      const url = soundRecording(pieces[position], storeKey());
+      if (!url) return;
       phonicsPlayIndex.value = position;
-      void audio.onPlay(piece.pinxie_mp3, '', undefined, () => clearPlayState(false));
+      void audio.onPlay(url, '', undefined, () => clearPlayState(false));
       return;
     }
     let at = position;
-    while (at < pieces.length && !pieces[at]?.pinxie_mp3) at += 1;
+    while (at < pieces.length && !soundRecording(pieces[at], key)) at += 1;
     if (at >= pieces.length) {
       phonicsPlayIndex.value = -1;
       handlePlay(key, false);
       return;
     }
     phonicsPlayIndex.value = at;
-    void audio.onPlay(pieces[at].pinxie_mp3, '', undefined, (state) => {
+    void audio.onPlay(soundRecording(pieces[at], key), '', undefined, (state) => {
       clearPlayState(false);
       if (state === 'ended') handlePhonicsPlay(at + 1, key);
     });
@@ -184,26 +194,26 @@ export function useRememberItem(props: RememberItemProps, emit: RememberItemEmit
   function phoneticSplitChoose(position: number, key?: AccentKey): void {
     const phonemes = phoneticSplit.value;
     if (!key) {
-      const row = findPhoneme(props.phoneticList, phonemes[position] ?? '');
-      if (!row?.pinxie_mp3) return;
+      const url = soundRecording(findPhoneme(props.phoneticList, phonemes[position] ?? ''), storeKey());
+      if (!url) return;
       phoneticSplitIndex.value = position;
-      void audio.onPlay(row.pinxie_mp3, '', undefined, () => clearPlayState(false));
+      void audio.onPlay(url, '', undefined, () => clearPlayState(false));
       return;
     }
     let at = position;
-    let row: PhonicsSound | undefined;
+    let url = '';
     while (at < phonemes.length) {
-      row = findPhoneme(props.phoneticList, phonemes[at]);
-      if (row?.pinxie_mp3) break;
+      url = soundRecording(findPhoneme(props.phoneticList, phonemes[at]), key);
+      if (url) break;
       at += 1;
     }
-    if (at >= phonemes.length || !row) {
+    if (at >= phonemes.length || !url) {
       phoneticSplitIndex.value = -1;
       handlePlay(key, false);
       return;
     }
     phoneticSplitIndex.value = at;
-    void audio.onPlay(row.pinxie_mp3, '', undefined, (state) => {
+    void audio.onPlay(url, '', undefined, (state) => {
       clearPlayState(false);
       if (state === 'ended') phoneticSplitChoose(at + 1, key);
     });

@@ -16,6 +16,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 const { recordingFeedback, setFeedbackImpl, vantFeedback } = await import('@/platform/feedback');
 const { memoryBackend, setStorageBackend } = await import('@/platform/storage');
 const { appStore } = await import('@/store');
+const { takeSignInReturn } = await import('@/utils');
 const { default: SelectBook } = await import('./index.vue');
 
 // ---- a small stand-in for the book paths ----
@@ -297,6 +298,12 @@ describe('tapping a book', () => {
     await flushPromises();
     expect(navigateTo.mock.calls.map((c) => c[0])).toEqual(['/pages/index/login']);
     expect(paths()).not.toContain('/words/index/select_course');
+
+    // Signed in and back on this page: the tapped book is chosen without a second tap.
+    appStore.setAccessToken('tok');
+    takeSignInReturn()?.resume?.();
+    await flushPromises();
+    expect(calls('/words/index/select_course')).toEqual([{ course_id: 130, type: 1 }]);
   });
 
   it('stays, with the store unchanged, when the choice fails', async () => {

@@ -1,5 +1,9 @@
-// One spelling at a time for a tile component: its state, its own player for the answer sounds,
+// One spelling at a time for a tile component: its state, its own players for the answer sounds,
 // and the pause after an answer (the marks hold the taps back until it is over).
+//
+// Each sound has a player of its own, loaded when the word is dealt. One player switching sources
+// had to fetch the answer sound at the very tap that judged the answer, so on a phone's network the
+// "wrong" sounded late; now that tap only starts a sound that is already there.
 import { computed, ref } from 'vue';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
 import { assetUrl } from '@/platform/assets';
@@ -16,9 +20,11 @@ export const SPELL_SOUNDS: Record<SpellSound, string> = {
   wrong: '/static/audio/wrong.mp3',
 };
 
+const SOUND_KINDS = Object.keys(SPELL_SOUNDS) as SpellSound[];
+
 export function useSpelling(onSuccess: () => void) {
   const state = ref<SpellState>(startSpelling(''));
-  let player: InnerAudioContext | null = null;
+  let players: Partial<Record<SpellSound, InnerAudioContext>> = {};
   let pause: ReturnType<typeof setTimeout> | null = null;
 
   const boxes = computed(() => boxViews(state.value));
@@ -32,26 +38,32 @@ export function useSpelling(onSuccess: () => void) {
   }
 
   function releasePlayer(): void {
-    const old = player;
-    player = null;
-    old?.stop();
-    old?.destroy();
+    const old = Object.values(players);
+    players = {};
+    for (const p of old) {
+      p.stop();
+      p.destroy();
+    }
   }
 
-  /** Drops whatever was going on and deals the word anew, with a fresh sound player. */
+  /** Drops whatever was going on and deals the word anew, with fresh sound players, each loading its sound. */
   function start(word: string): void {
     cancelPause();
     releasePlayer();
     state.value = startSpelling(word);
-    player = createInnerAudioContext();
+    for (const kind of SOUND_KINDS) {
+      const p = createInnerAudioContext();
+      p.src = assetUrl(SPELL_SOUNDS[kind]);
+      players[kind] = p;
+    }
   }
 
-  // The player is stopped first, so the answer sound cuts off the tap sound of the last tile.
+  // The others are stopped first, so the answer sound cuts off the tap sound of the last tile.
   function play(sound: SpellSound): void {
-    if (!player) return;
-    player.stop();
-    player.src = assetUrl(SPELL_SOUNDS[sound]);
-    player.play();
+    const p = players[sound];
+    if (!p) return;
+    for (const kind of SOUND_KINDS) players[kind]?.stop();
+    p.play();
   }
 
   function onTile(index: number): void {

@@ -35,10 +35,12 @@ const soundName = (ctx: FakeAudioContext) => ctx.src.replace(/^.*\//, '').replac
 function popup(detail: Partial<WordRecord> = needs) {
   const w = mount(wordSpelling, { props: { detail }, slots: { finish: '<p class="host-finish">下一步</p>' }, attachTo: document.body });
   const vm = w.vm as unknown as { openPopup(): void };
+  /** Opens the popup; resolves with the sound players it made for this spelling. */
   const open = async () => {
+    const before = world.audio.contexts.length;
     vm.openPopup();
     await elapse(0);
-    return world.audio.last();
+    return world.audio.contexts.slice(before);
   };
   const tap = async (...tiles: number[]) => {
     for (const i of tiles) {
@@ -47,6 +49,13 @@ function popup(detail: Partial<WordRecord> = needs) {
     }
   };
   return { w, open, tap };
+}
+
+/** The names of the sounds the players start, in order. */
+function hearing(players: FakeAudioContext[]): string[] {
+  const heard: string[] = [];
+  for (const player of players) player.onPlay(() => heard.push(soundName(player)));
+  return heard;
 }
 
 describe('wordSpelling', () => {
@@ -62,9 +71,7 @@ describe('wordSpelling', () => {
 
   it('spells the word with click sounds and a chime, shows it whole, and reports success 1500 ms later', async () => {
     const p = popup();
-    const player = await p.open();
-    const heard: string[] = [];
-    player.onPlay(() => heard.push(soundName(player)));
+    const heard = hearing(await p.open());
     await p.tap(3, 0, 1);
     expect($$('.spell-answer__box').map((b) => b.textContent)).toEqual(['n', 'e', 'e', '']);
     await p.tap(2);
@@ -78,11 +85,29 @@ describe('wordSpelling', () => {
     expect(p.w.emitted('success')).toEqual([[]]);
   });
 
+  it('has every answer sound loading from the start, so the judging tap only starts the one due', async () => {
+    const p = popup();
+    const players = await p.open();
+    expect(players.map(soundName).sort()).toEqual(['click', 'correct', 'wrong']);
+    const heard = hearing(players);
+    await p.tap(0, 1, 2);
+    const sources = players.map((player) => player.src);
+    await p.tap(3);
+    // The wrong sound starts at the tap that made the answer wrong, from a source set long before.
+    expect(heard).toEqual(['click', 'click', 'click', 'wrong']);
+    expect(players.map((player) => player.src)).toEqual(sources);
+    // It cuts off the tap sound before it; nothing more sounds until the next tap.
+    const click = players.find((player) => soundName(player) === 'click')!;
+    expect(click.calls.slice(-1)).toEqual(['stop']);
+    await elapse(1500);
+    expect(heard).toHaveLength(4);
+    await p.tap(3);
+    expect(heard.at(-1)).toBe('click');
+  });
+
   it('takes back a wrong answer after 1500 ms and undoes from a tapped box on', async () => {
     const p = popup();
-    const player = await p.open();
-    const heard: string[] = [];
-    player.onPlay(() => heard.push(soundName(player)));
+    const heard = hearing(await p.open());
     await p.tap(0, 1, 2, 3);
     expect(heard.at(-1)).toBe('wrong');
     expect($$('.spell-answer__box--wrong')).toHaveLength(4);
@@ -102,10 +127,10 @@ describe('wordSpelling', () => {
     await p.tap(3);
     ($('.follow-read__close') as HTMLElement).click();
     await elapse(400);
-    expect(first.destroyed).toBe(true);
+    expect(first.map((player) => player.destroyed)).toEqual([true, true, true]);
     expect(p.w.emitted('closePopup')).toEqual([[]]);
     const second = await p.open();
-    expect(second).not.toBe(first);
+    expect(second.some((player) => first.includes(player))).toBe(false);
     expect($$('.spell-answer__box').map((b) => b.textContent)).toEqual(['', '', '', '']);
     expect($$('.spell-tiles__tile--used')).toHaveLength(0);
   });

@@ -4,12 +4,12 @@ import { http } from '@/mixins/http/http';
 import AppShell from '@/platform/AppShell.vue';
 import { clearReportedEvents, reportedEvents } from '@/platform/analytics';
 import { recordingFeedback, setFeedbackImpl, vantFeedback } from '@/platform/feedback';
-import { getCurrentPages, navigateBack, navigateTo, setPageResolver, startNavigation, stopNavigation } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, navigateTo, setPageResolver, startNavigation, stopNavigation, switchTab } from '@/platform/navigation';
 import { installPlatform } from '@/platform/shell';
 import { getStorage, memoryBackend, setStorage, setStorageBackend } from '@/platform/storage';
 import { setWeChatBridge } from '@/platform/wechat';
 import { appStore } from '@/store';
-import { systemInfo } from '@/utils';
+import { requireLogin, systemInfo } from '@/utils';
 import LoginPage from './login.vue';
 
 const LOGIN = 'pages/index/login';
@@ -54,7 +54,7 @@ let feedback: ReturnType<typeof recordingFeedback>;
 let app: App | null = null;
 let host: HTMLElement;
 
-async function openLogin(): Promise<void> {
+async function startApp(): Promise<void> {
   history.replaceState(null, '', '/');
   setPageResolver(async (route): Promise<Component> => (route === LOGIN ? LoginPage : defineComponent({ render: () => h('div', route) })));
   host = document.createElement('div');
@@ -63,7 +63,27 @@ async function openLogin(): Promise<void> {
   installPlatform(app);
   app.mount(host);
   await startNavigation();
+}
+
+async function openLogin(): Promise<void> {
+  await startApp();
   await navigateTo(`/${LOGIN}`);
+  await settle();
+}
+
+/** A guest on `route` taps something behind the sign-in gate; resolves once the sign-in page shows. */
+async function stoppedByGate(route: string, tab: boolean, resume?: () => void): Promise<void> {
+  await startApp();
+  await (tab ? switchTab(`/${route}`) : navigateTo(`/${route}`));
+  expect(requireLogin(resume)).toBe(false);
+  await settle();
+  expect(routes().at(-1)).toBe(LOGIN);
+}
+
+async function signInHere(): Promise<void> {
+  await tickConsent();
+  await fill();
+  await tap(submitButton());
   await settle();
 }
 
@@ -515,6 +535,31 @@ describe('after the server accepted the sign-in', () => {
     await tap(submitButton());
     expect(sendLabel()).toBe('获取验证码');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a page', 'pages/plan/addBook', false, ['pages/index/index', 'pages/plan/addBook']],
+    ['the study-plan tab', 'pages/study/index', true, ['pages/study/index']],
+  ])('a sign-in asked for by the gate of %s returns there and carries out the interrupted action', async (_what, route, tab, stack) => {
+    const resumed: string[][] = [];
+    await stoppedByGate(route, tab, () => resumed.push(routes()));
+    await signInHere();
+    expect(toastTitles()).toEqual(['登录成功']);
+    expect(routes()).toEqual(stack);
+    // Once, and only with the asking page back on top.
+    expect(resumed).toEqual([stack]);
+  });
+
+  it('a sign-in page closed without signing in drops the interrupted action: a later sign-in goes home', async () => {
+    const resume = vi.fn();
+    await stoppedByGate('pages/plan/addBook', false, resume);
+    await tap(q('.login__close'));
+    expect(routes()).toEqual(['pages/index/index', 'pages/plan/addBook']);
+    await navigateTo(`/${LOGIN}`);
+    await settle();
+    await signInHere();
+    expect(routes()).toEqual(['pages/index/index']);
+    expect(resume).not.toHaveBeenCalled();
   });
 
   // How: "code" types the number and code, "wechat" signs in through a device with WeChat.

@@ -261,15 +261,34 @@ describe('searching', () => {
     expect(texts('.result__name')).toEqual(['apple', 'apply']);
   });
 
-  it('clearing the field brings the history back and forgets the results', async () => {
+  it.each([
+    ['its clear control', () => tap(q('.search-bar__clear'))],
+    ['deleting the letters', () => type('')],
+  ])('emptying the field by %s brings the history back and forgets the results', async (_how, empty) => {
     await openSearch();
     await type('xyz');
     await pressSearchKey();
-    await tap(q('.search-bar__clear'));
+    expect(q('.search-empty__text')?.textContent).toBe('暂没有"xyz"单词');
+    await empty();
     expect(field().value).toBe('');
     expect(q('.search-empty')).toBeNull();
     expect(q('.results')).toBeNull();
     expect(texts('.history__term')).toEqual(['xyz']);
+    // The search key on the empty box asks for nothing.
+    await pressSearchKey();
+    expect(server.sent(SEARCH)).toEqual([{ word: 'xyz' }]);
+    expect(q('.search-empty')).toBeNull();
+  });
+
+  it('sends nothing for a prediction or a stored term without letters', async () => {
+    setStorage('searchRecords', [{ term: '  ', timestamp: NOW - DAY }]);
+    server.handlers[PREDICT] = () => ({ list: [{ name: '' }, { name: 'apple' }] });
+    await openSearch();
+    await tap(all('.history__term')[0]);
+    await typeAndWait('a');
+    await tap(all('.predictions__item')[0]);
+    expect(server.sent(SEARCH)).toEqual([]);
+    expect(q('.search-empty')).toBeNull();
   });
 });
 

@@ -379,11 +379,17 @@ describe('a book chosen on the home tab', () => {
     expect(paramsOf(top().options)).toEqual({ course_id: 9, course_name: '人教版 四年级上册' });
   });
 
-  it('is offered beside the no-plan prompt to a learner without a plan', async () => {
+  it('is not offered to a learner without a plan, who sees the no-plan prompt alone, until a plan exists', async () => {
     appStore.setPracticeCourse({ course_id: 7, course_name: '外研版 三年级下册' });
     server.answer(() => ({ course: { is_course: 2 }, lianxu_day: 0, leiji_day: 0 }));
     await openTab();
     expect(promptOpen('no-plan')).toBe(true);
+    expect(promptOpen('book')).toBe(false);
+
+    // A plan for another book made meanwhile: now there is a plan book to change.
+    server.answer(() => ({ course: runningPlan(), lianxu_day: 1, leiji_day: 1 }));
+    await showAgain();
+    expect(await promptClosed('no-plan')).toBe(true);
     expect(promptOpen('book')).toBe(true);
   });
 });

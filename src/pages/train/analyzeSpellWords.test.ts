@@ -22,7 +22,10 @@ afterEach(() => {
 });
 enableAutoUnmount(afterEach);
 
+const soundOf = (src: string) => src.replace(/^.*\//, '').replace(/\.mp3.*$/, '');
+
 function spell(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
+  const before = audio.contexts.length;
   const w = mount(AnalyzeSpellWords, { props: { word: 'needs', analysis: 'v. 需要', ...props }, slots });
   const tiles = () => w.findAll('.spell-tiles__tile');
   const boxes = () => w.findAll('.spell-answer__box');
@@ -30,15 +33,18 @@ function spell(props: Record<string, unknown> = {}, slots: Record<string, string
     for (const i of indexes) await tiles()[i].trigger('click');
   };
   const boxTexts = () => boxes().map((b) => b.text());
-  /** The sounds the player was told to play, by file name, in order. */
+  /** The sounds the players were told to play, by file name, in order. */
   const sounds: string[] = [];
-  const player = audio.last();
-  const play = player.play.bind(player);
-  vi.spyOn(player, 'play').mockImplementation(() => {
-    sounds.push(player.src.replace(/^.*\//, '').replace(/\.mp3.*$/, ''));
-    play();
-  });
-  return { w, tiles, boxes, boxTexts, tap, sounds, player };
+  /** The component's sound players, one per sound, by sound. */
+  const players = Object.fromEntries(audio.contexts.slice(before).map((p) => [soundOf(p.src), p]));
+  for (const player of Object.values(players)) {
+    const play = player.play.bind(player);
+    vi.spyOn(player, 'play').mockImplementation(() => {
+      sounds.push(soundOf(player.src));
+      play();
+    });
+  }
+  return { w, tiles, boxes, boxTexts, tap, sounds, players };
 }
 
 const classesOf = (w: VueWrapper, selector: string, modifier: string) =>
@@ -82,7 +88,8 @@ describe('analyzeSpellWords', () => {
     await s.tap(0, 2);
     expect(s.sounds).toEqual(['click', 'click', 'click', 'correct']);
     // The answer sound stops the tap sound before it starts.
-    expect(s.player.calls.slice(-2)).toEqual(['stop', 'play']);
+    expect(s.players.click.calls.at(-1)).toBe('stop');
+    expect(s.players.correct.calls.slice(-2)).toEqual(['stop', 'play']);
     expect(s.w.find('.spell-answer__word').text()).toBe('needs');
     expect(s.tiles()).toHaveLength(0);
     expect(s.w.find('.analyze-spell__great').exists()).toBe(true);
@@ -157,8 +164,8 @@ describe('analyzeSpellWords', () => {
     const s = spell();
     await s.tap(0, 1, 2, 3);
     await s.w.setProps({ word: 'pen' });
-    expect(s.player.calls.slice(-2)).toEqual(['stop', 'destroy']);
-    expect(audio.contexts).toHaveLength(2);
+    for (const player of Object.values(s.players)) expect(player.calls.slice(-2)).toEqual(['stop', 'destroy']);
+    expect(audio.contexts).toHaveLength(6);
     expect(s.boxTexts()).toEqual(['', '']);
     expect(s.tiles().map((t) => t.text())).toEqual(['en', 'p']);
     await s.tap(0);
@@ -167,6 +174,6 @@ describe('analyzeSpellWords', () => {
     // The old wrong answer's reset does not empty the new word's boxes.
     expect(s.boxTexts()).toEqual(['en', '']);
     s.w.unmount();
-    expect(audio.last().calls.slice(-2)).toEqual(['stop', 'destroy']);
+    for (const player of audio.contexts.slice(3)) expect(player.calls.slice(-2)).toEqual(['stop', 'destroy']);
   });
 });

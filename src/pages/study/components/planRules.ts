@@ -55,6 +55,8 @@ export interface BookChangeInput {
   currentCourseId: Id | null | undefined;
   /** The plan book kept in the store (store `course`). */
   storedPlanCourseId: Id | null | undefined;
+  /** The loaded record has no running plan, so the no-plan prompt is the one asking. */
+  noPlan?: boolean;
 }
 
 export interface BookChangeDecision {
@@ -66,11 +68,12 @@ export interface BookChangeDecision {
 /**
  * Whether to offer a plan for the book the learner chose last. The plan's own book never asks;
  * any other book asks once while the tab lives, as soon as both the choice and a current book are
- * known, and only when the stored plan is not already for it.
+ * known, and only when the stored plan is not already for it. Without a running plan there is no
+ * plan book to change: the no-plan prompt alone asks, and the book is offered once a plan exists.
  */
 export function bookChangeDecision(input: BookChangeInput): BookChangeDecision {
   const { chosenId, planCourseId, lastPromptedId, currentCourseId, storedPlanCourseId } = input;
-  if (sameId(chosenId, planCourseId)) return { show: false, lastPromptedId };
+  if (sameId(chosenId, planCourseId) || input.noPlan) return { show: false, lastPromptedId };
   if (hasId(chosenId) && chosenId !== lastPromptedId && hasId(currentCourseId)) {
     return { show: storedPlanCourseId !== chosenId, lastPromptedId: chosenId };
   }
@@ -91,6 +94,11 @@ export function makePlanUrl(record: StudyPlan | Course | null | undefined): stri
 export function pageUrl(route: string, query: Record<string, Id | null | undefined>): string {
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(hasId(v) ? String(v) : '')}`);
   return pairs.length ? `${route}?${pairs.join('&')}` : route;
+}
+
+/** No running plan: the number 2 (the text "2" shows the finished block but raises no prompt). */
+export function hasNoPlan(plan: StudyPlan): boolean {
+  return plan.is_course === 2;
 }
 
 /** The finished block shows for a plan record of a book whose plan has ended (2 as number or text). */

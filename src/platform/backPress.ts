@@ -1,0 +1,66 @@
+// The phone's back (Android's back button or gesture, the browser's back button) closes the popup
+// on top before it leaves the page, as it does on a phone. Popups and dialogs hold the back while
+// they are open; the navigation asks here before it goes back a page.
+import { getCurrentScope, onScopeDispose, watch, type WatchSource } from 'vue';
+import { useCurrentPage } from './lifecycle';
+
+interface Holder {
+  /** The page the popup belongs to; null for one over every page (the app's modal dialogs). */
+  page: number | null;
+  close: () => void;
+}
+
+/** Open popups, oldest first: the last one is on top. */
+const holders: Holder[] = [];
+
+/** Until the returned release is called, a back closes this popup with `close` first. */
+export function holdBack(page: number | null, close: () => void): () => void {
+  const holder: Holder = { page, close };
+  holders.push(holder);
+  return () => {
+    const i = holders.indexOf(holder);
+    if (i >= 0) holders.splice(i, 1);
+  };
+}
+
+/**
+ * What a back does while the page `pageId` is in sight: closes the newest popup open on it (or over
+ * every page) and answers true, or answers false when there is none and the page may go.
+ */
+export function closeTopPopup(pageId: number | null): boolean {
+  for (let i = holders.length - 1; i >= 0; i--) {
+    const holder = holders[i];
+    if (holder.page !== null && holder.page !== pageId) continue;
+    holders.splice(i, 1);
+    try {
+      holder.close();
+    } catch (err) {
+      console.error(err);
+    }
+    return true;
+  }
+  return false;
+}
+
+/** For a component's popup: while `shown` is true, a back on its page closes it with `close`. */
+export function useBackClose(shown: WatchSource<boolean>, close: () => void): void {
+  const page = useCurrentPage();
+  let release: (() => void) | null = null;
+  const letGo = () => {
+    release?.();
+    release = null;
+  };
+  watch(
+    shown,
+    (open) => {
+      if (open && !release) {
+        release = holdBack(page?.id ?? null, () => {
+          release = null;
+          close();
+        });
+      } else if (!open) letGo();
+    },
+    { immediate: true },
+  );
+  if (getCurrentScope()) onScopeDispose(letGo);
+}
