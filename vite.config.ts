@@ -5,6 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import postcssRpx from './scripts/postcss-rpx.ts';
 import postcssVantIcon from './scripts/postcss-vant-icon.ts';
+import compressAssets from './scripts/vite-compress.ts';
+import firstScreen from './scripts/vite-first-screen.ts';
+import { PRELOADABLE_PAGES } from './src/config/preload.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
 const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/media'];
@@ -23,6 +26,8 @@ export default defineConfig(({ mode }) => {
         resolvers: [VantResolver()],
         dts: 'components.d.ts',
       }),
+      firstScreen({ pages: PRELOADABLE_PAGES }),
+      compressAssets(),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
