@@ -6,6 +6,9 @@ import { fileURLToPath, URL } from 'node:url';
 import postcssRpx from './scripts/postcss-rpx.ts';
 import postcssVantIcon from './scripts/postcss-vant-icon.ts';
 import { componentsDts } from './scripts/components-dts.ts';
+import compressAssets from './scripts/vite-compress.ts';
+import firstScreen from './scripts/vite-first-screen.ts';
+import { PRELOADABLE_PAGES } from './src/config/preload.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
 const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/media'];
@@ -27,6 +30,8 @@ export default defineConfig(({ mode }) => {
         dts: false,
       }),
       componentsDts('components.d.ts'),
+      firstScreen({ pages: PRELOADABLE_PAGES }),
+      compressAssets(),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -7,8 +7,9 @@ import { onNetworkStatusChange as watchNetworkStatus } from '@/platform/network'
 import { showToast } from '@/platform/feedback';
 import { appStore } from '@/store';
 import { fetchNetworkType, systemInfo } from '@/utils';
+import { CONSENT_PAGE_ROUTE } from '@/config/preload';
 
-export const CONSENT_PAGE = '/pages/index/privacypolicy';
+export const CONSENT_PAGE = `/${CONSENT_PAGE_ROUTE}`;
 export const NO_NETWORK_PAGE = '/pages/nonetwork/index';
 
 const DISCONNECTED_TEXT = '网络已断开,请检查网络';
@@ -17,6 +18,11 @@ const DISCONNECTED_NOTICE_MS = 2000;
 
 const isOpen = (page: string) => getCurrentPages().some((p) => `/${p.route}` === page);
 
+/** iOS asks for consent on the app's own page until the learner agrees (Android's shell asked already). */
+export function consentPageDue(): boolean {
+  return systemInfo.platform !== 'android' && !appStore.agreePrivacyPolicy;
+}
+
 /**
  * Asks for consent on iOS (Android asked in the shell's own first-run prompt before the app
  * started) and closes the splash screen: at once when nothing is to be asked, otherwise once the
@@ -24,7 +30,7 @@ const isOpen = (page: string) => getCurrentPages().some((p) => `/${p.route}` ===
  */
 async function onPrivacyPolicy(): Promise<void> {
   // A reload while the consent page was up brings it back from the address; one is enough.
-  if (systemInfo.platform === 'android' || appStore.agreePrivacyPolicy || isOpen(CONSENT_PAGE)) {
+  if (!consentPageDue() || isOpen(CONSENT_PAGE)) {
     closeSplashScreen();
     return;
   }

@@ -3,9 +3,11 @@ import RootView from './App.vue';
 // After the root view, which brings the base styles these build on.
 import '@/styles/directives.css';
 import '@/styles/word.css';
-import { App } from './app';
+import { App, CONSENT_PAGE, consentPageDue } from './app';
 import { pinia, appStore } from '@/store';
-import { defineAppHooks, firstRunConsent, installPlatform } from '@/platform/shell';
+import { defineAppHooks, firstRunConsent, firstRunPromptOpen, installPlatform } from '@/platform/shell';
+import { preloadPages, whenFirstScreenIsUp } from '@/platform/preload';
+import { NEXT_PAGES } from '@/config/preload';
 import * as navigation from '@/platform/navigation';
 import { http } from '@/mixins/http/http';
 import { globalMixin } from '@/mixins/global';
@@ -27,10 +29,13 @@ defineAppHooks(App);
 // Learning reports kept while the server was out of reach go out from the launch on.
 startOutbox(http);
 app.mount('#app');
-// The no-network page must open when the network is gone, so its code cannot wait to be fetched.
-void import('@/pages/nonetwork/index.vue');
+// The consent page will cover the first page: its code is fetched alongside the first page's.
+if (consentPageDue()) preloadPages([CONSENT_PAGE.slice(1)]);
 // On Android the shell asks for consent before any page loads; refusing there ends the app.
-void firstRunConsent(systemInfo.platform).then((agreed) => (agreed ? navigation.startNavigation() : undefined));
+const started = firstRunConsent(systemInfo.platform).then((agreed) => (agreed ? navigation.startNavigation() : undefined));
+// Once the first screen (the first-run prompt while it asks, otherwise the first page) is up, the
+// pages most likely opened next are fetched while nothing else is going on.
+void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() => whenFirstScreenIsUp(() => preloadPages(NEXT_PAGES)));
 
 // Browser tests reach the client, the store and the navigation through this handle; only builds
 // made for them carry it.

@@ -146,7 +146,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }
-    else if (STANDALONE_PAGES.has(path)) served = await serveStatic(request, reply, settings.pagesDir, path, 'cdn');
+    else if (STANDALONE_PAGES.has(path)) served = await serveStatic(request, reply, settings.pagesDir, path, 'page');
     else served = await serveStatic(request, reply, settings.distDir, path === '/' ? 'index.html' : path, 'app');
     if (served) return reply;
     if (API_PREFIXES.some((p) => path.startsWith(p))) return refuseUnknown(request, reply);

@@ -1,6 +1,8 @@
 // A small static file handler: the built app, the CDN pictures and generated audio. Every path is
 // resolved inside its root, and anything that could step out of it is refused before the disk is touched.
-import { createReadStream } from 'node:fs';
+// Text files of the build come with brotli and gzip copies made beside them at build time; the
+// handler picks the one the client accepts, so nothing is compressed while a learner waits.
+import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -35,8 +37,17 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Which caching a file gets: build output with a content hash in its name never changes. */
-export type CachePolicy = 'app' | 'cdn' | 'media' | 'private';
+/** Text formats, which compress well; pictures, sound and fonts are compressed already. */
+export function isCompressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/.test(type);
+}
+
+/**
+ * Which caching a file gets: build output with a content hash in its name never changes; pictures
+ * and word recordings change rarely and are kept for a day; the agreement pages for an hour; a
+ * learner's own recordings are kept by their browser only.
+ */
+export type CachePolicy = 'app' | 'cdn' | 'media' | 'page' | 'private';
 
 const HASHED_NAME = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
@@ -47,7 +58,74 @@ function cacheControl(policy: CachePolicy, rel: string): string {
     return 'public, max-age=300';
   }
   if (policy === 'private') return 'private, max-age=3600';
-  return policy === 'cdn' ? 'public, max-age=3600' : 'public, max-age=86400';
+  return policy === 'page' ? 'public, max-age=3600' : 'public, max-age=86400';
+}
+
+/** Copies the build writes beside a file, in the order they are preferred (brotli is the smaller). */
+export const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+export type ContentEncoding = (typeof PRECOMPRESSED)[number]['encoding'];
+
+/**
+ * The content codings an `Accept-Encoding` header allows, with their weights: a coding weighted 0
+ * is refused, and "*" stands for every coding the header does not name.
+ */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  let wildcard: number | undefined;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    let q = 1;
+    for (const param of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param);
+      if (m) q = Number(m[1]);
+    }
+    if (Number.isNaN(q)) q = 0;
+    if (name.trim() === encoding) return q > 0;
+    if (name.trim() === '*') wildcard = q;
+  }
+  return wildcard !== undefined && wildcard > 0;
+}
+
+/** Whether an `If-None-Match` header names this (weak or strong) tag, or any tag with "*". */
+export function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+const etagOf = (info: Stats, encoding?: ContentEncoding) =>
+  `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+
+async function fileInfo(file: string): Promise<Stats | undefined> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Variants {
+  /** Some compressed copy exists, so the answer depends on Accept-Encoding. */
+  any: boolean;
+  /** The copy to send, if the client accepts one. */
+  chosen?: { encoding: ContentEncoding; file: string; info: Stats };
+}
+
+/** The build's compressed copies of a file, and the first of them the client accepts. */
+async function variantsOf(file: string, acceptEncoding: string | undefined): Promise<Variants> {
+  const variants: Variants = { any: false };
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    const info = await fileInfo(file + suffix);
+    if (!info) continue;
+    variants.any = true;
+    if (!variants.chosen && acceptsEncoding(acceptEncoding, encoding)) variants.chosen = { encoding, file: file + suffix, info };
+  }
+  return variants;
 }
 
 /**
@@ -110,30 +188,39 @@ export async function serveStatic(
 ): Promise<boolean> {
   const file = resolveInside(root, urlPath);
   if (!file) return false;
-  let info;
+  const info = await fileInfo(file);
   try {
-    info = await stat(file);
-    if (!info.isFile() || !(await insideRealRoot(root, file))) return false;
+    if (!info || !(await insideRealRoot(root, file))) return false;
   } catch {
     return false;
   }
   const rel = relative(root, file).split(sep).join('/');
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   const type = contentTypeOf(file);
+  const rangeHeader = request.headers.range;
+  const acceptEncoding = request.headers['accept-encoding'];
+  // Byte ranges are of the file itself; a player asking for one gets the plain bytes.
+  const variants = isCompressible(type) ? await variantsOf(file, typeof rangeHeader === 'string' ? undefined : acceptEncoding) : { any: false };
+  const chosen = variants.chosen;
+  const etag = etagOf(chosen ? chosen.info : info, chosen?.encoding);
   reply
     .header('content-type', type)
     .header('cache-control', cacheControl(policy, rel))
     .header('etag', etag)
     .header('last-modified', info.mtime.toUTCString())
-    .header('accept-ranges', 'bytes')
     .header('x-content-type-options', 'nosniff');
+  if (variants.any) reply.header('vary', 'Accept-Encoding');
+  if (!chosen) reply.header('accept-ranges', 'bytes');
   // An SVG opened on its own must not run script in this origin.
   if (type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
-  if (request.headers['if-none-match'] === etag) {
+  if (matchesEtag(request.headers['if-none-match'], etag)) {
     reply.code(304).send();
     return true;
   }
-  const rangeHeader = request.headers.range;
+  if (chosen) {
+    reply.header('content-encoding', chosen.encoding).header('content-length', chosen.info.size);
+    reply.send(createReadStream(chosen.file));
+    return true;
+  }
   const range = typeof rangeHeader === 'string' ? parseRange(rangeHeader, info.size) : undefined;
   if (range === 'invalid') {
     reply.code(416).header('content-range', `bytes */${info.size}`).send();

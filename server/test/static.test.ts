@@ -75,9 +75,9 @@ describe('static files', () => {
     ['/assets/index-AbCd1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/index-AbCd1234.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/favicon.png', 'image/png', 'public, max-age=300'],
-    ['/cdn/morvik-app/static/images/a.svg', 'image/svg+xml', 'public, max-age=3600'],
-    ['//cdn//morvik-app///static/images/a.svg', 'image/svg+xml', 'public, max-age=3600'],
-    ['/cdn/morvik-mini/font.woff2', 'font/woff2', 'public, max-age=3600'],
+    ['/cdn/morvik-app/static/images/a.svg', 'image/svg+xml', 'public, max-age=86400'],
+    ['//cdn//morvik-app///static/images/a.svg', 'image/svg+xml', 'public, max-age=86400'],
+    ['/cdn/morvik-mini/font.woff2', 'font/woff2', 'public, max-age=86400'],
     ['/media/tts/0123456789.mp3', 'audio/mpeg', 'public, max-age=86400'],
   ])('serves %s as %s with %s', async (url, type, cache) => {
     const res = await get(url);
@@ -121,6 +121,7 @@ describe('static files', () => {
         const res = await app.app.inject({ method: 'GET', url });
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(res.headers['cache-control']).toBe('public, max-age=3600');
       }
     } finally {
       await app.app.close();

@@ -49,10 +49,16 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   // Parts private to a page folder are not pages of their own.
   '!/src/pages*/**/components/**',
   '!/src/pages*/**/hooks/**',
+  '!/src/pages/nonetwork/index.vue',
 ]);
+
+// The no-network page must open when the network is gone, so its code comes with the app's own.
+const bundledPages = import.meta.glob<{ default: Component }>('/src/pages/nonetwork/index.vue', { eager: true });
 
 /** Each route's own file, loaded when first opened; a route without one gets the placeholder. */
 export const defaultPageResolver: PageResolver = async (route) => {
+  const bundled = bundledPages[`/src/${route}.vue`];
+  if (bundled) return bundled.default;
   const load = pageFiles[`/src/${route}.vue`];
   if (!load) return PlaceholderPage;
   return (await load()).default;

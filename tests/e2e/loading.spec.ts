@@ -1,0 +1,83 @@
+// Loading as a learner on a phone meets it: the first screen fetches no page's code and asks the
+// API nothing, the pages most often opened next are fetched once the first screen is up, and a tap
+// then opens such a page without waiting for the network. Files arrive compressed.
+import type { Page, Request } from '@playwright/test';
+import { NEXT_PAGES } from '../../src/config/preload';
+import { test, expect, appReady, signIn } from './fixtures';
+
+/** Pages among the next ones that have code of their own today. */
+const BUILT_NEXT_PAGES = ['pages/index/index', 'pages/study/index', 'pages/index/login', 'pages/book/books', 'pages/word/preview', 'pages/word/remember'];
+
+/** Route → files of its code, as index.html lists them. */
+async function listedFiles(page: Page): Promise<Record<string, string[]>> {
+  const json = await page.locator('#page-files').textContent();
+  const listed = JSON.parse(json ?? '{}') as Record<string, string[]>;
+  return Object.fromEntries(Object.entries(listed).map(([route, files]) => [route, files.map((f) => new URL(f, page.url()).href)]));
+}
+
+function recordAll(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => seen.push(r));
+  return seen;
+}
+
+test.describe('the first start', () => {
+  test.use({ firstRunAgreed: false, privacyAgreed: false });
+
+  test('the first-run prompt comes with no page code and no API call; the next pages follow once it is up', async ({ page }) => {
+    const requests = recordAll(page);
+    const entry = page.waitForResponse((r) => /\/assets\/index-[^/]+\.js$/.test(r.url()));
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible();
+    const beforeUp = requests.map((r) => r.url());
+    expect((await (await entry).allHeaders())['content-encoding']).toBe('br');
+
+    const listed = await listedFiles(page);
+    for (const route of BUILT_NEXT_PAGES) expect(listed[route], route).toEqual(expect.arrayContaining([expect.stringMatching(/\.js$/)]));
+    const pageFiles = new Set(Object.values(listed).flat());
+    // The browser tests' own handle brings the recorder, file and audio modules at once.
+    const ownHandle = /\/assets\/(recorder|files|audio)-[^/]+\.js$/;
+    expect(beforeUp.filter((url) => pageFiles.has(url) && !ownHandle.test(url))).toEqual([]);
+
+    // Up and idle: every file of the next pages is fetched, each once, and still no API call.
+    const wanted = [...new Set(NEXT_PAGES.flatMap((route) => listed[route] ?? []))];
+    await expect.poll(() => wanted.filter((url) => !requests.some((r) => r.url() === url)), { timeout: 10_000 }).toEqual([]);
+    const fetched = requests.map((r) => r.url()).filter((url) => pageFiles.has(url));
+    expect(fetched.length).toBe(new Set(fetched).size);
+    // The consent page shows on iPhones only; an Android phone does not fetch its own code.
+    const consentOnly = (listed['pages/index/privacypolicy'] ?? []).filter((url) => !wanted.includes(url));
+    expect(consentOnly).not.toEqual([]);
+    expect(fetched.filter((url) => consentOnly.includes(url))).toEqual([]);
+    expect(requests.filter((r) => r.method() === 'POST').map((r) => r.url())).toEqual([]);
+    await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible();
+  });
+});
+
+test.describe('a signed-in learner', () => {
+  test('"开始学习" opens the word preview from code fetched ahead, without a network wait', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, '13800000000');
+    await page.reload();
+    await appReady(page);
+    const listed = await listedFiles(page);
+    const preview = listed['pages/word/preview'];
+    // Once the home tab is up the preview's files come in ahead of the tap.
+    await expect
+      .poll(() => page.evaluate((files) => files.filter((f) => !performance.getEntriesByName(f).length), preview), { timeout: 10_000 })
+      .toEqual([]);
+
+    const before = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: '开始学习' }).tap();
+    await expect(page.locator('section.app-page[data-route="pages/word/preview"]')).toBeVisible();
+    // Code and styles taken after the tap came from what was fetched ahead: nothing crossed the network.
+    const fetchedAfter = await page.evaluate(
+      (since) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime > since && /\.(js|css)$/.test(e.name))
+          .map((e) => ({ name: e.name, bytes: (e as PerformanceResourceTiming).transferSize })),
+      before,
+    );
+    expect(fetchedAfter.filter((e) => e.bytes > 0)).toEqual([]);
+  });
+});
