@@ -132,9 +132,13 @@ export type ExpectedSpeechSource = (db: Db, userId: number) => string[];
 
 const speechSources: ExpectedSpeechSource[] = [];
 
-/** Other areas add what their learners may say; their texts come before the common ones. */
-export function addExpectedSpeech(source: ExpectedSpeechSource): void {
+/** Other areas add what their learners may say; their texts come before the common ones. Gives a way to take it back. */
+export function addExpectedSpeech(source: ExpectedSpeechSource): () => void {
   speechSources.push(source);
+  return () => {
+    const at = speechSources.indexOf(source);
+    if (at >= 0) speechSources.splice(at, 1);
+  };
 }
 
 /** Texts free speech is heard against, at most this many (a bigger grammar hears worse and slower). */

@@ -9,7 +9,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSlots, runProgram } from './engines.ts';
-import { Lexicon, lexiconKey, samePhones, type Readings } from './lexicon.ts';
+import { Lexicon, lexiconKey, phoneSimilarity, type Readings } from './lexicon.ts';
 
 /** A word the recogniser heard, by its lexicon key, and when (seconds from the recording's start). */
 export interface TimedWord {
@@ -409,16 +409,15 @@ export async function hear(recording: Buffer, texts: readonly string[]): Promise
   return { text: phrase >= 0 ? textOf[phrase] : -1, words, sounds: grammar.sounds };
 }
 
-/** Of the phones of `a`, the share that `b` holds in the same order. */
-async function phonesShared(lexicon: Lexicon, a: readonly string[], b: readonly string[]): Promise<number> {
+/** How alike two word sequences sound, from 0 to 1; sounds either has beyond the other count against it. */
+async function soundAlike(lexicon: Lexicon, a: readonly string[], b: readonly string[]): Promise<number> {
   const phonesOf = async (keys: readonly string[]) => (await Promise.all(keys.map((k) => lexicon.pronounce(k)))).flatMap((p) => p?.[0] ?? []);
   const [pa, pb] = await Promise.all([phonesOf(a), phonesOf(b)]);
-  if (!pa.length) return 0;
-  return samePhones(pa, pb) / pa.length;
+  return pa.length ? phoneSimilarity(pa, pb) : 0;
 }
 
-/** Free speech counts as one of the expected texts only when the general model hears this much of its sounds too. */
-export const FREE_SPEECH_AGREEMENT = 0.6;
+/** Free speech counts as one of the expected texts only when what the general model hears sounds this much alike. */
+export const FREE_SPEECH_AGREEMENT = 0.5;
 
 /**
  * Free speech: which of the expected texts the learner said, as that text; "" when what was said
@@ -431,7 +430,7 @@ export async function recogniseFreeSpeech(recording: Buffer, expected: readonly 
   // recogniser hears on its own; both listen at once.
   const [heard, free] = await Promise.all([hear(recording, expected), recogniser.transcribe(recording)]);
   if (!heard || heard.text < 0) return '';
-  const agreement = await phonesShared(
+  const agreement = await soundAlike(
     recogniser.lexicon,
     heard.words.map((w) => w.word),
     free,
