@@ -1,7 +1,7 @@
 // What a learner can be expected to say, drawn from the content: the texts a recording is heard
 // against besides the one the learner was asked to read (so that another word or sentence is heard
 // as what it is), and the sentences free speech may be.
-import { ensureContent } from './content.ts';
+import { withContent as content } from './content.ts';
 import type { Db } from './db.ts';
 import { spokenWords } from './recognition.ts';
 
@@ -9,16 +9,6 @@ import { spokenWords } from './recognition.ts';
 export const WORD_DISTRACTORS = 48;
 /** A sentence is heard among this many other sentences, besides its own readings with a word left out. */
 export const SENTENCE_DISTRACTORS = 30;
-
-const prepared = new WeakSet<Db>();
-
-function content(db: Db): Db {
-  if (!prepared.has(db)) {
-    ensureContent(db);
-    prepared.add(db);
-  }
-  return db;
-}
 
 const normalised = (text: string) => spokenWords(text).join(' ').toLowerCase();
 
