@@ -91,13 +91,16 @@ export function sentenceDistractors(db: Db, sentence: string, limit = SENTENCE_D
   return out;
 }
 
+/** Longer texts (a paragraph read aloud) get no readings with a word left out: the grammar would grow with the square of the length. */
+export const MAX_SKIPPED_WORDS = 30;
+
 /**
  * The readings of a text with one word left out, so that a skipped word is heard as skipped
  * rather than forced into the full text.
  */
 export function skippedReadings(text: string): string[] {
   const words = spokenWords(text);
-  if (words.length < 2) return [];
+  if (words.length < 2 || words.length > MAX_SKIPPED_WORDS) return [];
   return words.map((_, i) => words.filter((__, j) => j !== i).join(' '));
 }
 

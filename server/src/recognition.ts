@@ -69,6 +69,8 @@ export interface PocketsphinxConfig {
   languageModel: string;
   /** espeak-ng, for the sounds of words the dictionary lacks (null: none). */
   speller: string | null;
+  /** How long one recognition may take; a run that overruns is stopped and the scoring refused. */
+  timeoutMs: number;
 }
 
 const MODEL_ROOT = '/usr/share/pocketsphinx/model/en-us';
@@ -80,13 +82,13 @@ export const DEBIAN_POCKETSPHINX: PocketsphinxConfig = {
   dictionary: join(MODEL_ROOT, 'cmudict-en-us.dict'),
   languageModel: join(MODEL_ROOT, 'en-us.lm.bin'),
   speller: 'espeak-ng',
+  // A 30-second recording takes a few seconds at most.
+  timeoutMs: 20_000,
 };
 
 const RATE = 16000;
 /** The recogniser's frames per second. */
 const FRAMES_PER_SECOND = 100;
-const DECODE_TIMEOUT_MS = 20_000;
-const TRANSCRIBE_TIMEOUT_MS = 40_000;
 const MP3_TIMEOUT_MS = 10_000;
 /** Recogniser runs at once; the rest wait their turn. */
 const SLOTS = 3;
@@ -296,7 +298,7 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
           const hiss = (preparedSamples(Int16Array.from({ length: RATE / 2 }, (_, i) => (i % 2 ? 400 : -400))) as PreparedSamples).samples;
           await inFolder(hiss, { 'g.jsgf': '#JSGF V1.0;\ngrammar probe;\npublic <u> = <NULL> | w0;\n', 'g.dict': 'w0 AH\n' }, (dir) =>
             runProgram(config.batch, [...common(dir), '-jsgf', join(dir, 'g.jsgf'), '-dict', join(dir, 'g.dict'), '-hypseg', join(dir, 'seg')], {
-              timeoutMs: DECODE_TIMEOUT_MS,
+              timeoutMs: config.timeoutMs,
             }),
           );
           return true;
@@ -313,7 +315,7 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
       return inSlot(() =>
         inFolder(prepared.samples, { 'g.jsgf': jsgf, 'g.dict': dictionary }, async (dir) => {
           await runProgram(config.batch, [...common(dir), '-jsgf', join(dir, 'g.jsgf'), '-dict', join(dir, 'g.dict'), '-hypseg', join(dir, 'seg')], {
-            timeoutMs: DECODE_TIMEOUT_MS,
+            timeoutMs: config.timeoutMs,
           });
           const words = parseSegmentation(await readFile(join(dir, 'seg'), 'utf8'), keyOf, prepared.offset);
           return soundsLikeVoice(prepared.samples, words, prepared.offset) ? words : [];
@@ -328,7 +330,8 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
           // Only a check on the grammar's choice, so a quicker, rougher search will do.
           const quick = ['-fwdflat', 'no', '-bestpath', 'no', '-maxwpf', '5', '-maxhmmpf', '3000'];
           await runProgram(config.batch, [...common(dir), '-lm', config.languageModel, '-dict', config.dictionary, '-hyp', join(dir, 'hyp'), ...quick], {
-            timeoutMs: TRANSCRIBE_TIMEOUT_MS,
+            // The general model searches far more than a grammar.
+            timeoutMs: 2 * config.timeoutMs,
           });
           // "words of the hypothesis (u -12345)"
           const line = (await readFile(join(dir, 'hyp'), 'utf8')).trim();

@@ -176,6 +176,24 @@ describe.runIf(recogniser && espeak)('scores from what the recogniser hears', ()
   });
 });
 
+describe.runIf(recogniser && espeak)('a recogniser that fails or overruns', () => {
+  it('refuses the scoring with a message to record again, and logs why', async () => {
+    const marker = join(scratch, 'probed');
+    const slow = join(scratch, 'slow-batch.sh');
+    // Its first run (the start-up probe) is the real one; every later run hangs.
+    writeFileSync(slow, `#!/bin/sh\nif [ -e '${marker}' ]; then exec sleep 30; fi\ntouch '${marker}'\nexec pocketsphinx_batch "$@"\n`);
+    chmodSync(slow, 0o755);
+    configureRecognition(pocketsphinxEngine({ ...DEBIAN_POCKETSPHINX, batch: slow, timeoutMs: 1500 }));
+    const token = await server.signIn();
+    const start = Date.now();
+    const reply = await server.call(EVAL, { type: 1, content: 'window', voice_link: await upload(token, spoken('window')) }, { token });
+    expect(reply.code).toBe(500);
+    expect(reply.msg).toBe('评分失败，请重新录音');
+    expect(Date.now() - start).toBeLessThan(6000);
+    expect(server.logs.some((l) => l.includes('Speech recognition failed'))).toBe(true);
+  });
+});
+
 // ---- texts never reach a command line ---------------------------------------------------------
 
 describe.runIf(recogniser && espeak)('the recogniser is never handed a text as a command or an option', () => {
