@@ -147,6 +147,8 @@ export function scoreHearing(input: ScoringInput): SpeechEvaluation {
     }
   }
 
+  // A text of one word: the word's score is the total.
+  if (words.length === 1) scores[0] = overall;
   const wordScores: SpeechWordScore[] = words.map((word, i) => ({ word, overall: scores[i] }));
   const phonemes: SpeechPhonemeScore[] =
     words.length <= MAX_PHONEME_WORDS && words.every((w) => /^[A-Za-z'-]+$/.test(w))

@@ -137,6 +137,8 @@ export function preparedSamples(pcm: Int16Array): PreparedSamples | null {
       last = f;
     }
   }
+  // Only scattered clicks, no frame that holds sound.
+  if (first < 0) return null;
   const from = Math.max(0, first * frame - MARGIN * RATE);
   const to = Math.min(pcm.length, (last + 1) * frame + MARGIN * RATE);
 
@@ -239,7 +241,7 @@ function grammarFiles(grammar: Grammar): { dictionary: string; jsgf: string; key
 export function parseSegmentation(line: string, keyOf: ReadonlyMap<string, string>, offset = 0): TimedWord[] {
   const parts = line.trim().split(/\s+/);
   const words: TimedWord[] = [];
-  for (let i = 9; i + 4 < parts.length + 1 && i + 3 < parts.length; i += 4) {
+  for (let i = 9; i + 4 < parts.length; i += 4) {
     const key = keyOf.get(parts[i + 3]);
     const start = Number(parts[i]);
     const end = Number(parts[i + 4]);

@@ -196,10 +196,15 @@ describe('scores from what was heard', () => {
     expect(result.overall).toBeGreaterThan(score('desk', said('window')).overall);
   });
 
-  it('the word said: all its letter groups score with it', () => {
-    const result = score('window', said('window'));
+  it('the word said: its score is the total, and all its letter groups score with it', () => {
+    const heard = said('window');
+    // A little long, so that the word scores below 100.
+    heard[0] = { ...heard[0], end: heard[0].start + 1.1 };
+    const result = score('window', heard);
+    expect(result.overall).toBeLessThan(100);
+    expect(result.words).toEqual([{ word: 'window', overall: result.overall }]);
     expect(result.yinbiaos?.map((g) => g.zimu).join('')).toBe('window');
-    for (const g of result.yinbiaos!) expect(g.overall).toBe(result.words![0].overall);
+    for (const g of result.yinbiaos!) expect(g.overall).toBe(result.overall);
   });
 
   it('long pauses and a dragged word cost fluency and word scores, but the text said stays 90 or more', () => {

@@ -249,7 +249,6 @@ function hash01(...parts: Array<string | number>): number {
 
 const clamp = (n: number, lo = 0, hi = 100) => Math.min(hi, Math.max(lo, Math.round(n)));
 
-
 /** The score of a recording of `content`. */
 export function scoreRecording(content: string, mp3: Buffer): SpeechEvaluation {
   const words = scoredWords(content);
