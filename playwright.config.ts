@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { microphoneFile } from './tests/e2e/microphone';
 
 // Browser tests run the built app (vite build --mode e2e) against the stand-in backend, which serves
 // both the app and the API from one loopback port.
@@ -16,6 +17,23 @@ if (!existsSync('dist/index.html')) {
 
 // .ci/run asks for a machine-readable report to count the results.
 const jsonReport = process.env.E2E_JSON_REPORT;
+
+const browserArgs = [
+  // A fake microphone and camera that need no permission prompt, and audio that may start
+  // without a tap, so recording and playback roads run headless.
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+  // Keep Chromium from calling out to its own services; this machine has no network.
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+// The speaking tests' microphone plays a WAV file that the test writes with espeak-ng, once per
+// recording; all other tests hear Chromium's own fake microphone, a beeping tone.
+const SPEAKING = /speaking\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -37,22 +55,22 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath,
-      args: [
-        // A fake microphone and camera that need no permission prompt, and audio that may start
-        // without a tap, so recording and playback roads run headless.
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-        // Keep Chromium from calling out to its own services; this machine has no network.
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: { executablePath, args: browserArgs },
   },
+  projects: [
+    { name: 'default', testIgnore: SPEAKING },
+    {
+      name: 'speaking',
+      testMatch: SPEAKING,
+      use: {
+        launchOptions: {
+          executablePath,
+          // Each worker has its own file (its browser is started with it).
+          args: [...browserArgs, `--use-file-for-fake-audio-capture=${microphoneFile(process.env.TEST_PARALLEL_INDEX ?? 0)}%noloop`],
+        },
+      },
+    },
+  ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
     url: `${baseURL}/`,

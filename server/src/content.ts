@@ -423,6 +423,17 @@ export function ensureContent(db: Db, dir: string = CONTENT_DIR): boolean {
   })();
 }
 
+const filled = new WeakSet<Db>();
+
+/** The database with its content tables filled, whichever area asks first (checked once per database). */
+export function withContent(db: Db): Db {
+  if (!filled.has(db)) {
+    ensureContent(db);
+    filled.add(db);
+  }
+  return db;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Reading.
 

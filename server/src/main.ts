@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
+import { recognitionStatus } from './recognition.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -27,6 +28,7 @@ console.log(
     ? `Sign in with any mobile number of 11 digits starting with 1 and the SMS code ${settings.smsFixedCode}.`
     : 'Sign in with any mobile number of 11 digits starting with 1; each SMS code is written to this log.',
 );
+console.log(await recognitionStatus());
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,10 +1,10 @@
 // Text-to-speech for the stand-in: espeak-ng when the machine has it, otherwise a short tone, so the
 // app always has something to play. Files are made once and kept under the media root: speech by a
 // hash of voice and text in tts/, word recordings by accent and a reversible slug in word/.
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdir, stat, unlink, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createSlots, runProgram } from './engines.ts';
 import { toneFor, writeFileAtomic } from './media.ts';
 import { encodeOffThread } from './mp3Pool.ts';
 
@@ -41,20 +41,9 @@ export function configureTts(next: Partial<EngineConfig>): void {
   availability = null;
 }
 
-function run(binary: string, args: string[], input: string | null): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // A program and its arguments, never a shell line; the text itself goes in on standard input,
-    // so that no text (quotes, semicolons, a leading "-") can be taken for anything but text.
-    const child = execFile(
-      binary,
-      args,
-      { encoding: 'buffer', maxBuffer: 128 * 1024 * 1024, timeout: ENGINE_TIMEOUT_MS, windowsHide: true },
-      (err, stdout) => (err ? reject(err) : resolve(stdout)),
-    );
-    child.stdin?.on('error', () => undefined);
-    child.stdin?.end(input ?? '');
-  });
-}
+// The text itself goes in on standard input, so that no text (quotes, semicolons, a leading "-")
+// can be taken for anything but text.
+const run = (binary: string, args: string[], input: string | null) => runProgram(binary, args, { input: input ?? '', timeoutMs: ENGINE_TIMEOUT_MS });
 
 /** Whether espeak-ng can be run here (asked once). */
 export function speechEngineAvailable(): Promise<boolean> {
@@ -67,19 +56,7 @@ export function speechEngineAvailable(): Promise<boolean> {
   return availability;
 }
 
-let running = 0;
-const waiting: Array<() => void> = [];
-
-async function inSlot<T>(job: () => Promise<T>): Promise<T> {
-  if (running >= ENGINE_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await job();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
+const inSlot = createSlots(ENGINE_SLOTS);
 
 function seedOf(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0);

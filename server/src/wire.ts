@@ -27,6 +27,8 @@ export const Codes = {
   unknownPath: 10404,
   tooLarge: 10413,
   missingField: 10422,
+  /** Speech that was none of the texts the learner could be expected to say. */
+  notUnderstood: 10460,
   unsupported: 10500,
 } as const;
 

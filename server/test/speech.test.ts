@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SpeechEvaluation } from '../../src/types/speech.ts';
 import { encodeMp3, readMp3, wavToMp3 } from '../src/media.ts';
 import { encodeOffThread } from '../src/mp3Pool.ts';
+import { configureRecognition, machineRecogniser } from '../src/recognition.ts';
 import { GUEST_TTS_PER_MINUTE, TTS_AT_ONCE_PER_LEARNER, letterGroups } from '../src/routes/speech.ts';
 import { configureTts, mediaOnDemand, synthesize, trimSpeechCache, wordAudioUrl, wordOfSlug, wordSlug } from '../src/tts.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -387,7 +388,10 @@ describe('uploading a recording', () => {
   });
 });
 
-describe('scoring', () => {
+describe('scoring by sound alone, on a machine without a recogniser', () => {
+  beforeEach(() => configureRecognition(null));
+  afterEach(() => configureRecognition(machineRecogniser));
+
   it('round trip: a normal recording of a word scores 60 to 95, with its word and letter groups', async () => {
     const token = await server.signIn();
     const link = await upload(token, spoken(0.7));

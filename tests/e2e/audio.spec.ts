@@ -123,8 +123,9 @@ test('a recording uploads and comes back with a score', async ({ page }) => {
     { tts: TTS, upload: UPLOAD, evaluation: EVAL },
   );
   expect(result.src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/voice\/[0-9a-f]{32}\.mp3\?u=\d+&e=\d+&s=[0-9a-f]{32}$/);
-  expect(result.score.overall).toBeGreaterThanOrEqual(60);
-  expect(result.score.overall).toBeLessThanOrEqual(95);
+  // The stand-in's recogniser hears the word itself.
+  expect(result.score.overall).toBeGreaterThanOrEqual(90);
+  expect(result.score.overall).toBeLessThanOrEqual(100);
   expect(result.score.words).toEqual([{ word: 'apple', overall: result.score.overall }]);
 });
 

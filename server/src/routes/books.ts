@@ -3,7 +3,7 @@
 // books live in learning.ts and the content in content.ts, both read here through their functions.
 import type { RouteModule } from '../api.ts';
 import type { BookSummary } from '../contentTypes.ts';
-import { contentSchema, ensureContent, getBook, listBooks, listGrades, listSeries } from '../content.ts';
+import { contentSchema, getBook, listBooks, listGrades, listSeries, withContent as content } from '../content.ts';
 import { likeLiteral, type Db } from '../db.ts';
 import { courseCounts, currentCourse, learningSchema, listCourses, removeCourses } from '../learning.ts';
 import type { Settings } from '../settings.ts';
@@ -18,17 +18,6 @@ const MAX_PAGE_SIZE = 100;
 /** Longest search text taken, and most words of it matched. */
 const MAX_SEARCH_LENGTH = 50;
 const MAX_SEARCH_TERMS = 5;
-
-const prepared = new WeakSet<Db>();
-
-/** The content tables are filled on first use, whichever area asks first. */
-function content(db: Db): Db {
-  if (!prepared.has(db)) {
-    ensureContent(db);
-    prepared.add(db);
-  }
-  return db;
-}
 
 /** A book as every list of this area sends it; lists differ in which name of a field they read. */
 function bookRow(settings: Pick<Settings, 'publicBaseUrl'>, book: BookSummary, isStudy: StudyMark) {

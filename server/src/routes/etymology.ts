@@ -2,9 +2,8 @@
 // seeded text of the word; its audio is left for the app to have synthesised, as the real service
 // often does. Words outside the bank get a short templated text, so the popup always has something.
 import type { RouteModule } from '../api.ts';
-import { contentSchema, ensureContent, getWordByName } from '../content.ts';
+import { contentSchema, getWordByName, withContent as content } from '../content.ts';
 import type { ContentWord } from '../contentTypes.ts';
-import type { Db } from '../db.ts';
 import { ttsMedia } from '../tts.ts';
 import { fieldError, textParam, type Params } from '../wire.ts';
 import { publicOrigin } from './speech.ts';
@@ -15,16 +14,6 @@ export const ENGLISH_EXPLANATION_PATH = '/proxy/recources/danci/getDanciEnglishE
 
 /** Longer input is no word of the bank; it is refused rather than echoed into a text. */
 const MAX_WORD_LENGTH = 64;
-
-const prepared = new WeakSet<Db>();
-
-function content(db: Db): Db {
-  if (!prepared.has(db)) {
-    ensureContent(db);
-    prepared.add(db);
-  }
-  return db;
-}
 
 function wordParam(params: Params, field: string): string {
   const word = textParam(params, field).trim();

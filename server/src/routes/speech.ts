@@ -1,15 +1,20 @@
-// Speech: text-to-speech links, the learner's uploaded recordings, and pronunciation scores. The
-// scores are a deterministic stand-in: how much of the recording holds sound (read from the mp3's
-// frames) against how long the text takes to say, spread over words and letter groups by a hash of
-// the text and the recording. A silent or very short recording scores low; a normal one 60 to 95.
+// Speech: text-to-speech links, the learner's uploaded recordings, pronunciation scores and speech
+// to text. Scores come from what the recogniser hears (pronunciation.ts) when this machine has one;
+// without it they are a deterministic stand-in: how much of the recording holds sound (read from
+// the mp3's frames) against how long the text takes to say, spread over words and letter groups by
+// a hash of the text and the recording. A silent or very short recording scores low; a normal one
+// 60 to 95, whatever it says.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../../../src/types/speech.ts';
-import type { RequestContext, RouteModule } from '../api.ts';
+import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
+import { expectedSpeech, sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
+import { MAX_PHONEME_WORDS, scoreHearing } from '../pronunciation.ts';
+import { hear, recogniseFreeSpeech, spokenWords } from '../recognition.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
 import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
 
@@ -180,6 +185,25 @@ async function pruneVoices(db: Db, mediaDir: string, userId: number): Promise<vo
 }
 
 /**
+ * Keeps a learner's recording, sent as an mp3 data URL, under a random name; gives its path under
+ * the media root and its bytes.
+ */
+async function storeRecording(ctx: AuthContext, dataUrl: string): Promise<{ name: string; bytes: Buffer }> {
+  // Checked before decoding, so an oversized upload costs no memory beyond its text.
+  if (dataUrl.length > Math.ceil((MAX_VOICE_BYTES * 4) / 3) + 64) throw new ApiError(Codes.tooLarge, '录音文件过大');
+  const m = VOICE_DATA_URL.exec(dataUrl);
+  if (!m) throw new ApiError(Codes.missingField, '不支持的录音格式');
+  const bytes = Buffer.from(m[1], 'base64');
+  if (bytes.length > MAX_VOICE_BYTES) throw new ApiError(Codes.tooLarge, '录音文件过大');
+  if (!readMp3(bytes).frames.length) throw new ApiError(Codes.missingField, '录音文件无法识别');
+  const name = randomName();
+  await writeFileAtomic(voiceFile(ctx.settings.mediaDir, name), bytes);
+  ctx.db.prepare('INSERT INTO voice_uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, ctx.user.id, bytes.length, ctx.now());
+  await pruneVoices(ctx.db, ctx.settings.mediaDir, ctx.user.id);
+  return { name, bytes };
+}
+
+/**
  * The recording a `voice_link` names. Only a link this server handed out to this learner counts:
  * the link is never fetched, only its file name is looked up.
  */
@@ -254,12 +278,7 @@ export function speechActivity(info: Mp3Info): SpeechActivity {
 }
 
 /** The words of a text as scored: punctuation around a word is no part of it. */
-export function scoredWords(text: string): string[] {
-  return text
-    .split(/\s+/)
-    .map((w) => w.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, ''))
-    .filter((w) => w !== '');
-}
+export const scoredWords = spokenWords;
 
 /** About how long the sounding part of the text takes a learner: a fifth of a second per syllable. */
 export function expectedSeconds(words: string[]): number {
@@ -328,9 +347,6 @@ function hash01(...parts: Array<string | number>): number {
 
 const clamp = (n: number, lo = 0, hi = 100) => Math.min(hi, Math.max(lo, Math.round(n)));
 
-/** Words and phonemes are scored per letter group when the text is a word or a short phrase. */
-const MAX_PHONEME_WORDS = 3;
-
 /** The score of a recording of `content`. */
 export function scoreRecording(content: string, mp3: Buffer): SpeechEvaluation {
   const words = scoredWords(content);
@@ -366,6 +382,28 @@ export function scoreRecording(content: string, mp3: Buffer): SpeechEvaluation {
       : [];
 
   return { overall, pronunciation, fluency, integrity, words: wordScores, yinbiaos: phonemes };
+}
+
+/**
+ * Scores a recording of `reference` from what the recogniser hears in it. It is heard against the
+ * reference, the reference with each word left out, and `distractors` (other texts of the content
+ * the learner might say instead), so that another text is heard as what it is. Without a
+ * recogniser on this machine, the sound-based stand-in above scores it.
+ */
+export async function scoreSpeech(recording: Buffer, reference: string, distractors: readonly string[]): Promise<SpeechEvaluation> {
+  const heard = await hear(recording, [reference, ...skippedReadings(reference), ...distractors]);
+  if (!heard) return scoreRecording(reference, recording);
+  return scoreHearing({ reference, heard: heard.words, sounds: heard.sounds, groups: letterGroups });
+}
+
+/** A scoring the recogniser could not finish (it failed or overran) is refused, never guessed. */
+async function scored(ctx: RequestContext, job: () => Promise<SpeechEvaluation>): Promise<SpeechEvaluation> {
+  try {
+    return await job();
+  } catch (err) {
+    ctx.log.error('Speech recognition failed', err);
+    throw new ApiError(Codes.serverError, '评分失败，请重新录音');
+  }
 }
 
 // ---- lesson sentences -------------------------------------------------------------------------
@@ -422,18 +460,7 @@ export const speechRoutes: RouteModule = {
     });
 
     api.post('/words/index/uploadvoice', { auth: true }, async (ctx) => {
-      const dataUrl = requireText(ctx.params, 'base64_file');
-      // Checked before decoding, so an oversized upload costs no memory beyond its text.
-      if (dataUrl.length > Math.ceil((MAX_VOICE_BYTES * 4) / 3) + 64) throw new ApiError(Codes.tooLarge, '录音文件过大');
-      const m = VOICE_DATA_URL.exec(dataUrl);
-      if (!m) throw new ApiError(Codes.missingField, '不支持的录音格式');
-      const bytes = Buffer.from(m[1], 'base64');
-      if (bytes.length > MAX_VOICE_BYTES) throw new ApiError(Codes.tooLarge, '录音文件过大');
-      if (!readMp3(bytes).frames.length) throw new ApiError(Codes.missingField, '录音文件无法识别');
-      const name = randomName();
-      await writeFileAtomic(voiceFile(ctx.settings.mediaDir, name), bytes);
-      ctx.db.prepare('INSERT INTO voice_uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, ctx.user.id, bytes.length, ctx.now());
-      await pruneVoices(ctx.db, ctx.settings.mediaDir, ctx.user.id);
+      const { name } = await storeRecording(ctx, requireText(ctx.params, 'base64_file'));
       return { src: voiceAddress(ctx, name, ctx.user.id) };
     });
 
@@ -443,7 +470,9 @@ export const speechRoutes: RouteModule = {
       const content = requireText(ctx.params, 'content');
       if ([...content].length > MAX_CONTENT_CHARS) throw new ApiError(Codes.missingField, '文本过长');
       const recording = await recordingOf(ctx);
-      return scoreRecording(content, recording);
+      // A word or a short phrase is heard among the words of its books, a sentence among sentences.
+      const distractors = spokenWords(content).length <= 3 ? wordDistractors(ctx.db, content) : sentenceDistractors(ctx.db, content);
+      return scored(ctx, () => scoreSpeech(recording, content, distractors));
     });
 
     api.post('/proxy/user/aixue/rampa_sentence', { auth: true }, async (ctx) => {
@@ -451,7 +480,25 @@ export const speechRoutes: RouteModule = {
       const text = Number.isSafeInteger(id) ? sentenceText(ctx.db, id) : undefined;
       if (!text) throw new ApiError(Codes.missingField, '句子不存在');
       const recording = await recordingOf(ctx);
-      return scoreRecording(text, recording);
+      const others = Object.values(BUILT_IN_SENTENCES).filter((s) => s !== text);
+      return scored(ctx, () => scoreSpeech(recording, text, [...others, ...sentenceDistractors(ctx.db, text)]));
+    });
+
+    api.post('/apizelt/common/voice_to_text', { auth: true }, async (ctx) => {
+      const { name, bytes } = await storeRecording(ctx, requireText(ctx.params, 'audio'));
+      let text: string | null;
+      try {
+        text = await recogniseFreeSpeech(bytes, expectedSpeech(ctx.db, ctx.user.id));
+      } catch (err) {
+        ctx.log.error('Speech recognition failed', err);
+        throw new ApiError(Codes.serverError, '语音识别失败，请再说一遍');
+      }
+      if (text === null) throw new ApiError(Codes.unsupported, '语音识别暂不可用');
+      if (text === '') throw new ApiError(Codes.notUnderstood, '没有听清，请再说一遍');
+      // The recogniser knows English only: Chinese speech is never heard as such.
+      // The recording's own address, signed for this learner like every recording of theirs.
+      const url = voiceAddress(ctx, name, ctx.user.id);
+      return { text, include_cn: 0, url, path: new URL(url, 'http://standin.invalid').pathname };
     });
   },
 };

@@ -1,0 +1,220 @@
+// Scores from what the recogniser heard, and the tools they rest on: phonetic symbols as phones,
+// lining up two sequences, the pronouncing dictionary with its fallbacks, and reading the
+// recogniser's output. No recogniser runs here: what it "heard" is written out by hand.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ipaToPhones, Lexicon, lineUp, phoneCost, type Readings } from '../src/lexicon.ts';
+import { scoreHearing } from '../src/pronunciation.ts';
+import { parseSegmentation, preparedSamples, type TimedWord } from '../src/recognition.ts';
+import { letterGroups } from '../src/routes/speech.ts';
+
+const scratch = mkdtempSync(join(tmpdir(), 'pronunciation-test-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+// ---- phones -----------------------------------------------------------------------------------
+
+describe('phonetic symbols as phones', () => {
+  it.each([
+    ['/ˈæpl/', 'AE P L'],
+    ['skˈuːlbæɡ', 'S K UW L B AE G'],
+    ['həlˈoʊ', 'HH AH L OW'],
+    ['/həˈləʊ/', 'HH AH L OW'],
+    ['wˈɔːɾɚ', 'W AO T ER'],
+    ['/ɪə/', 'IY R'],
+    ['tʃ', 'CH'],
+    ['juː', 'Y UW'],
+    ['/ˌθæŋk juː/', 'TH AE NG K Y UW'],
+    ['', ''],
+  ])('%s → %s', (ipa, phones) => {
+    expect(ipaToPhones(ipa).join(' ')).toBe(phones);
+  });
+});
+
+describe('lining up two sequences', () => {
+  it.each([
+    ['D EH S K', 'D EH S K', [0, 1, 2, 3]],
+    ['D EH S K', 'D IH S K', [0, 1, 2, 3]],
+    ['D EH S K', 'D EH S', [0, 1, 2, -1]],
+    ['AE P L', 'AE P AH L', [0, 1, 3]],
+    ['AE P L', '', [-1, -1, -1]],
+  ])('%s against %s', (a, b, pairs) => {
+    expect(lineUp(a.split(' '), b ? b.split(' ') : [], phoneCost)).toEqual(pairs);
+  });
+});
+
+describe('the pronouncing dictionary', () => {
+  const dictionary = join(scratch, 'small.dict');
+  writeFileSync(dictionary, ['school S K UW L', 'bag B AE G', 'read R EH D', 'read(2) R IY D', 'tom T AA M', "don't D OW N T", 'well W EH L', 'known N OW N'].join('\n'));
+  const lexicon = new Lexicon({ dictionary, speller: null });
+
+  it.each<[string, Readings | undefined]>([
+    ['School', [['S', 'K', 'UW', 'L']]],
+    ['read', [['R', 'EH', 'D'], ['R', 'IY', 'D']]],
+    ['DON’T', [['D', 'OW', 'N', 'T']]],
+    ["Tom's", [['T', 'AA', 'M', 'Z']]],
+    ['well-known', [['W', 'EH', 'L', 'N', 'OW', 'N']]],
+    ['schoolbag', [['S', 'K', 'UW', 'L', 'B', 'AE', 'G']]],
+    ['zebra', undefined],
+    ['...', undefined],
+  ])('%s', async (word, readings) => {
+    expect(await lexicon.pronounce(word)).toEqual(readings);
+  });
+});
+
+// ---- the recogniser's output ------------------------------------------------------------------
+
+describe("reading the recogniser's word times", () => {
+  it('keeps the grammar words with their times, drops silences and noises, and adds the offset', () => {
+    const keyOf = new Map([
+      ['w0', 'i'],
+      ['w1', 'like'],
+      ['w1r1', 'like'],
+    ]);
+    const line = 'u S 0 T -2000 A -1500 L -500 0 -100 0 <sil> 30 -400 -10 w0 52 -300 -10 w1r1 80 -50 0 [NOISE] 95 -60 -337 <sil> 130';
+    expect(parseSegmentation(line, keyOf, 0.5)).toEqual([
+      { word: 'i', start: 0.8, end: 1.02 },
+      { word: 'like', start: 1.02, end: 1.3 },
+    ]);
+    expect(parseSegmentation('u S 0 T -469 A -132 L -337 0 -282 0 <sil> 83', keyOf)).toEqual([]);
+    expect(parseSegmentation('', keyOf)).toEqual([]);
+  });
+});
+
+describe('samples as the recogniser hears them', () => {
+  const RATE = 16000;
+  const voice = (seconds: number) => Int16Array.from({ length: seconds * RATE }, (_, i) => Math.round(3000 * Math.sin(i / 7) * Math.sin(i / 900)));
+  const withSilence = (lead: number, inner: Int16Array, tail: number) => {
+    const out = new Int16Array(Math.round((lead + tail) * RATE) + inner.length);
+    out.set(inner, Math.round(lead * RATE));
+    return out;
+  };
+
+  it('finds nothing in silence or the faintest hum', () => {
+    expect(preparedSamples(new Int16Array(RATE))).toBeNull();
+    expect(preparedSamples(Int16Array.from({ length: RATE }, (_, i) => (i % 40 < 20 ? 30 : -30)))).toBeNull();
+  });
+
+  it('keeps the sounding part with a little room around it, the same way every time', () => {
+    const recording = withSilence(2, voice(1), 1.5);
+    const prepared = preparedSamples(recording)!;
+    expect(prepared.offset).toBeGreaterThan(1.6);
+    expect(prepared.offset).toBeLessThan(1.8);
+    expect(prepared.samples.length / 2 / RATE).toBeGreaterThan(1.4);
+    expect(prepared.samples.length / 2 / RATE).toBeLessThan(1.8);
+    expect(preparedSamples(recording)!.samples.equals(prepared.samples)).toBe(true);
+  });
+});
+
+// ---- scores -----------------------------------------------------------------------------------
+
+const SOUNDS = new Map<string, Readings>(
+  Object.entries({
+    i: [['AY']],
+    like: [['L', 'AY', 'K']],
+    apples: [['AE', 'P', 'AH', 'L', 'Z']],
+    very: [['V', 'EH', 'R', 'IY']],
+    much: [['M', 'AH', 'CH']],
+    desk: [['D', 'EH', 'S', 'K']],
+    disk: [['D', 'IH', 'S', 'K']],
+    window: [['W', 'IH', 'N', 'D', 'OW']],
+    reading: [['R', 'IY', 'D', 'IH', 'NG']],
+    books: [['B', 'UH', 'K', 'S']],
+  }),
+);
+
+/** Words said one after another from 0.5 s, each 0.1 s a sound, with `gap` seconds between them. */
+function said(text: string, gap = 0.05): TimedWord[] {
+  let at = 0.5;
+  return text
+    .split(' ')
+    .filter(Boolean)
+    .map((word) => {
+      const start = at;
+      at += 0.1 * (SOUNDS.get(word)?.[0].length ?? 3);
+      const timed = { word, start, end: at };
+      at += gap;
+      return timed;
+    });
+}
+
+const score = (reference: string, heard: TimedWord[]) => scoreHearing({ reference, heard, sounds: SOUNDS, groups: letterGroups });
+const totals = (r: { overall: number; pronunciation: number; fluency: number; integrity: number }) => [r.overall, r.pronunciation, r.fluency, r.integrity];
+
+describe('scores from what was heard', () => {
+  it.each([
+    ['the word itself', 'desk', 'desk', 90, 100],
+    ['the sentence itself, its punctuation no word of it', 'I like apples very much!', 'i like apples very much', 90, 100],
+    ['another word', 'desk', 'window', 1, 59],
+    ['a word like it', 'desk', 'disk', 1, 59],
+    ['another sentence', 'I like apples very much.', 'i like reading books', 1, 59],
+    ['the sentence with a word left out', 'I like apples very much.', 'i like very much', 1, 59],
+    ['nothing', 'I like apples very much.', '', 0, 0],
+  ])('%s: %s heard as "%s" scores %i to %i', (_what, reference, heard, lo, hi) => {
+    const result = score(reference, said(heard));
+    expect(result.overall).toBeGreaterThanOrEqual(lo);
+    expect(result.overall).toBeLessThanOrEqual(hi);
+    for (const part of [result.pronunciation, result.fluency, result.integrity]) {
+      expect(part).toBeGreaterThanOrEqual(0);
+      expect(part).toBeLessThanOrEqual(100);
+    }
+  });
+
+  it('lists every word of the reference as written, high where said and nothing where left out', () => {
+    const result = score('I like apples very much.', said('i like very much'));
+    expect(result.words?.map((w) => w.word)).toEqual(['I', 'like', 'apples', 'very', 'much']);
+    const [i, like, apples, very, much] = result.words!.map((w) => w.overall);
+    for (const s of [i, like, very, much]) expect(s).toBeGreaterThanOrEqual(90);
+    expect(apples).toBe(0);
+    expect(result.integrity).toBe(80);
+    // Sentences are scored by word only.
+    expect(result.yinbiaos).toEqual([]);
+  });
+
+  it("scores the reference's words that were heard above those that were not", () => {
+    const result = score('I like apples very much.', said('i like reading books'));
+    const byWord = Object.fromEntries(result.words!.map((w) => [w.word, w.overall]));
+    for (const heard of ['I', 'like']) for (const missed of ['apples', 'very', 'much']) expect(byWord[heard]).toBeGreaterThan(byWord[missed]);
+  });
+
+  it('nothing heard scores 0 everywhere, every letter group too', () => {
+    const result = score('window', []);
+    expect(totals(result)).toEqual([0, 0, 0, 0]);
+    expect(result.words).toEqual([{ word: 'window', overall: 0 }]);
+    expect(result.yinbiaos?.map((g) => g.zimu).join('')).toBe('window');
+    expect(result.yinbiaos?.every((g) => g.overall === 0)).toBe(true);
+  });
+
+  it("a word heard as one like it: the letters of its sounds that were heard score above the one that was not", () => {
+    const result = score('desk', said('disk'));
+    const groups = Object.fromEntries(result.yinbiaos!.map((g) => [g.zimu, g.overall]));
+    expect(Object.keys(groups)).toEqual(['d', 'e', 's', 'k']);
+    for (const right of ['d', 's', 'k']) expect(groups[right]).toBeGreaterThan(groups.e);
+    for (const g of Object.values(groups)) expect(g).toBeLessThan(60);
+    // Closer than an unlike word.
+    expect(result.overall).toBeGreaterThan(score('desk', said('window')).overall);
+  });
+
+  it('the word said: its score is the total, and all its letter groups score with it', () => {
+    const heard = said('window');
+    // A little long, so that the word scores below 100.
+    heard[0] = { ...heard[0], end: heard[0].start + 1.1 };
+    const result = score('window', heard);
+    expect(result.overall).toBeLessThan(100);
+    expect(result.words).toEqual([{ word: 'window', overall: result.overall }]);
+    expect(result.yinbiaos?.map((g) => g.zimu).join('')).toBe('window');
+    for (const g of result.yinbiaos!) expect(g.overall).toBe(result.overall);
+  });
+
+  it('long pauses and a dragged word cost fluency and word scores, but the text said stays 90 or more', () => {
+    const smooth = score('I like apples very much', said('i like apples very much'));
+    const halting = said('i like apples very much', 1.2);
+    halting[2] = { ...halting[2], end: halting[2].start + 3 };
+    const slow = score('I like apples very much', halting);
+    expect(slow.fluency).toBeLessThan(smooth.fluency);
+    expect(slow.words![2].overall).toBeLessThan(smooth.words![2].overall);
+    expect(slow.overall).toBeGreaterThanOrEqual(90);
+    expect(slow.overall).toBeLessThanOrEqual(smooth.overall);
+  });
+});
