@@ -11,6 +11,7 @@ import { isKnownWordAudio } from './routes/words.ts';
 import { serveStatic } from './static.ts';
 import { mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
+import { isPhonemeVideo, phonemeVideoOnDemand } from './phonemeVideo.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
 
@@ -102,7 +103,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
     else if (path.startsWith('/media/')) {
       // Word recordings are made when first asked for, but only for words this server hands out.
-      const make = isKnownWordAudio(db, path) ? mediaOnDemand : isPhonemeAudio(path) ? phonemeOnDemand : undefined;
+      const make = isKnownWordAudio(db, path) ? mediaOnDemand : isPhonemeAudio(path) ? phonemeOnDemand : isPhonemeVideo(path) ? phonemeVideoOnDemand : undefined;
       if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }

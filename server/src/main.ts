@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
+import { videoMakerAvailable } from './phonemeVideo.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -27,6 +28,8 @@ console.log(
     ? `Sign in with any mobile number of 11 digits starting with 1 and the SMS code ${settings.smsFixedCode}.`
     : 'Sign in with any mobile number of 11 digits starting with 1; each SMS code is written to this log.',
 );
+
+if (!(await videoMakerAvailable())) console.log('ffmpeg is not installed: the phonetic-symbol lessons have no articulation videos.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

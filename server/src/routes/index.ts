@@ -7,6 +7,7 @@ import { etymologyRoutes } from './etymology.ts';
 import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
 import { memberRoutes } from './member.ts';
+import { phonicsRoutes } from './phonics.ts';
 import { planRoutes } from './plans.ts';
 import { searchRoutes } from './search.ts';
 import { speechRoutes } from './speech.ts';
@@ -14,4 +15,4 @@ import { studyRoutes } from './study.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, phonicsRoutes];

@@ -133,8 +133,17 @@ export const PHONETIC_TABLE: readonly { pinxie: string; word: string }[] = [
 
 const PHONETIC_WORDS = new Set(PHONETIC_TABLE.map((p) => p.word));
 
-export function phoneticTable(urls: Urls): { pinxie: string; pinxie_mp3: string; word: string }[] {
-  return PHONETIC_TABLE.map((p) => ({ pinxie: `[${p.pinxie}]`, pinxie_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'uk')), word: p.word }));
+/**
+ * The table's rows: the symbol's id in the phonetic-symbol course (its place in the table) and the
+ * symbol written as the app's phoneme splitter writes it, "[i:]" with an ASCII colon.
+ */
+export function phoneticTable(urls: Urls): { id: number; pinxie: string; pinxie_mp3: string; word: string }[] {
+  return PHONETIC_TABLE.map((p, i) => ({
+    id: i + 1,
+    pinxie: `[${p.pinxie.replaceAll('ː', ':')}]`,
+    pinxie_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'uk')),
+    word: p.word,
+  }));
 }
 
 /**
