@@ -186,8 +186,13 @@ export function useReadExercise(variant: ExerciseVariant) {
     recording.value = value;
   }
 
+  /**
+   * The recorder reports its own loading only until the upload starts; the page holds "正在评分"
+   * from then until the score (or the news that there is none) has arrived, so only the start is
+   * taken from it.
+   */
   function onLoadingChange(value: boolean): void {
-    externalLoading.value = value;
+    if (value) externalLoading.value = true;
   }
 
   function studyNext(): void {
