@@ -266,7 +266,8 @@ describe('articulation videos', () => {
     expect(existsSync(join(mediaDir, 'phoneme-video'))).toBe(false);
   });
 
-  it.skipIf(!hasFfmpeg)('are five-second H.264 videos with AAC sound and a poster, made once', async () => {
+  // ffmpeg and the speech engine run for real here, which takes a while on a busy machine.
+  it.skipIf(!hasFfmpeg)('are five-second H.264 videos with AAC sound and a poster, made once', { timeout: 30_000 }, async () => {
     configureVideo({ binary: 'ffmpeg' });
     try {
       expect(await ensurePhonemeVideo(mediaDir, '[θ]')).toBe(true);
