@@ -1,7 +1,7 @@
 // Shared set-up of the browser tests: phone user agents, a signed-in learner, and a guard that fails
 // any test whose page logged an error or threw one.
 import { join } from 'node:path';
-import { test as base, expect, type Page, type ConsoleMessage, type Request } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type ConsoleMessage, type Request } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { createWireCipher } from '../../src/utils/crypto';
 
@@ -203,3 +203,17 @@ export function recordRequests(page: Page): Sent[] {
 
 /** The recorded requests to one path. */
 export const sentTo = (sent: Sent[], path: string): Sent[] => sent.filter((s) => s.path === path);
+
+export /** A finger swipe to the left across an element, as the touch screen sends it. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

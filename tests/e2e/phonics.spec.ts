@@ -2,7 +2,7 @@
 // home tab, a rule's detail page with its chained playback and a sentence follow-read, the rule's
 // pronunciation exercise; the symbol catalogue, a lesson whose video plays, and its exercise.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, signIn, swipeLeft, type TestHandle } from './fixtures';
 
 const view = (page: Page, route: string): Locator => page.locator(`section.app-page[data-route="${route}"]`);
 
@@ -50,20 +50,6 @@ async function playsLog(page: Page): Promise<() => Promise<string[]>> {
     };
   });
   return () => page.evaluate(() => [...(window as unknown as { __played: string[] }).__played]);
-}
-
-/** A finger swipe to the left across an element, as the touch screen sends it. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 8; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 30, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A screenshot once transitions are over. */

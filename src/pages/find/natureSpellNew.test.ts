@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse } from '@/components/VoiceRecorder/recorder.testkit';
 import { clearReportedEvents, reportedEvents } from '@/platform/analytics';
-import { installPlatform } from '@/platform/shell';
 import { parseUrl } from '@/platform/stack';
 import { queryText } from '@/components/WordPreview/query';
 import NatureSpellNew from './natureSpellNew.vue';
 import { PHONICS_PATHS } from './components/phonicsPaths';
+import { phonicsPageWorld } from './components/phonicsPages.testkit';
 
 const navigateTo = vi.fn(async (_url: string) => ({ eventChannel: {} }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -37,35 +36,20 @@ const BY_SOUND = {
   consonants: { '[ʃ]': [{ id: 237, zimu: 'sh', remark: 'sh', example: '(sh)ip', pinxie: '[ʃ]' }] },
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = phonicsPageWorld();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  config.global.plugins = [{ install: installPlatform }];
   navigateTo.mockClear();
   clearReportedEvents();
-  world.backend.reply(PHONICS_PATHS.typeList, () => ({ value: { list: TYPES } }));
-  world.backend.reply(PHONICS_PATHS.listByType, (p) => ({ value: { list: BY_LETTERS[Number(p.type_id)] ?? {} } }));
-  world.backend.reply(PHONICS_PATHS.totals, () => ({ value: { yy_total: 2, fy_total: 1 } }));
-  world.backend.reply(PHONICS_PATHS.listBySound, (p) => ({ value: { list: p.is_fy ? BY_SOUND.consonants : BY_SOUND.vowels } }));
+  kit.world.backend.reply(PHONICS_PATHS.typeList, () => ({ value: { list: TYPES } }));
+  kit.world.backend.reply(PHONICS_PATHS.listByType, (p) => ({ value: { list: BY_LETTERS[Number(p.type_id)] ?? {} } }));
+  kit.world.backend.reply(PHONICS_PATHS.totals, () => ({ value: { yy_total: 2, fy_total: 1 } }));
+  kit.world.backend.reply(PHONICS_PATHS.listBySound, (p) => ({ value: { list: p.is_fy ? BY_SOUND.consonants : BY_SOUND.vowels } }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
+const open = () => kit.open(NatureSpellNew, 'pages/find/natureSpellNew', { course_id: '101' });
 
-async function open() {
-  wrapper = mountPage(NatureSpellNew, 'pages/find/natureSpellNew', { course_id: '101' }, { attachTo: document.body }).wrapper;
-  await elapse(0);
-  return wrapper;
-}
-
-const paths = () => world.backend.calls.map((c) => c.path);
+const paths = () => kit.world.backend.calls.map((c) => c.path);
 const indexKeys = (w: VueWrapper) => w.findAll('.rule-table__index-button').map((b) => b.text());
 const rowKeys = (w: VueWrapper) => w.findAll('.rule-table__key').map((k) => k.text());
 const tabs = (w: VueWrapper) => w.findAll('.phonics-mode__tab').map((t) => [t.text(), t.classes('phonics-mode__tab--active')]);
@@ -81,7 +65,7 @@ describe('phonics home', () => {
     expect(w.find('.navigationbar__text').text()).toBe('自然拼读');
     expect(w.find('.phonics-home__mode').text()).toBe('字母模式');
     expect(paths()).toEqual([PHONICS_PATHS.typeList, PHONICS_PATHS.listByType]);
-    expect(world.backend.paramsOf(PHONICS_PATHS.listByType)).toEqual([{ type_id: 3 }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.listByType)).toEqual([{ type_id: 3 }]);
     expect(tabs(w)).toEqual([
       ['辅音字母', true],
       ['元音字母组合', false],
@@ -120,10 +104,10 @@ describe('phonics home', () => {
     const w = await open();
     await w.findAll('.phonics-mode__tab')[0].trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.listByType)).toHaveLength(1);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.listByType)).toHaveLength(1);
     await w.findAll('.phonics-mode__tab')[1].trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.listByType).at(-1)).toEqual({ type_id: 4 });
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.listByType).at(-1)).toEqual({ type_id: 4 });
     expect(rowKeys(w)).toEqual(['ee']);
   });
 
@@ -137,7 +121,7 @@ describe('phonics home', () => {
   });
 
   it('shows no tabs and no table when the types fail', async () => {
-    world.backend.reply(PHONICS_PATHS.typeList, () => ({ code: 500, msg: '服务器内部错误' }));
+    kit.world.backend.reply(PHONICS_PATHS.typeList, () => ({ code: 500, msg: '服务器内部错误' }));
     const w = await open();
     expect(w.find('.phonics-mode__tab').exists()).toBe(false);
     expect(w.find('.rule-table').exists()).toBe(false);
@@ -152,7 +136,7 @@ describe('symbol mode', () => {
     await elapse(0);
     expect(w.find('.phonics-home__mode').text()).toBe('音标模式');
     expect(paths().slice(2)).toEqual([PHONICS_PATHS.totals, PHONICS_PATHS.listBySound]);
-    expect(world.backend.paramsOf(PHONICS_PATHS.listBySound)).toEqual([{ is_fy: false }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.listBySound)).toEqual([{ is_fy: false }]);
     expect(tabs(w)).toEqual([
       ['元音', true],
       ['辅音', false],
@@ -168,21 +152,21 @@ describe('symbol mode', () => {
 
     await w.findAll('.phonics-mode__tab')[1].trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.listBySound).at(-1)).toEqual({ is_fy: true });
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.listBySound).at(-1)).toEqual({ is_fy: true });
     expect(rowKeys(w)).toEqual(['[ʃ]']);
     expect((w.find('.rule-table__tag').element as HTMLElement).style.color).toBe('#0284C7');
   });
 
   it('without totals asks for no vowels, though the consonant tab still loads', async () => {
-    world.backend.reply(PHONICS_PATHS.totals, () => ({ code: 500, msg: '服务器内部错误' }));
+    kit.world.backend.reply(PHONICS_PATHS.totals, () => ({ code: 500, msg: '服务器内部错误' }));
     const w = await open();
     await w.find('.phonics-home__mode').trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.listBySound)).toEqual([]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.listBySound)).toEqual([]);
     expect(tabs(w).map(([name]) => name)).toEqual(['元音', '辅音']);
     await w.findAll('.phonics-mode__tab')[1].trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.listBySound)).toEqual([{ is_fy: true }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.listBySound)).toEqual([{ is_fy: true }]);
   });
 
   it('switching back starts letter mode afresh on its first tab', async () => {
@@ -194,7 +178,7 @@ describe('symbol mode', () => {
     await w.find('.phonics-home__mode').trigger('click');
     await elapse(0);
     expect(w.find('.phonics-home__mode').text()).toBe('字母模式');
-    expect(world.backend.paramsOf(PHONICS_PATHS.typeList)).toHaveLength(2);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.typeList)).toHaveLength(2);
     expect(tabs(w)[0]).toEqual(['辅音字母', true]);
     expect(rowKeys(w)).toEqual(['c', 'ch', 's']);
   });

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { TTS_LINK, elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
-import { installPlatform } from '@/platform/shell';
-import { getStorage, memoryBackend, setStorageBackend } from '@/platform/storage';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { TTS_LINK, elapse } from '@/components/VoiceRecorder/recorder.testkit';
+import { getStorage } from '@/platform/storage';
 import InternationPhoneticSymbol from './internationPhoneticSymbol.vue';
 import PhoneticSymbolLearn from './phoneticSymbolLearn.vue';
 import { PHONICS_PATHS, READ_EXERCISE_KEY } from './components/phonicsPaths';
+import { phonicsPageWorld } from './components/phonicsPages.testkit';
 
 const navigateTo = vi.fn(async (_url: string) => ({ eventChannel: {} }));
 const redirectTo = vi.fn(async (url: string) => {
@@ -42,33 +42,17 @@ const LESSON = {
   fayin_shuiming: '舌尖轻放在上下齿之间。',
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = phonicsPageWorld();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  setStorageBackend(memoryBackend());
-  config.global.plugins = [{ install: installPlatform }];
   navigateTo.mockClear();
   redirectTo.mockClear();
   seenAtRedirect.length = 0;
-  world.backend.reply(PHONICS_PATHS.catalogue, () => ({ value: { list: CATALOGUE } }));
-  world.backend.reply(PHONICS_PATHS.symbolDetail, () => ({ value: LESSON }));
+  kit.world.backend.reply(PHONICS_PATHS.catalogue, () => ({ value: { list: CATALOGUE } }));
+  kit.world.backend.reply(PHONICS_PATHS.symbolDetail, () => ({ value: LESSON }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
-async function open(page: typeof InternationPhoneticSymbol, route: string, query: Record<string, string> = {}) {
-  wrapper = mountPage(page, route, query, { attachTo: document.body }).wrapper;
-  await elapse(0);
-  return wrapper;
-}
+const open = (page: Component, route: string, query: Record<string, string> = {}) => kit.open(page, route, query);
 
 const chips = (w: VueWrapper) => w.findAll('.catalogue__chip').map((c) => [c.text(), c.classes('catalogue__chip--active')]);
 const headings = (w: VueWrapper) => w.findAll('.catalogue__heading').map((h) => h.text());
@@ -91,7 +75,7 @@ describe('symbol catalogue', () => {
     expect(chips(w)).toEqual([['爆破音', true]]);
     await w.findAll('.catalogue__tab')[0].trigger('click');
     expect(chips(w)[0]).toEqual(['单元音', true]);
-    expect(world.backend.paramsOf(PHONICS_PATHS.catalogue)).toHaveLength(1);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.catalogue)).toHaveLength(1);
   });
 
   it('opens the lesson of a tapped symbol', async () => {
@@ -101,7 +85,7 @@ describe('symbol catalogue', () => {
   });
 
   it('stays empty when the catalogue fails or is empty', async () => {
-    world.backend.reply(PHONICS_PATHS.catalogue, () => ({ value: { list: [] } }));
+    kit.world.backend.reply(PHONICS_PATHS.catalogue, () => ({ value: { list: [] } }));
     const w = await open(InternationPhoneticSymbol, 'pages/find/internationPhoneticSymbol');
     expect(w.find('.catalogue__panel').exists()).toBe(false);
   });
@@ -110,12 +94,12 @@ describe('symbol catalogue', () => {
 describe('symbol lesson', () => {
   it('loads its symbol under the overlay and shows the sound, the video with its poster and the notes', async () => {
     let answer: (() => void) | null = null;
-    world.backend.reply(PHONICS_PATHS.symbolDetail, () => new Promise((resolve) => (answer = () => resolve({ value: LESSON }))));
+    kit.world.backend.reply(PHONICS_PATHS.symbolDetail, () => new Promise((resolve) => (answer = () => resolve({ value: LESSON }))));
     const w = await open(PhoneticSymbolLearn, 'pages/find/phoneticSymbolLearn', { id: '29' });
     expect(w.find('.global-view-static__loading').text()).toBe('正在加载中');
     answer!();
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.symbolDetail)).toEqual([{ id: '29' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.symbolDetail)).toEqual([{ id: '29' }]);
     expect(w.find('.global-view-static__loading').exists()).toBe(false);
     expect(w.find('.lesson__symbol').text()).toBe('[θ]');
     const video = w.findComponent({ name: 'myvideo' });
@@ -130,7 +114,7 @@ describe('symbol lesson', () => {
     await icon().trigger('click');
     await elapse(0);
     expect(icon().props('loading')).toBe(true);
-    const ctx = world.audio.last();
+    const ctx = kit.world.audio.last();
     expect(ctx.src).toBe(LESSON.pinxie_mp3);
     ctx.emitCanplay(1);
     await elapse(0);
@@ -141,13 +125,13 @@ describe('symbol lesson', () => {
   });
 
   it('speaks a symbol without a recording in American English, and shows no video box without a video', async () => {
-    world.backend.reply(PHONICS_PATHS.symbolDetail, () => ({ value: { ...LESSON, pinxie_mp3: '', pinxie_mp4: '' } }));
+    kit.world.backend.reply(PHONICS_PATHS.symbolDetail, () => ({ value: { ...LESSON, pinxie_mp3: '', pinxie_mp4: '' } }));
     const w = await open(PhoneticSymbolLearn, 'pages/find/phoneticSymbolLearn', { id: '29' });
     expect(w.find('.lesson__video').exists()).toBe(false);
     await w.find('.lesson__card .vice-icon').trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf('/third/weiruan/generate_tts_mp3')).toEqual([{ content: '[θ]', lang: 'en-US' }]);
-    expect(world.audio.last().src).toBe(TTS_LINK);
+    expect(kit.world.backend.paramsOf('/third/weiruan/generate_tts_mp3')).toEqual([{ content: '[θ]', lang: 'en-US' }]);
+    expect(kit.world.audio.last().src).toBe(TTS_LINK);
   });
 
   it('writes the lesson to readExerciseData before the exercise replaces it', async () => {
@@ -159,6 +143,6 @@ describe('symbol lesson', () => {
 
   it('asks nothing without an id', async () => {
     await open(PhoneticSymbolLearn, 'pages/find/phoneticSymbolLearn');
-    expect(world.backend.calls).toEqual([]);
+    expect(kit.world.backend.calls).toEqual([]);
   });
 });

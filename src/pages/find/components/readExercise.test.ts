@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { afterScoring, afterTap, elapse } from '@/components/VoiceRecorder/recorder.testkit';
 import WordPhraseDisplay from '@/components/WordPhraseDisplay/index.vue';
-import { installPlatform } from '@/platform/shell';
-import { memoryBackend, setStorage, setStorageBackend } from '@/platform/storage';
+import { setStorage } from '@/platform/storage';
 import ReadExercise from '../readExercise.vue';
 import ZiranReadExercise from '../ziranReadExercise.vue';
 import { PHONICS_PATHS, READ_EXERCISE_KEY } from './phonicsPaths';
 import { SCORE_UNLOCK_MS, buttonStateAt, finishPopup } from './readExercise';
+import { phonicsPageWorld } from './phonicsPages.testkit';
 
 const redirectTo = vi.fn(async (_url: string) => undefined);
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -56,32 +56,16 @@ const GREEN = word('green', { yinbiao_y: '/ɡriːn/', ziranpindu: [{ title: 'gr'
 const SEE = word('see', { yinbiao_y: '/siː/' });
 const TREE = word('tree', { yinbiao_y: '/triː/' });
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = phonicsPageWorld();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  setStorageBackend(memoryBackend());
-  config.global.plugins = [{ install: installPlatform }];
   redirectTo.mockClear();
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
-async function open(page: typeof ReadExercise, route: string, query: Record<string, string>) {
-  wrapper = mountPage(page, route, query, { attachTo: document.body }).wrapper;
-  await elapse(0);
-  return wrapper;
-}
+const open = (page: Component, route: string, query: Record<string, string> = {}) => kit.open(page, route, query);
 
 const openSymbol = (id: string, words: unknown[]) => {
-  world.backend.reply(PHONICS_PATHS.symbolPractice, () => ({ value: { list: words } }));
+  kit.world.backend.reply(PHONICS_PATHS.symbolPractice, () => ({ value: { list: words } }));
   return open(ReadExercise, 'pages/find/readExercise', { id, type: '1' });
 };
 
@@ -90,13 +74,13 @@ const title = (w: VueWrapper) => w.find('.navigationbar__text').text();
 const button = (w: VueWrapper, text: string) => w.findAll('.exercise__buttons button').find((b) => b.text() === text)!;
 const marked = (w: VueWrapper) => w.findAll('.exercise__phonetic .exercise__sound').map((s) => s.text());
 /** The reference sounds started, one per word shown. */
-const referencePlays = () => world.audio.contexts.filter((c) => c.src.includes('/media/word/')).map((c) => c.src.split('/').pop());
+const referencePlays = () => kit.world.audio.contexts.filter((c) => c.src.includes('/media/word/')).map((c) => c.src.split('/').pop());
 
 describe('readExercise', () => {
   it('walks a symbol group of three words, playing each word by itself and marking the lesson sound', async () => {
     setStorage(READ_EXERCISE_KEY, { id: 1, pinxie: '[i:]' });
     const w = await openSymbol('1', [GREEN, SEE, TREE]);
-    expect(world.backend.paramsOf(PHONICS_PATHS.symbolPractice)).toEqual([{ id: '1' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.symbolPractice)).toEqual([{ id: '1' }]);
     expect(title(w)).toBe('1 / 3');
     expect(w.find('.exercise__heading').text()).toBe('跟读单词，模仿发音');
     // The stored "[i:]" loses its brackets and its ":" reads as the transcription's "ː".
@@ -123,7 +107,7 @@ describe('readExercise', () => {
     const w = await openSymbol('5', [SEE]);
     expect(buttons(w)).toEqual(['上一个', '完成']);
     await button(w, '上一个').trigger('click');
-    expect(world.toastTitles()).toEqual(['本组只有一个单词']);
+    expect(kit.world.toastTitles()).toEqual(['本组只有一个单词']);
     expect(title(w)).toBe('1 / 1');
   });
 
@@ -134,7 +118,7 @@ describe('readExercise', () => {
     await afterTap();
     await w.find('.recorder__button').trigger('click');
     await afterTap();
-    world.finishRecording();
+    kit.world.finishRecording();
     await afterScoring();
     expect(w.find('.vertical-progress').exists()).toBe(true);
     expect(w.text()).toContain('88 分');
@@ -157,7 +141,7 @@ describe('readExercise', () => {
     await afterTap();
     await w.find('.recorder__button').trigger('click');
     await afterTap();
-    world.finishRecording();
+    kit.world.finishRecording();
     // Step on until the score card is drawn.
     for (let i = 0; i < 150 && !w.find('.vertical-progress').exists(); i++) await elapse(20);
     expect(w.find('.vertical-progress').exists()).toBe(true);
@@ -184,9 +168,9 @@ describe('readExercise', () => {
   });
 
   it('starts a phonics group at its index, ends group 255 on the all-done popup, and goes back to the phonics home', async () => {
-    world.backend.reply(PHONICS_PATHS.rulePractice, () => ({ value: { list: [GREEN, SEE, TREE] } }));
+    kit.world.backend.reply(PHONICS_PATHS.rulePractice, () => ({ value: { list: [GREEN, SEE, TREE] } }));
     const w = await open(ReadExercise, 'pages/find/readExercise', { id: '255', type: '2', index: '2' });
-    expect(world.backend.paramsOf(PHONICS_PATHS.rulePractice)).toEqual([{ id: '255' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.rulePractice)).toEqual([{ id: '255' }]);
     expect([title(w), buttons(w)]).toEqual(['3 / 3', ['上一个', '完成']]);
     expect(referencePlays()).toEqual(['tree.mp3']);
     await button(w, '完成').trigger('click');
@@ -197,7 +181,7 @@ describe('readExercise', () => {
   });
 
   it('sends a phonics group on to the next older lesson', async () => {
-    world.backend.reply(PHONICS_PATHS.rulePractice, () => ({ value: { list: [SEE] } }));
+    kit.world.backend.reply(PHONICS_PATHS.rulePractice, () => ({ value: { list: [SEE] } }));
     const w = await open(ReadExercise, 'pages/find/readExercise', { id: '210', type: '2' });
     await button(w, '完成').trigger('click');
     await elapse(0);
@@ -211,11 +195,10 @@ describe('readExercise', () => {
     expect(empty.find('.exercise__empty').text()).toBe('暂无数据');
     expect(empty.find('.exercise__buttons').exists()).toBe(false);
     expect(empty.find('.recorder').exists()).toBe(false);
-    empty.unmount();
-    world.backend.reply(PHONICS_PATHS.symbolPractice, () => ({ code: 500, msg: '服务器内部错误' }));
-    wrapper = await open(ReadExercise, 'pages/find/readExercise', { id: '9', type: '1' });
-    expect(title(wrapper)).toBe('1 / 0');
-    expect(world.toastTitles()).toContain('服务器内部错误');
+    kit.world.backend.reply(PHONICS_PATHS.symbolPractice, () => ({ code: 500, msg: '服务器内部错误' }));
+    const failed = await open(ReadExercise, 'pages/find/readExercise', { id: '9', type: '1' });
+    expect(title(failed)).toBe('1 / 0');
+    expect(kit.world.toastTitles()).toContain('服务器内部错误');
   });
 
   it('keeps server text as text: markup in a transcription is shown, not run', async () => {
@@ -232,9 +215,9 @@ describe('ziranReadExercise', () => {
     // The detail page leaves its word list in the key: no sound to find there.
     setStorage(READ_EXERCISE_KEY, [GREEN]);
     const pieces = [{ title: 's', type_id: 2 }, { title: 'ee', type_id: 3 }];
-    world.backend.reply(PHONICS_PATHS.words, () => ({ value: { list: [word('see', { yinbiao_y: '/siː/', ziranchaifen: pieces })] } }));
+    kit.world.backend.reply(PHONICS_PATHS.words, () => ({ value: { list: [word('see', { yinbiao_y: '/siː/', ziranchaifen: pieces })] } }));
     const w = await open(ZiranReadExercise, 'pages/find/ziranReadExercise', { ziMu: 'ee', yinjie: encodeURIComponent('[i:]'), type: '2' });
-    expect(world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'ee', pinxie: '[i:]' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'ee', pinxie: '[i:]' }]);
     expect(w.findComponent(WordPhraseDisplay).props('ziranpindu')).toEqual(pieces);
     expect(marked(w)).toEqual(['iː']);
     await button(w, '完成').trigger('click');

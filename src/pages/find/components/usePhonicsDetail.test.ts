@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse } from '@/components/VoiceRecorder/recorder.testkit';
 import SentenceFollowUp from '@/components/sentenceFollowUp/index.vue';
 import type { FakeAudioContext } from '@/platform/audio';
-import { installPlatform } from '@/platform/shell';
-import { getStorage, memoryBackend, setStorageBackend } from '@/platform/storage';
+import { getStorage } from '@/platform/storage';
 import NatureSpellDetail from '../natureSpellDetail.vue';
 import NatureSpellYinJieDetail from '../natureSpellYinJieDetail.vue';
 import { PHONICS_PATHS, READ_EXERCISE_KEY } from './phonicsPaths';
 import { SWIPE_SETTLE_MS } from './usePhonicsDetail';
+import { phonicsPageWorld } from './phonicsPages.testkit';
 
 const navigateTo = vi.fn(async (_url: string) => ({ eventChannel: {} }));
 const redirectTo = vi.fn(async (_url: string) => undefined);
@@ -48,42 +47,26 @@ const BAG = { id: 2, name: 'bag', shiyi: '包', yinbiao_y_mp3: media('bag'), zir
 const EGG = { id: 3, name: 'egg', shiyi: '蛋', yinbiao_y_mp3: media('egg'), ziranchaifen: [] };
 const CAKE = { id: 4, name: 'cake', shiyi: '蛋糕', yinbiao_y_mp3: media('cake'), ziranchaifen: [{ title: 'c', pinxie: '[k]', pinxie_mp3: media('k'), type_id: 2 }] };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = phonicsPageWorld();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  setStorageBackend(memoryBackend());
-  config.global.plugins = [{ install: installPlatform }];
   navigateTo.mockClear();
   redirectTo.mockClear();
-  world.backend.reply(PHONICS_PATHS.soundsOfLetters, () => ({ value: { list: SOUNDS } }));
-  world.backend.reply(PHONICS_PATHS.lettersOfSound, () => ({
+  kit.world.backend.reply(PHONICS_PATHS.soundsOfLetters, () => ({ value: { list: SOUNDS } }));
+  kit.world.backend.reply(PHONICS_PATHS.lettersOfSound, () => ({
     value: { list: [{ id: 204, zimu: 'a', pinxie: '[æ]', pinxie_mp3: media('ae') }, { id: 300, zimu: 'ai', pinxie: '[æ]', pinxie_mp3: media('ae') }] },
   }));
-  world.backend.reply(PHONICS_PATHS.words, (p) => ({ value: { list: p.pinxie === '[eɪ]' ? [CAKE] : [CAT, BAG, EGG] } }));
+  kit.world.backend.reply(PHONICS_PATHS.words, (p) => ({ value: { list: p.pinxie === '[eɪ]' ? [CAKE] : [CAT, BAG, EGG] } }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
-async function open(query: Record<string, string>, page = NatureSpellDetail, route = 'pages/find/natureSpellDetail') {
-  wrapper = mountPage(page, route, query, { attachTo: document.body }).wrapper;
-  await elapse(0);
-  return wrapper;
-}
+const open = (query: Record<string, string>, page = NatureSpellDetail, route = 'pages/find/natureSpellDetail') => kit.open(page, route, query);
 
 const header = (w: VueWrapper) => w.find('.detail__title').text();
 const line = (w: VueWrapper) => w.find('.detail__line').text();
 const framed = (w: VueWrapper) => w.findAll('.detail__tab--framed').map((t) => t.find('.detail__tab-text').text());
 const strip = (w: VueWrapper) => w.findAll('.detail__strip-word').map((s) => s.text());
 const current = (w: VueWrapper) => w.find('.detail__strip-word--current').text();
-const srcs = () => world.audio.contexts.map((c) => c.src.split('/').pop());
+const srcs = () => kit.world.audio.contexts.map((c) => c.src.split('/').pop());
 const playingTiles = (w: VueWrapper) => w.findAll('.piece-tile--playing').map((t) => t.find('.piece-tile__letters').text());
 
 /** The audio loads and plays to its end. */
@@ -97,8 +80,8 @@ async function playThrough(ctx: FakeAudioContext): Promise<void> {
 describe('opening a detail page', () => {
   it('by letters with type "1": the sounds as tabs, the first framed, its words loaded', async () => {
     const w = await open({ zimu: 'a', type: '1' });
-    expect(world.backend.paramsOf(PHONICS_PATHS.soundsOfLetters)).toEqual([{ zimu: 'a' }]);
-    expect(world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'a', pinxie: '[æ]' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.soundsOfLetters)).toEqual([{ zimu: 'a' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'a', pinxie: '[æ]' }]);
     expect(header(w)).toBe('自然拼读 - a');
     expect(framed(w)).toEqual(['[æ]']);
     expect(line(w)).toBe('字母a发[æ]音的单词');
@@ -108,22 +91,22 @@ describe('opening a detail page', () => {
 
   it('by letters on one sound of one type: that sound framed and its words, after the tab list', async () => {
     const w = await open({ zimu: encodeURIComponent('a'), yinjie: encodeURIComponent('[eɪ]'), type_id: '2' });
-    expect(world.backend.paramsOf(PHONICS_PATHS.soundsOfLetters)).toEqual([{ zimu: 'a', type_id: '2' }]);
-    expect(world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'a', pinxie: '[eɪ]' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.soundsOfLetters)).toEqual([{ zimu: 'a', type_id: '2' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'a', pinxie: '[eɪ]' }]);
     expect(framed(w)).toEqual(['[eɪ]']);
     expect(strip(w)).toEqual(['cake']);
   });
 
   it('by letters on a sound no tab carries: its words all the same, no tab framed', async () => {
     const w = await open({ zimu: 'a', yinjie: encodeURIComponent('[ɔ:]') });
-    expect(world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'a', pinxie: '[ɔ:]' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'a', pinxie: '[ɔ:]' }]);
     expect(framed(w)).toEqual([]);
     expect(line(w)).toBe('字母a发[ɔ:]音的单词');
   });
 
   it('with only an id (as an exercise may send): nothing asked, nothing to show but "暂无数据"', async () => {
     const w = await open({ id: '211' });
-    expect(world.backend.calls).toEqual([]);
+    expect(kit.world.backend.calls).toEqual([]);
     expect(header(w)).toBe('自然拼读 -');
     expect(w.findAll('.detail__tab')).toHaveLength(0);
     expect(line(w)).toBe('字母发音的单词');
@@ -133,8 +116,8 @@ describe('opening a detail page', () => {
 
   it('by sound: the spellings as tabs; with letters the words of those letters and the queried sound', async () => {
     const w = await open({ zimu: 'ai', yinjie: encodeURIComponent('[æ]') }, NatureSpellYinJieDetail, 'pages/find/natureSpellYinJieDetail');
-    expect(world.backend.paramsOf(PHONICS_PATHS.lettersOfSound)).toEqual([{ pinxie: '[æ]' }]);
-    expect(world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'ai', pinxie: '[æ]' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.lettersOfSound)).toEqual([{ pinxie: '[æ]' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([{ zimu: 'ai', pinxie: '[æ]' }]);
     expect(header(w)).toBe('自然拼读 - [æ]');
     expect(w.findAll('.detail__tab-text').map((t) => t.text())).toEqual(['a', 'ai']);
     expect(framed(w)).toEqual(['ai']);
@@ -142,19 +125,18 @@ describe('opening a detail page', () => {
     // A tab changes both letters and sound.
     await w.findAll('.detail__tab')[0].trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.words).at(-1)).toEqual({ zimu: 'a', pinxie: '[æ]' });
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.words).at(-1)).toEqual({ zimu: 'a', pinxie: '[æ]' });
     expect(line(w)).toBe('字母a发[æ]音的单词');
   });
 
   it('keeps the word shown when the tab list fails, and the words shown when their list fails', async () => {
-    world.backend.reply(PHONICS_PATHS.soundsOfLetters, () => ({ code: 500, msg: '服务器内部错误' }));
+    kit.world.backend.reply(PHONICS_PATHS.soundsOfLetters, () => ({ code: 500, msg: '服务器内部错误' }));
     const w = await open({ zimu: 'a', type: '1' });
-    expect(world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.words)).toEqual([]);
     expect(w.find('.detail__empty').text()).toBe('暂无数据');
-    wrapper?.unmount();
-    world.backend.reply(PHONICS_PATHS.soundsOfLetters, () => ({ value: { list: SOUNDS } }));
+        kit.world.backend.reply(PHONICS_PATHS.soundsOfLetters, () => ({ value: { list: SOUNDS } }));
     const again = await open({ zimu: 'a', type: '1' });
-    world.backend.reply(PHONICS_PATHS.words, () => ({ code: 500, msg: '服务器内部错误' }));
+    kit.world.backend.reply(PHONICS_PATHS.words, () => ({ code: 500, msg: '服务器内部错误' }));
     await again.findAll('.detail__tab')[1].trigger('click');
     await elapse(0);
     expect(line(again)).toBe('字母a发[eɪ]音的单词');
@@ -169,18 +151,18 @@ describe('playing a word', () => {
     await w.find('.card__head .vice-icon').trigger('click');
     await elapse(0);
     expect(srcs()).toEqual(['cat.mp3']);
-    await playThrough(world.audio.last());
+    await playThrough(kit.world.audio.last());
     expect(srcs()).toEqual(['cat.mp3', 'k.mp3']);
     expect(playingTiles(w)).toEqual(['c']);
-    await playThrough(world.audio.last());
+    await playThrough(kit.world.audio.last());
     // The soundless "a" is passed over at once.
     expect(srcs()).toEqual(['cat.mp3', 'k.mp3', 't.mp3']);
     expect(playingTiles(w)).toEqual(['t']);
-    await playThrough(world.audio.last());
+    await playThrough(kit.world.audio.last());
     expect(srcs()).toEqual(['cat.mp3', 'k.mp3', 't.mp3', 'cat.mp3']);
     expect(playingTiles(w)).toEqual([]);
     // The closing word ends the chain.
-    await playThrough(world.audio.last());
+    await playThrough(kit.world.audio.last());
     expect(srcs()).toHaveLength(4);
   });
 
@@ -190,14 +172,14 @@ describe('playing a word', () => {
     await elapse(SWIPE_SETTLE_MS);
     await w.findAll('.card__head .vice-icon')[1].trigger('click');
     await elapse(0);
-    for (let i = 0; i < 3; i++) await playThrough(world.audio.last());
+    for (let i = 0; i < 3; i++) await playThrough(kit.world.audio.last());
     expect(srcs()).toEqual(['bag.mp3', 'b.mp3', 'bag.mp3']);
 
     await w.findAll('.detail__strip-word')[2].trigger('click');
     await elapse(SWIPE_SETTLE_MS);
     await w.findAll('.card__head .vice-icon')[2].trigger('click');
     await elapse(0);
-    await playThrough(world.audio.last());
+    await playThrough(kit.world.audio.last());
     expect(srcs().slice(3)).toEqual(['egg.mp3']);
   });
 
@@ -206,7 +188,7 @@ describe('playing a word', () => {
     await w.findAll('.piece-tile')[2].trigger('click');
     await elapse(0);
     expect(srcs()).toEqual(['t.mp3']);
-    const piece = world.audio.last();
+    const piece = kit.world.audio.last();
     piece.emitCanplay(0.5);
     await elapse(0);
     piece.stop();
@@ -218,8 +200,8 @@ describe('playing a word', () => {
     const w = await open({ zimu: 'a', type: '1' });
     await w.find('.card__head .vice-icon').trigger('click');
     await elapse(0);
-    await playThrough(world.audio.last());
-    const piece = world.audio.last();
+    await playThrough(kit.world.audio.last());
+    const piece = kit.world.audio.last();
     expect(playingTiles(w)).toEqual(['c']);
     const swipe = w.findComponent({ name: 'van-swipe' });
     swipe.vm.$emit('change', 1);
@@ -253,15 +235,14 @@ describe('playing a word', () => {
     expect(srcs()).toEqual(['ei.mp3']);
     // The speaker sits on the tab: the sound plays and the tab is chosen.
     expect(framed(w)).toEqual(['[eɪ]']);
-    world.audio.last().emitCanplay(1);
+    kit.world.audio.last().emitCanplay(1);
     await elapse(0);
     expect(w.findAll('.detail__tab')[1].findComponent({ name: 'ViceIcon' }).props('animation')).toBe(true);
 
-    wrapper?.unmount();
     const again = await open({ zimu: 'a', type: '1' });
     await again.findAll('.sentence .vice-icon')[0].trigger('click');
     await elapse(0);
-    const sentence = world.audio.last();
+    const sentence = kit.world.audio.last();
     sentence.emitCanplay(4);
     await elapse(0);
     sentence.emitTimeUpdate(3.2);
@@ -285,11 +266,11 @@ describe('sentences and the way on', () => {
   });
 
   it('looks up a tapped word of a sentence and shows it in the word popup', async () => {
-    world.backend.reply(PHONICS_PATHS.search, () => ({ value: { list: [{ danci_xuexi_id: 9, name: 'black', shiyi: '黑色的' }], type: 1 } }));
+    kit.world.backend.reply(PHONICS_PATHS.search, () => ({ value: { list: [{ danci_xuexi_id: 9, name: 'black', shiyi: '黑色的' }], type: 1 } }));
     const w = await open({ zimu: 'a', type: '1' });
     await w.findAll('.sentence__word')[3].trigger('click');
     await elapse(0);
-    expect(world.backend.paramsOf(PHONICS_PATHS.search)).toEqual([{ name: 'black' }]);
+    expect(kit.world.backend.paramsOf(PHONICS_PATHS.search)).toEqual([{ name: 'black' }]);
     expect(w.findComponent({ name: 'WordSearchPopup' }).props('wordData')).toMatchObject({ name: 'black' });
   });
 

@@ -1,0 +1,41 @@
+// The world the phonics page tests run in: the recorder kit's backend and fakes, an empty device
+// storage, and the page mounted as the shell mounts it. Nothing here runs in the app.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { config, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
+import { mountPage } from '@/components/selectBook/pageHarness.testkit';
+import { installPlatform } from '@/platform/shell';
+import { memoryBackend, setStorageBackend } from '@/platform/storage';
+
+export function phonicsPageWorld() {
+  let world!: ReturnType<typeof recorderWorld>;
+  let wrapper: VueWrapper | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    world = recorderWorld();
+    setStorageBackend(memoryBackend());
+    config.global.plugins = [{ install: installPlatform }];
+  });
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    config.global.plugins = [];
+    resetWorld();
+  });
+
+  return {
+    get world() {
+      return world;
+    },
+    /** Mounts the page on its route with its query and lets its first requests settle. */
+    async open(page: Component, route: string, query: Record<string, string> = {}): Promise<VueWrapper> {
+      wrapper?.unmount();
+      wrapper = mountPage(page, route, query, { attachTo: document.body }).wrapper;
+      await elapse(0);
+      return wrapper;
+    },
+  };
+}
