@@ -6,7 +6,6 @@
 export * from './device';
 export * from './text';
 export * from './word';
-export * from './pageLoadTimer';
 
 import { privacyPolicyUrl, userAgreementUrl } from '@/config/settings';
 import { http } from '@/mixins/http/http';

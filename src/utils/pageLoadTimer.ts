@@ -1,28 +1,28 @@
-// How long a page took from its load to its first render, sent as an analytics event.
-import { report as sendEvent } from '@/platform/analytics';
+// How long a page took to load, told to the analytics reporter: `start` when the page loads,
+// `report` when it is ready.
+import { report as reportEvent } from '@/platform/analytics';
 
 export interface PageLoadTimer {
   /** Notes the current time. */
   start(): void;
-  /** Milliseconds since `start`. */
+  /** Milliseconds since `start` (0 before it). */
   end(): number;
-  /** Sends the event; the text defaults to "页面加载时间" with the milliseconds of the last `end` and "ms". */
+  /** Sends `event` with `text` followed by the milliseconds and "ms". */
   report(event?: string, text?: string): void;
 }
 
 export function pageLoadTimer(now: () => number = Date.now): PageLoadTimer {
-  let startedAt = now();
-  let lastMs = 0;
-  return {
+  let startedAt: number | null = null;
+  const timer: PageLoadTimer = {
     start() {
       startedAt = now();
     },
     end() {
-      lastMs = now() - startedAt;
-      return lastMs;
+      return startedAt === null ? 0 : Math.max(0, Math.round(now() - startedAt));
     },
-    report(event = 'load_time', text = `页面加载时间${Math.round(lastMs)}ms`) {
-      sendEvent(event, text);
+    report(event = 'load_time', text = '页面加载时间') {
+      reportEvent(event, `${text}${timer.end()}ms`);
     },
   };
+  return timer;
 }
