@@ -228,6 +228,20 @@ describe('the phonics tables', () => {
   });
 });
 
+describe('the phonics groups', () => {
+  it('lists the groups of a type in order, each with its sound, and gives one group by id', async () => {
+    const types = await ok<{ list: { type_id: number }[] }>('/words/ziranpindu/type_list');
+    const all: { id: number; zimu: string; pinxie: string; pinxie_mp3: string }[] = [];
+    for (const t of types.list) all.push(...(await ok<{ list: typeof all }>('/words/ziranpindu/lists', { type_id: t.type_id })).list);
+    expect(all.map((g) => g.id)).toEqual(readPhonicsSeed().rules.map((r) => r.id));
+    expect(all.at(-1)).toMatchObject({ id: 255, zimu: 'ear', pinxie: '[ɪə]' });
+    expect(all.every((g) => g.pinxie_mp3.startsWith('/media/phoneme/uk/'))).toBe(true);
+    expect(await ok('/proxy/recources/ziranpindu/get_detail_v2', { id: 204 })).toMatchObject({ id: 204, zimu: 'a', pinxie: '[æ]' });
+    expect(await server.call('/proxy/recources/ziranpindu/get_detail_v2', { id: 1 })).toMatchObject({ code: 10422, msg: '拼读规则不存在' });
+    expect(await ok('/words/ziranpindu/lists', { type_id: 99 })).toEqual({ list: [] });
+  });
+});
+
 describe('articulation videos', () => {
   const hasFfmpeg = (() => {
     try {

@@ -191,6 +191,11 @@ function soundTotals(db: Db) {
   return { yy_total: count(false), fy_total: count(true) };
 }
 
+/** A rule as a group of the phonics course: its letters and the sound they make, with its recording. */
+function groupOf(rule: RuleRow, urls: Urls) {
+  return { id: rule.id, zimu: rule.zimu, pinxie: rule.pinxie, pinxie_mp3: soundAudio(urls, rule.pinxie), type_id: rule.type_id };
+}
+
 /** A bank word as the phonics word cards read it: its pieces as `ziranchaifen` and a few sentences as `liju`. */
 function cardWord(w: ContentWord, urls: Urls) {
   const record = shapeWordRecord(w, 0, undefined, urls);
@@ -248,5 +253,16 @@ export const phonicsRoutes: RouteModule = {
 
     // The rules' exercises
     api.post('/words/ziranpindu/get_xuexi', { auth: 'optional' }, ({ db, params, settings }) => rulePractice(db, params, settings));
+
+    // The older phonics pages and the spelling course walk the rules as groups, type by type.
+    api.post('/words/ziranpindu/type_list', { auth: 'optional' }, ({ db }) => ({ list: listRuleTypes(db) }));
+    api.post('/words/ziranpindu/lists', { auth: 'optional' }, ({ db, params, settings }) => ({
+      list: listRules(db, requireInt(params, 'type_id')).map((r) => groupOf(r, settings)),
+    }));
+    api.post('/proxy/recources/ziranpindu/get_detail_v2', { auth: 'optional' }, ({ db, params, settings }) => {
+      const rule = getRule(db, requireInt(params, 'id'));
+      if (!rule) throw unknownRule();
+      return groupOf(rule, settings);
+    });
   },
 };
