@@ -105,7 +105,7 @@ describe('symbol lesson', () => {
     const video = w.findComponent({ name: 'myvideo' });
     expect(video.props()).toMatchObject({ videoSrc: LESSON.pinxie_mp4, poster: LESSON.pinxie_mp4_main_image, isAutoPlay: true, controls: false });
     expect(w.find('.lesson__notes-head').text()).toBe('发音要点');
-    expect(w.find('.lesson__notes-text').text()).toBe(LESSON.fayin_shuiming);
+    expect(w.find('.lesson-notes').text()).toBe(LESSON.fayin_shuiming);
   });
 
   it('plays the symbol with the icon loading, then animating, then still', async () => {
@@ -127,7 +127,7 @@ describe('symbol lesson', () => {
   it('speaks a symbol without a recording in American English, and shows no video box without a video', async () => {
     kit.world.backend.reply(PHONICS_PATHS.symbolDetail, () => ({ value: { ...LESSON, pinxie_mp3: '', pinxie_mp4: '' } }));
     const w = await open(PhoneticSymbolLearn, 'pages/find/phoneticSymbolLearn', { id: '29' });
-    expect(w.find('.lesson__video').exists()).toBe(false);
+    expect(w.find('.lesson-video').exists()).toBe(false);
     await w.find('.lesson__card .vice-icon').trigger('click');
     await elapse(0);
     expect(kit.world.backend.paramsOf('/third/weiruan/generate_tts_mp3')).toEqual([{ content: '[θ]', lang: 'en-US' }]);

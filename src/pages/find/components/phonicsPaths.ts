@@ -12,6 +12,10 @@ export const PHONICS_PATHS = {
   symbolDetail: '/words/guojiyinbiao/details',
   symbolPractice: '/words/guojiyinbiao/get_xuexi',
   search: '/words/index/search',
+  groupTypes: '/words/ziranpindu/type_list',
+  groups: '/words/ziranpindu/lists',
+  group: '/proxy/recources/ziranpindu/get_detail_v2',
+  phoneticTable: '/words/guojiyinbiao/all_list',
 } as const;
 
 /** Device storage key the lessons and detail pages write just before they open an exercise. */
