@@ -6,7 +6,7 @@ import { parseUrl } from '@/platform/stack';
 import { queryText } from '@/components/WordPreview/query';
 import NatureSpellNew from './natureSpellNew.vue';
 import { PHONICS_PATHS } from './components/phonicsPaths';
-import { phonicsPageWorld } from './components/phonicsPages.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 
 const navigateTo = vi.fn(async (_url: string) => ({ eventChannel: {} }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -36,7 +36,7 @@ const BY_SOUND = {
   consonants: { '[ʃ]': [{ id: 237, zimu: 'sh', remark: 'sh', example: '(sh)ip', pinxie: '[ʃ]' }] },
 };
 
-const kit = phonicsPageWorld();
+const kit = pageWorld();
 
 beforeEach(() => {
   navigateTo.mockClear();

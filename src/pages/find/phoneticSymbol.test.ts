@@ -6,7 +6,7 @@ import { getStorage } from '@/platform/storage';
 import InternationPhoneticSymbol from './internationPhoneticSymbol.vue';
 import PhoneticSymbolLearn from './phoneticSymbolLearn.vue';
 import { PHONICS_PATHS, READ_EXERCISE_KEY } from './components/phonicsPaths';
-import { phonicsPageWorld } from './components/phonicsPages.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 
 const navigateTo = vi.fn(async (_url: string) => ({ eventChannel: {} }));
 const redirectTo = vi.fn(async (url: string) => {
@@ -42,7 +42,7 @@ const LESSON = {
   fayin_shuiming: '舌尖轻放在上下齿之间。',
 };
 
-const kit = phonicsPageWorld();
+const kit = pageWorld();
 
 beforeEach(() => {
   navigateTo.mockClear();

@@ -8,7 +8,7 @@ import ReadExercise from '../readExercise.vue';
 import ZiranReadExercise from '../ziranReadExercise.vue';
 import { PHONICS_PATHS, READ_EXERCISE_KEY } from './phonicsPaths';
 import { SCORE_UNLOCK_MS, buttonStateAt, finishPopup } from './readExercise';
-import { phonicsPageWorld } from './phonicsPages.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 
 const redirectTo = vi.fn(async (_url: string) => undefined);
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -56,7 +56,7 @@ const GREEN = word('green', { yinbiao_y: '/ɡriːn/', ziranpindu: [{ title: 'gr'
 const SEE = word('see', { yinbiao_y: '/siː/' });
 const TREE = word('tree', { yinbiao_y: '/triː/' });
 
-const kit = phonicsPageWorld();
+const kit = pageWorld();
 
 beforeEach(() => {
   redirectTo.mockClear();

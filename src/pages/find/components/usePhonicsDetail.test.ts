@@ -8,7 +8,7 @@ import NatureSpellDetail from '../natureSpellDetail.vue';
 import NatureSpellYinJieDetail from '../natureSpellYinJieDetail.vue';
 import { PHONICS_PATHS, READ_EXERCISE_KEY } from './phonicsPaths';
 import { SWIPE_SETTLE_MS } from './usePhonicsDetail';
-import { phonicsPageWorld } from './phonicsPages.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 
 const navigateTo = vi.fn(async (_url: string) => ({ eventChannel: {} }));
 const redirectTo = vi.fn(async (_url: string) => undefined);
@@ -47,7 +47,7 @@ const BAG = { id: 2, name: 'bag', shiyi: '包', yinbiao_y_mp3: media('bag'), zir
 const EGG = { id: 3, name: 'egg', shiyi: '蛋', yinbiao_y_mp3: media('egg'), ziranchaifen: [] };
 const CAKE = { id: 4, name: 'cake', shiyi: '蛋糕', yinbiao_y_mp3: media('cake'), ziranchaifen: [{ title: 'c', pinxie: '[k]', pinxie_mp3: media('k'), type_id: 2 }] };
 
-const kit = phonicsPageWorld();
+const kit = pageWorld();
 
 beforeEach(() => {
   navigateTo.mockClear();

@@ -1,5 +1,6 @@
-// The world the phonics page tests run in: the recorder kit's backend and fakes, an empty device
-// storage, and the page mounted as the shell mounts it. Nothing here runs in the app.
+// The world the page tests of the phonics and spelling courses run in: the recorder kit's backend
+// and fakes, an empty device storage, the app's directives, and the page mounted as the shell
+// mounts it. Nothing here runs in the app.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { config, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
@@ -7,8 +8,9 @@ import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/re
 import { mountPage } from '@/components/selectBook/pageHarness.testkit';
 import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
+import { preventReClick } from '@/directives';
 
-export function phonicsPageWorld() {
+export function pageWorld() {
   let world!: ReturnType<typeof recorderWorld>;
   let wrapper: VueWrapper | null = null;
 
@@ -17,12 +19,14 @@ export function phonicsPageWorld() {
     world = recorderWorld();
     setStorageBackend(memoryBackend());
     config.global.plugins = [{ install: installPlatform }];
+    config.global.directives = { preventReClick };
   });
 
   afterEach(() => {
     wrapper?.unmount();
     wrapper = null;
     config.global.plugins = [];
+    config.global.directives = {};
     resetWorld();
   });
 
