@@ -217,3 +217,20 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * From the next load on, the paths of every sound and video the page starts playing, in order,
+ * cached ones included (the network sees a cached file only once).
+ */
+export async function mediaPlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(decodeURIComponent(new URL(this.currentSrc || this.src, location.href).pathname));
+      return play.call(this);
+    };
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __played: string[] }).__played]);
+}

@@ -2,7 +2,7 @@
 // home tab, a rule's detail page with its chained playback and a sentence follow-read, the rule's
 // pronunciation exercise; the symbol catalogue, a lesson whose video plays, and its exercise.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, swipeLeft, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, mediaPlays, signIn, swipeLeft, type TestHandle } from './fixtures';
 
 const view = (page: Page, route: string): Locator => page.locator(`section.app-page[data-route="${route}"]`);
 
@@ -36,20 +36,6 @@ async function recordOnce(page: Page, scope: Locator): Promise<void> {
   await expect(scope.locator('.recorder__main .recorder__caption')).toHaveText('点击结束录音', { timeout: 5000 });
   await page.waitForTimeout(1500);
   await scope.locator('.recorder__button').click();
-}
-
-/** The file names of every sound and video the page starts playing, in order, cached ones included. */
-async function playsLog(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(decodeURIComponent(new URL(this.currentSrc || this.src, location.href).pathname));
-      return play.call(this);
-    };
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __played: string[] }).__played]);
 }
 
 /** A screenshot once transitions are over. */
@@ -99,7 +85,7 @@ test.describe('phonics', () => {
   });
 
   test('a rule\'s detail page: the word, its pieces lit in turn, the word again; a swipe stops it; a sentence follow-read scores', async ({ page }, testInfo) => {
-    const played = await playsLog(page);
+    const played = await mediaPlays(page);
     await newLearner(page);
     await openRoute(page, '/pages/find/natureSpellNew');
     await view(page, HOME).locator('.rule-table__rule').first().click();
