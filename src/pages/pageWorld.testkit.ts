@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { config, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
+import type { PageRuntime } from '@/platform/lifecycle';
 import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
 import { mountPage } from '@/components/selectBook/pageHarness.testkit';
 import { installPlatform } from '@/platform/shell';
@@ -13,6 +14,7 @@ import { preventReClick } from '@/directives';
 export function pageWorld() {
   let world!: ReturnType<typeof recorderWorld>;
   let wrapper: VueWrapper | null = null;
+  let runtime: PageRuntime | null = null;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -34,10 +36,15 @@ export function pageWorld() {
     get world() {
       return world;
     },
+    /** The page's lifecycle, to hide, show or unload it. */
+    get runtime(): PageRuntime {
+      if (!runtime) throw new Error('no page is open');
+      return runtime;
+    },
     /** Mounts the page on its route with its query and lets its first requests settle. */
     async open(page: Component, route: string, query: Record<string, string> = {}): Promise<VueWrapper> {
       wrapper?.unmount();
-      wrapper = mountPage(page, route, query, { attachTo: document.body }).wrapper;
+      ({ wrapper, runtime } = mountPage(page, route, query, { attachTo: document.body }));
       await elapse(0);
       return wrapper;
     },

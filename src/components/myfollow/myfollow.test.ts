@@ -156,6 +156,16 @@ describe('myfollow', () => {
     expect(w.find('.myfollow__ring').exists()).toBe(false);
   });
 
+  it('stops a recording when the page is hidden', async () => {
+    const { w, fake } = await open();
+    await w.find('.myfollow__mike').trigger('click');
+    await elapse(0);
+    kit.runtime.apply('hide');
+    await elapse(0);
+    expect(fake.calls.at(-1)).toBe('stopRecord');
+    expect(w.find('.myfollow__ring').exists()).toBe(false);
+  });
+
   it('stops the engine and drops a pending score when the page closes', async () => {
     const { w, fake } = await open();
     await w.find('.myfollow__mike').trigger('click');

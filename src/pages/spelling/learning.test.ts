@@ -155,6 +155,17 @@ describe('phonics mode', () => {
     expect(popup()).toBeNull();
   });
 
+  it('walks to the next unit of the same type without asking for the type again', async () => {
+    const w = await open(phonicsQuery('10', '1'));
+    await tap(w, '发音练习');
+    for (let i = 0; i < 3; i++) await tap(w, '下一个');
+    await tap(w, '学习下一个');
+    expect(w.find('.overview__card').text()).toBe('e[e]');
+    expect(kit.world.backend.paramsOf(SPELLING_PATHS.groupPractice).at(-1)).toEqual({ id: 11 });
+    expect(kit.world.backend.paramsOf(SPELLING_PATHS.groups)).toEqual([{ type_id: 1 }]);
+    expect(kit.world.backend.paramsOf(SPELLING_PATHS.groupTypes)).toHaveLength(1);
+  });
+
   it('goes from the last unit of a type to the first of the next, loading that type once; the last unit of all ends the walk', async () => {
     const w = await open(phonicsQuery('11', '1'));
     await tap(w, '发音练习');
