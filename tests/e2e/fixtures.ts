@@ -234,3 +234,32 @@ export async function mediaPlays(page: Page): Promise<() => Promise<string[]>> {
   });
   return () => page.evaluate(() => [...(window as unknown as { __played: string[] }).__played]);
 }
+
+/** Opens a page by its route, as a tap on a link to it would. */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
+}
+
+/** Taps a recorder's button, lets the fake microphone talk for a moment, and taps it again. */
+export async function recordOnce(page: Page, scope: Locator): Promise<void> {
+  await scope.locator('.recorder__button').click();
+  await expect(scope.locator('.recorder__main .recorder__caption')).toHaveText('点击结束录音', { timeout: 5000 });
+  await page.waitForTimeout(1500);
+  await scope.locator('.recorder__button').click();
+}
+
+/** A screenshot once every animation has come to rest. */
+export async function settledShot(page: Page, path: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await page.screenshot({ path });
+}
+
+/** The page of a route in the page stack (pages below the top stay mounted, hidden). */
+export const pageView = (page: Page, route: string): Locator => page.locator(`section.app-page[data-route="${route}"]`);
+
+/** The app opened and a learner of a number no other test uses signed in. */
+export async function newLearner(page: Page): Promise<void> {
+  await page.goto('/');
+  await appReady(page);
+  await signIn(page);
+}

@@ -1,14 +1,10 @@
 // The phonics and phonetic-symbol courses as a new learner walks them: the phonics home from the
 // home tab, a rule's detail page with its chained playback and a sentence follow-read, the rule's
 // pronunciation exercise; the symbol catalogue, a lesson whose video plays, and its exercise.
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, mediaPlays, signIn, swipeLeft, type TestHandle } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, currentPages, mediaPlays, newLearner, openRoute, pageView, recordOnce, settledShot, swipeLeft, type TestHandle } from './fixtures';
 
-const view = (page: Page, route: string): Locator => page.locator(`section.app-page[data-route="${route}"]`);
-
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
-}
+const view = pageView;
 
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateBack(1));
@@ -22,26 +18,6 @@ function mediaRequests(page: Page): string[] {
     if (path.startsWith('/media/')) names.push(decodeURIComponent(path.slice('/media/'.length)));
   });
   return names;
-}
-
-async function newLearner(page: Page): Promise<void> {
-  await page.goto('/');
-  await appReady(page);
-  await signIn(page);
-}
-
-/** Taps the record button, lets the fake microphone talk, and taps again. */
-async function recordOnce(page: Page, scope: Locator): Promise<void> {
-  await scope.locator('.recorder__button').click();
-  await expect(scope.locator('.recorder__main .recorder__caption')).toHaveText('点击结束录音', { timeout: 5000 });
-  await page.waitForTimeout(1500);
-  await scope.locator('.recorder__button').click();
-}
-
-/** A screenshot once transitions are over. */
-async function settledShot(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  await page.screenshot({ path });
 }
 
 const HOME = 'pages/find/natureSpellNew';

@@ -2,32 +2,9 @@
 // a symbol's and a phonics unit's learning page with their follow-reads, the sentence follow-read
 // page scored by the pronunciation engine, and the older phonics lesson with its exercise.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, type TestHandle } from './fixtures';
+import { test, expect, currentPages, newLearner, openRoute, pageView, recordOnce, settledShot } from './fixtures';
 
-const view = (page: Page, route: string): Locator => page.locator(`section.app-page[data-route="${route}"]`);
-
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
-}
-
-async function newLearner(page: Page): Promise<void> {
-  await page.goto('/');
-  await appReady(page);
-  await signIn(page);
-}
-
-/** Taps the record button, lets the fake microphone talk, and taps again. */
-async function recordOnce(page: Page, scope: Locator): Promise<void> {
-  await scope.locator('.recorder__button').click();
-  await expect(scope.locator('.recorder__main .recorder__caption')).toHaveText('点击结束录音', { timeout: 5000 });
-  await page.waitForTimeout(1500);
-  await scope.locator('.recorder__button').click();
-}
-
-async function settledShot(page: Page, path: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  await page.screenshot({ path });
-}
+const view = pageView;
 
 const top = async (page: Page) => (await currentPages(page)).at(-1)?.route;
 
