@@ -13,6 +13,7 @@ import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
 import { serveStatic } from './static.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
+import { isPhonemeVideo, phonemeVideoOnDemand } from './phonemeVideo.ts';
 import { FORM_TYPE, Codes, Messages, parseForm, platformOf, replyBody, type ReplyBody } from './wire.ts';
 import { WsRegistry, attachWebSocket } from './ws.ts';
 
@@ -140,9 +141,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
         ? mediaOnDemand
         : isPhonemeAudio(path)
           ? phonemeOnDemand
-          : meaningIdOf(path) !== undefined
-            ? (dir: string, p: string) => meaningOnDemand(dir, p, (id) => meaningOfBankWord(db, id))
-            : undefined;
+          : isPhonemeVideo(path)
+            ? phonemeVideoOnDemand
+            : meaningIdOf(path) !== undefined
+              ? (dir: string, p: string) => meaningOnDemand(dir, p, (id) => meaningOfBankWord(db, id))
+              : undefined;
       if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }

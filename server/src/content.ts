@@ -657,3 +657,8 @@ export function searchWords(db: Db, prefix: string, limit = 20): ContentWord[] {
     .all(likePrefix(wanted), Math.max(1, Math.floor(limit))) as WordRow[];
   return toWords(db, found);
 }
+
+/** The whole word bank in id order (the phonics course picks its words from it). */
+export function listBankWords(db: Db): ContentWord[] {
+  return toWords(db, db.prepare('SELECT * FROM content_words ORDER BY danci_xuexi_id').all() as WordRow[]);
+}

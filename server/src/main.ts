@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { recognitionStatus } from './recognition.ts';
+import { videoMakerAvailable } from './phonemeVideo.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -29,6 +30,8 @@ console.log(
     : 'Sign in with any mobile number of 11 digits starting with 1; each SMS code is written to this log.',
 );
 console.log(await recognitionStatus());
+
+if (!(await videoMakerAvailable())) console.log('ffmpeg is not installed: the phonetic-symbol lessons have no articulation videos.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -6,6 +6,8 @@ export const APP_SHORT_NAME: string = import.meta.env.APP_SHORT_NAME || APP_NAME
 export const APP_VERSION = '1.5.22';
 export const APP_VERSION_CODE = 105022;
 export const APP_CHANNEL = 'common';
+/** The app's package name on Android, under which its own files live. */
+export const APP_PACKAGE = 'com.tolvane.vocab';
 
 export const ENTRY_PAGE = 'pages/index/index';
 

@@ -168,14 +168,20 @@ export interface WordSearchResult {
   data?: WordRecord;
 }
 
-/** A row of the phonetic table. */
+/** A row of the phonetic table, and a phonetic symbol of the symbol course. */
 export interface PhonicsSound {
+  /** The symbol's id in the symbol course. */
+  id?: Id;
   /** One phoneme in square brackets, "[" phoneme "]", blanks around it ignored. */
   pinxie: string;
   /** The sound's recording (British). */
   pinxie_mp3: string;
   /** Its American recording; without one, the British serves. */
   pinxie_m_mp3?: string;
+  /** The lesson's articulation video, its poster and its pronunciation notes. */
+  pinxie_mp4?: string;
+  pinxie_mp4_main_image?: string;
+  fayin_shuiming?: string;
 }
 
 /** A page of a word list; the size of the whole list is in `total`, or in `count` when `total` is 0. */

@@ -1,7 +1,7 @@
 // Choosing word books as a learner does: from the home tab's prompt through the chooser, planning a
 // book from the study-plan use, managing my books, and the three book pages (by grade, mine, search).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, signIn, swipeLeft, type TestHandle } from './fixtures';
 
 const pageOf = (page: Page, route: string) => page.locator(`section.app-page[data-route="${route}"]`);
 const chooser = (page: Page) => pageOf(page, 'pages/plan/addBook');
@@ -41,20 +41,6 @@ async function settled(page: Page, region: Locator): Promise<void> {
   await expect
     .poll(() => region.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
     .toBe(true);
-}
-
-/** A finger swipe to the left across an element, as the touch screen sends it. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 8; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 25, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function confirmDialog(page: Page, title: string): Promise<void> {

@@ -2,7 +2,7 @@
 // any test whose page logged an error or threw one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page, type ConsoleMessage, type Request } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type ConsoleMessage, type Request } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { createWireCipher } from '../../src/utils/crypto';
 
@@ -300,4 +300,64 @@ export async function keepScreenshot(page: Page, dir: string, name: string): Pro
   const shot = await page.screenshot({ path: test.info().outputPath(name) });
   mkdirSync(`test-results/${dir}`, { recursive: true });
   writeFileSync(`test-results/${dir}/${name}`, shot);
+}
+
+/** A finger swipe to the left across an element, as the touch screen sends it. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * From the next load on, the paths of every sound and video the page starts playing, in order,
+ * cached ones included (the network sees a cached file only once).
+ */
+export async function mediaPlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(decodeURIComponent(new URL(this.currentSrc || this.src, location.href).pathname));
+      return play.call(this);
+    };
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __played: string[] }).__played]);
+}
+
+/** Opens a page by its route, as a tap on a link to it would. */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
+}
+
+/** Taps a recorder's button, lets the fake microphone talk for a moment, and taps it again. */
+export async function recordOnce(page: Page, scope: Locator): Promise<void> {
+  await scope.locator('.recorder__button').click();
+  await expect(scope.locator('.recorder__main .recorder__caption')).toHaveText('点击结束录音', { timeout: 5000 });
+  await page.waitForTimeout(1500);
+  await scope.locator('.recorder__button').click();
+}
+
+/** A screenshot once every animation has come to rest. */
+export async function settledShot(page: Page, path: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await page.screenshot({ path });
+}
+
+/** The page of a route in the page stack (pages below the top stay mounted, hidden). */
+export const pageView = (page: Page, route: string): Locator => page.locator(`section.app-page[data-route="${route}"]`);
+
+/** The app opened and a learner of a number no other test uses signed in. */
+export async function newLearner(page: Page): Promise<void> {
+  await page.goto('/');
+  await appReady(page);
+  await signIn(page);
 }

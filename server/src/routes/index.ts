@@ -8,6 +8,7 @@ import { etymologyRoutes } from './etymology.ts';
 import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
 import { memberRoutes } from './member.ts';
+import { phonicsRoutes } from './phonics.ts';
 import { planRoutes } from './plans.ts';
 import { practiceRoutes } from './practice.ts';
 import { searchRoutes } from './search.ts';
@@ -17,4 +18,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes];

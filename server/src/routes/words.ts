@@ -141,12 +141,14 @@ export const PHONETIC_TABLE: readonly { pinxie: string; word: string }[] = [
 const PHONETIC_WORDS = new Set(PHONETIC_TABLE.map((p) => p.word));
 
 /**
- * The table as the app reads it: each sound with its British recording (`pinxie_mp3`) and its
- * American one. Long vowels are written with ":", as the app's phoneme splitter writes them, so that
- * a phoneme of a transcription finds its row.
+ * The table as the app reads it: each symbol with its id in the phonetic-symbol course (its place in
+ * the table), its British recording (`pinxie_mp3`) and its American one. Long vowels are written
+ * with ":", as the app's phoneme splitter writes them, so that a phoneme of a transcription finds
+ * its row.
  */
-export function phoneticTable(urls: Urls): { pinxie: string; pinxie_mp3: string; pinxie_m_mp3: string; word: string }[] {
-  return PHONETIC_TABLE.map((p) => ({
+export function phoneticTable(urls: Urls): { id: number; pinxie: string; pinxie_mp3: string; pinxie_m_mp3: string; word: string }[] {
+  return PHONETIC_TABLE.map((p, i) => ({
+    id: i + 1,
     pinxie: `[${p.pinxie.replaceAll('ː', ':')}]`,
     pinxie_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'uk')),
     pinxie_m_mp3: assetUrl(urls, phonemeAudioUrl(p.pinxie, 'us')),
