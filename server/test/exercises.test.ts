@@ -61,6 +61,14 @@ describe('chapter word groups', () => {
     expect(first.danci_list[0]).toMatchObject({ mulu_id: all[0].mulu_id, course_id: BOOK, yinbiao_m_mp3: expect.stringMatching(/\.mp3$/) });
   });
 
+  it('answers every chapter at once when no page is named', async () => {
+    const { token } = await learner('13800005008');
+    const all = await chapters(token, { course_id: BOOK });
+    expect(all.list.map((c) => c.mulu_id)).toEqual(listChapters(db, BOOK).map((c) => c.mulu_id));
+    expect((await chapters(token, { course_id: BOOK, limit: 3 })).list).toHaveLength(3);
+    expect((await chapters(token, { course_id: BOOK, page: 2 })).list).toHaveLength(0);
+  });
+
   it('gives every word a gap question: one blank in one of its own sentences, and the word among three others of the book', async () => {
     const { token } = await learner('13800005002');
     const book = listBookWords(db, BOOK);

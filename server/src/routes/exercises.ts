@@ -68,16 +68,17 @@ function scoresOf(db: Db, userId: number): Map<number, string> {
   return new Map(rows.map((r) => [r.mulu_id, r.score]));
 }
 
-/** The chapters of a book, a page of them when the request names one. */
+/** The chapters of a book: a page of them when the request names a page or its size, else every one. */
 export function chapterGroups(db: Db, userId: number, courseId: number, paging: { page?: number; limit?: number }, urls: { publicBaseUrl: string }) {
   const chapters = listChapters(db, courseId);
   const bookWords = listBookWords(db, courseId);
   const latest = latestStudiedWord(db, userId, courseId);
   const lastMulu = bookWords.find((w) => w.danci_xuexi_id === latest)?.mulu_id;
   const scores = scoresOf(db, userId);
+  const paged = paging.page !== undefined || paging.limit !== undefined;
   const limit = Math.min(MAX_CHAPTER_PAGE, Math.max(1, paging.limit ?? DEFAULT_CHAPTER_PAGE));
   const page = Math.max(1, paging.page ?? 1);
-  const shown = chapters.slice((page - 1) * limit, page * limit);
+  const shown = paged ? chapters.slice((page - 1) * limit, page * limit) : chapters;
   const byChapter = new Map<number, ChapterWord[]>();
   for (const w of bookWords) byChapter.set(w.mulu_id, [...(byChapter.get(w.mulu_id) ?? []), w]);
   const list: ChapterOut[] = shown.map((c) => {
