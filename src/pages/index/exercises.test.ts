@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Chapter } from '@/types/api';
-import { accuracyOf, cardTags, exerciseOf, exerciseUrl, readExerciseParams, spelledPart } from './exercises';
+import type { WordRecord } from '@/types/word';
+import {
+  accuracyOf,
+  cardTags,
+  colouredLetters,
+  exerciseOf,
+  exerciseUrl,
+  fillProgress,
+  fillTap,
+  gapFigures,
+  readExerciseParams,
+  readFollowAlongParams,
+  sentenceWith,
+  spelledPart,
+  splitAtGap,
+  type FillQueue,
+} from './exercises';
 
 describe('exercise types', () => {
   const SELECT = '/pages/index/selectWord';
@@ -83,5 +99,127 @@ describe('what a spelling question spells', () => {
     ['no word', undefined, ''],
   ])('%s', (_name, word, spelled) => {
     expect(spelledPart(word)).toBe(spelled);
+  });
+});
+
+describe('the follow-read page\'s record', () => {
+  const raw = (value: unknown) => encodeURIComponent(JSON.stringify(value));
+  it.each([
+    ['"开始跟读"', raw({ type: '10', showPopup: true }), { type: '10', showPopup: true, currentIndex: 0 }],
+    ['a row', raw({ type: '10', currentIndex: 3, showPopup: false }), { type: '10', showPopup: false, currentIndex: 3 }],
+    ['flags as text', raw({ type: 10, currentIndex: '2', showPopup: 'true' }), { type: '10', showPopup: true, currentIndex: 2 }],
+    ['a position that is no position', raw({ currentIndex: -1 }), { type: '', showPopup: false, currentIndex: 0 }],
+    ['a broken record', '%7B', { type: '', showPopup: false, currentIndex: 0 }],
+    ['none', undefined, { type: '', showPopup: false, currentIndex: 0 }],
+  ])('%s', (_name, value, expected) => {
+    expect(readFollowAlongParams(value)).toEqual(expected);
+  });
+});
+
+describe('a read word in colours', () => {
+  const GREEN = '#06BE52';
+  const ORANGE = '#FA8700';
+  const RED = '#FF5536';
+  const GREY = '#848D97';
+
+  it('colours the letters of each sound by its band: 0 grey, 60 red, 85 orange, 86 green', () => {
+    const result = {
+      yinbiaos: [
+        { yinbiao: 'b', zimu: 'b', overall: 0 },
+        { yinbiao: 'æ', zimu: 'a', overall: 60 },
+        { yinbiao: 'ɡ', zimu: 'g', overall: 85 },
+        { yinbiao: 'z', zimu: 's', overall: 86 },
+      ],
+      words: [{ word: 'bags', overall: 70 }],
+    };
+    expect(colouredLetters(result)).toEqual([
+      { text: 'b', color: GREY },
+      { text: 'a', color: RED },
+      { text: 'g', color: ORANGE },
+      { text: 's', color: GREEN },
+    ]);
+  });
+
+  it('without sounds colours each word by its band', () => {
+    expect(colouredLetters({ yinbiaos: [], words: [{ word: 'ice', overall: 90 }, { word: 'cream', overall: 40 }] })).toEqual([
+      { text: 'ice', color: GREEN },
+      { text: 'cream', color: RED },
+    ]);
+  });
+
+  it.each([[null], [{}], [{ yinbiaos: [], words: [] }]])('has nothing to colour in %j', (result) => {
+    expect(colouredLetters(result)).toEqual([]);
+  });
+});
+
+describe('a sentence with its gap', () => {
+  it.each([
+    ['a gap in the middle', 'My _ is red.', { before: 'My ', after: ' is red.', hasGap: true }, 'My bag is red.'],
+    ['at the start', '_, I am Sam.', { before: '', after: ', I am Sam.', hasGap: true }, 'bag, I am Sam.'],
+    ['only the first gap', 'A _ and a _.', { before: 'A ', after: ' and a _.', hasGap: true }, 'A bag and a _.'],
+    ['no gap', 'No gap here.', { before: 'No gap here.', after: '', hasGap: false }, 'No gap here.'],
+    ['no sentence', undefined, { before: '', after: '', hasGap: false }, ''],
+  ])('%s', (_name, sentence, parts, spoken) => {
+    expect(splitAtGap(sentence)).toEqual(parts);
+    expect(sentenceWith(sentence, 'bag')).toBe(spoken);
+  });
+});
+
+describe('the fill-in queue', () => {
+  const option = (id: number) => ({ danci_xuexi_id: id, name: `w${id}` });
+  const question = (id: number): WordRecord => ({ id, danci_xuexi_id: id, name: `w${id}`, danci_liju: { liju: '_', options: [option(id), option(id + 100)] } });
+  const start = (...ids: number[]): FillQueue => ({ questions: ids.map(question), picks: ids.map(() => '') });
+
+  /** Taps in turn on question `index`, as [question ids, picks, whether the last tap moves on]. */
+  function taps(queue: FillQueue, index: number, ...ids: number[]) {
+    let q = queue;
+    let advance = false;
+    for (const id of ids) ({ queue: q, advance } = fillTap(q, index, option(id)));
+    return [q.questions.map((w) => w.danci_xuexi_id), q.picks, advance] as const;
+  }
+
+  it.each([
+    ['a right first pick moves on', start(1, 2), 0, [1], [[1, 2], [1, ''], true]],
+    ['a right first pick on the last question stays', start(1, 2), 1, [2], [[1, 2], ['', 2], false]],
+    ['a wrong first pick queues a copy at the end', start(1, 2), 0, [101], [[1, 2, 1], [101, '', ''], false]],
+    ['wrong, then right: the right tap changes nothing', start(1, 2), 0, [101, 1], [[1, 2, 1], [101, '', ''], false]],
+    ['the same wrong pick twice: two copies', start(1, 2), 0, [101, 101], [[1, 2, 1, 1], [101, '', '', ''], false]],
+    ['a wrong pick on the last question: a copy, which makes it no longer last', start(1, 2), 1, [102, 2], [[1, 2, 2], ['', 102, ''], false]],
+  ] as const)('%s', (_name, queue, index, ids, expected) => {
+    expect(taps(queue, index, ...ids)).toEqual(expected);
+  });
+
+  it('leaves the queue it was given alone', () => {
+    const queue = start(1, 2);
+    fillTap(queue, 0, option(101));
+    expect(queue).toEqual(start(1, 2));
+  });
+
+  it('counts progress over the queue, copies included', () => {
+    let queue = start(1, 2, 3);
+    expect(fillProgress(queue)).toBe(0);
+    queue = fillTap(queue, 0, option(1)).queue;
+    queue = fillTap(queue, 1, option(2)).queue;
+    queue = fillTap(queue, 2, option(3)).queue;
+    expect(fillProgress(queue)).toBe(100);
+    // A copy lowers the bar again until it is picked.
+    queue = fillTap(start(1, 2), 0, option(101)).queue;
+    queue = fillTap(queue, 1, option(2)).queue;
+    expect(fillProgress(queue)).toBeCloseTo((2 / 3) * 100);
+    queue = fillTap(queue, 2, option(1)).queue;
+    expect(fillProgress(queue)).toBe(100);
+    expect(fillProgress({ questions: [], picks: [] })).toBe(0);
+  });
+});
+
+describe('the gap-fill figures', () => {
+  it.each([
+    ['all right at once', 4, [0, 1, 2, 3], [], { percent: 100, right: 4, wrong: 0 }],
+    ['right after a wrong pick counts as wrong', 4, [0, 1], [1], { percent: 25, right: 1, wrong: 1 }],
+    ['a wrong pick never put right', 3, [0], [2], { percent: 33, right: 1, wrong: 1 }],
+    ['nothing answered', 5, [], [], { percent: 0, right: 0, wrong: 0 }],
+    ['no questions', 0, [], [], { percent: 0, right: 0, wrong: 0 }],
+  ])('%s', (_name, total, right, wrong, figures) => {
+    expect(gapFigures(total, right, wrong)).toEqual(figures);
   });
 });
