@@ -46,16 +46,17 @@ export function useQuizRun() {
 
   /**
    * Judges a pick on the shown question, with its sound: right fills the question's slot and, unless
-   * it is the last, moves on 1200 ms later; wrong marks the option (once) and appends a slot. Picks
-   * are never locked. Tells whether the pick was right (nothing without a question).
+   * it is the last, 1200 ms later moves on (or does what the host asks instead); wrong marks the
+   * option (once) and appends a slot. Picks are never locked. Tells whether the pick was right
+   * (nothing without a question).
    */
-  function judge(option: AnswerOption): boolean | undefined {
+  function judge(option: AnswerOption, afterRight: () => void = () => next(false)): boolean | undefined {
     const question = questions.value[active.value];
     if (!question) return undefined;
     if (isRightOption(option, question)) {
       answersList.value.splice(active.value, 1, option.danci_xuexi_id ?? '');
       answerSound.play(true);
-      if (!isLast.value) advance.start(ADVANCE_MS, () => next(false));
+      if (!isLast.value) advance.start(ADVANCE_MS, afterRight);
       return true;
     }
     const id = option.danci_xuexi_id ?? '';
