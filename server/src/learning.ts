@@ -16,6 +16,7 @@
 //                                                     the new value (1 on, 2 off); turning familiar on clears the
 //                                                     new-word flag and the other way round
 //   wordStates(db, userId, courseId, danciIds)      → the flags and the studied mark of some words of a book
+//   latestStudiedWord(db, userId, courseId)         → danci_xuexi_id of the word studied last in a book, or undefined
 //   courseCounts(db, userId, courseId)              → { danci_count, study_count, biaoshu_count } of a book
 //   collectionTotals(db, userId)                    → { study_count, shoucang_count, shengziben_count } over all books
 //   homeCourse(db, settings, userId)                → the current book as the home tab reads it, or undefined
@@ -283,6 +284,17 @@ export function wordStates(db: Db, userId: number, courseId: number, danciIds: r
     });
   }
   return states;
+}
+
+/** The word of a book studied most recently (of words studied at the same moment, the one recorded last). */
+export function latestStudiedWord(db: Db, userId: number, courseId: number): number | undefined {
+  const row = ready(db)
+    .prepare(
+      `SELECT danci_xuexi_id FROM user_words WHERE user_id = ? AND course_id = ? AND studied_at IS NOT NULL
+       ORDER BY studied_at DESC, rowid DESC LIMIT 1`,
+    )
+    .get(userId, courseId) as { danci_xuexi_id: number } | undefined;
+  return row?.danci_xuexi_id;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -56,6 +56,10 @@ export interface Chapter {
   id?: Id;
   name?: string;
   danci_list?: WordRecord[];
+  /** The chapter exercise list: truthy on the chapter practised last. */
+  lastPractice?: boolean | number;
+  /** The chapter exercise list: the last accuracy in percent, empty or blank when there is none. */
+  tianci_score?: string;
 }
 
 /** A word book. */
