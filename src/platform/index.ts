@@ -19,3 +19,4 @@ export * from './recorder';
 export * from './camera';
 export * from './wechat';
 export * from './video';
+export * from './socket';
