@@ -237,11 +237,13 @@ export function configureDialogueStream(options: { frameGapMs: number }): void {
 const pause = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
     if (ms <= 0 || signal.aborted) return resolve();
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => {
+    const done = () => {
       clearTimeout(timer);
+      signal.removeEventListener('abort', done);
       resolve();
-    });
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
   });
 
 const ok = (data: WsFrame['data']): WsFrame => ({ code: Codes.ok, msg: '', data });
