@@ -2,7 +2,7 @@
 // which plays what espeak-ng says (English, or Mandarin); the stand-in hears it, streams the
 // partner's reply over the socket and analyses each line the learner said.
 import type { Locator, Page } from '@playwright/test';
-import { apiPost, expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, recordRequests, sentTo, test } from './fixtures';
+import { expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, recordRequests, sentTo, test } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { cipher } from './fixtures';
 import { microphoneFile, missingSpeechTools, speakInto, type SpeakOptions } from './microphone';
