@@ -2,7 +2,7 @@
 // which plays what espeak-ng says (English, or Mandarin); the stand-in hears it, streams the
 // partner's reply over the socket and analyses each line the learner said.
 import type { Locator, Page } from '@playwright/test';
-import { expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, recordRequests, sentTo, test } from './fixtures';
+import { apiPost, expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, recordRequests, sentTo, test } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { cipher } from './fixtures';
 import { microphoneFile, missingSpeechTools, speakInto, type SpeakOptions } from './microphone';
@@ -135,4 +135,100 @@ test('a recording that is deleted sends nothing', async ({ page }) => {
   await page.waitForTimeout(1500);
   expect(sentTo(sent, '/apizelt/common/voice_to_text')).toHaveLength(0);
   await expect(learnerLines(page)).toHaveCount(0);
+});
+
+/** Has the stand-in make the learner's next exchange go wrong (test hooks only). */
+const scriptNextExchange = (page: Page, fields: Record<string, string>) => apiPost(page, '/apizelt/test/dialog_stream', fields);
+
+test('a failure frame shows its message and takes the pending line; an empty one shows nothing; the next turn works', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openDialogue(page);
+  const waiting = view(page).locator('[data-line="leftSeat"]');
+
+  await scriptNextExchange(page, { kind: 'failure', msg: '今日对话次数已用完' });
+  await speak(page, 'I like reading books in my free time');
+  await expect(page.locator('.van-toast', { hasText: '今日对话次数已用完' })).toBeVisible({ timeout: 20_000 });
+  await expect(waiting).toHaveCount(0);
+  await expect(learnerLines(page)).toHaveCount(1);
+  await expect(partnerLines(page)).toHaveCount(1);
+  await expect(view(page).getByRole('button', { name: '点击说话' })).toBeVisible();
+  // The rest of that exchange is not shown, however long it goes on.
+  await page.waitForTimeout(1500);
+  await expect(partnerLines(page)).toHaveCount(1);
+  await expect(page.locator('.van-toast', { hasText: '今日对话次数已用完' })).toBeHidden({ timeout: 10_000 });
+
+  await scriptNextExchange(page, { kind: 'failure', msg: '' });
+  await speak(page, 'I like reading books in my free time');
+  await expect(learnerLines(page)).toHaveCount(2, { timeout: 20_000 });
+  await expect(view(page).getByRole('button', { name: '点击说话' })).toBeVisible({ timeout: 20_000 });
+  await expect(waiting).toHaveCount(0);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(partnerLines(page)).toHaveCount(1);
+
+  await speak(page, 'I like reading books in my free time');
+  const reply = await awaitReply(page, 2);
+  await expect(reply.locator('.ai-line__en')).toContainText('?');
+});
+
+test('the settings: a speed heard at once and kept, English hidden on new lines only, no analyses when both are off', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openDialogue(page);
+  await view(page).getByRole('button', { name: '设置' }).tap();
+  const settings = page.locator('.van-popup:visible');
+  await expect(settings.locator('.bottom-popup__title')).toHaveText('设置');
+  await settings.getByRole('radio', { name: '1.25X' }).tap();
+  for (const name of ['隐藏原文', '自动评分', '自动纠错/润色']) await settings.getByRole('switch', { name }).tap();
+  await expect(settings.getByRole('switch', { name: '隐藏原文' })).toHaveAttribute('aria-checked', 'true');
+  await expect(settings.getByRole('switch', { name: '自动评分' })).toHaveAttribute('aria-checked', 'false');
+  await keepScreenshot(page, SHOTS, 'dialogue-settings.png');
+  await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
+
+  // The greeting played at the normal speed; played again, at the chosen one.
+  await partnerLines(page).first().locator('.ai-line__speaker').tap();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __playRates: number[] }).__playRates.at(-1))).toBe(1.25);
+
+  await speak(page, 'I like reading books in my free time');
+  const reply = partnerLines(page).nth(1);
+  await expect(reply.locator('.ai-line__en--blurred')).toBeVisible({ timeout: 30_000 });
+  await expect(partnerLines(page).first().locator('.ai-line__en--blurred')).toHaveCount(0);
+  await expect(reply.locator('.ai-line__mode')).toHaveAttribute('data-mode', '3', { timeout: 20_000 });
+  await expect(learnerLines(page).first().locator('.ai-line__scoring, [data-test="analysis"]')).toHaveCount(0);
+
+  // The settings are the device's: a reload finds them.
+  await page.reload();
+  await expect(partnerLines(page).first()).toBeVisible({ timeout: 15_000 });
+  await view(page).getByRole('button', { name: '设置' }).tap();
+  await expect(page.locator('.van-popup:visible').getByRole('radio', { name: '1.25X' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.locator('.van-popup:visible').getByRole('switch', { name: '自动纠错/润色' })).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the reply hint suggests an answer, and its button records it', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openDialogue(page);
+  await partnerLines(page).first().locator('.ai-line__hint').tap();
+  const hint = page.locator('.van-popup:visible');
+  await expect(hint.locator('.reply-hint__body')).toHaveText("你可以回答：I'm fine, thank you. And you?我很好，谢谢。你呢？");
+  await keepScreenshot(page, SHOTS, 'dialogue-hint.png');
+  const seconds = say("I'm fine, thank you. And you?");
+  await hint.locator('.reply-hint__record').tap();
+  await expect(hint.locator('.reply-hint__bars')).toBeVisible();
+  await page.waitForTimeout(seconds * 1000 + 300);
+  await hint.locator('.reply-hint__record').tap();
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0);
+  await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText("I'm fine, thank you. And you?", { timeout: 20_000 });
+  await awaitReply(page, 2);
+});
+
+test('a long recording counts its last seconds down and is sent at 30 s', async ({ page }) => {
+  test.setTimeout(90_000);
+  const sent = recordRequests(page);
+  await openDialogue(page);
+  say('I like reading books in my free time', { tail: 1 });
+  await view(page).getByRole('button', { name: '点击说话' }).tap();
+  const panel = view(page).locator('[data-test="recording-panel"]');
+  await expect(panel.locator('.ai-dialogue__panel-title')).toHaveText('3s后将自动停止录音', { timeout: 35_000 });
+  await expect(panel.locator('.ai-dialogue__clock')).toHaveText('00:27');
+  await expect(panel).toHaveCount(0, { timeout: 5000 });
+  await expect.poll(() => sentTo(sent, '/apizelt/common/voice_to_text').length, { timeout: 10_000 }).toBe(1);
+  await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText('I like reading books in my free time.', { timeout: 20_000 });
 });
