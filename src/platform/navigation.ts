@@ -324,9 +324,18 @@ function depthOf(stateObj: unknown): number | null {
   return null;
 }
 
+/**
+ * Query values longer than this stay out of the address bar: a page handed a whole word list in its
+ * query would otherwise write hundreds of kilobytes into every history entry. Such a page reopened
+ * by a reload starts without that value, as it would when opened by hand.
+ */
+export const MAX_MIRRORED_VALUE = 1024;
+
 /** "#/pages/word/preview?course_id=3": each raw value is written encoded so reading it back restores it. */
 export function hashOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v.length <= MAX_MIRRORED_VALUE)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   return `#/${route}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 
