@@ -2,6 +2,7 @@
 import type { RouteModule } from '../api.ts';
 import { aiOralRoutes } from './aiOral.ts';
 import { bookRoutes } from './books.ts';
+import { collectionRoutes } from './collections.ts';
 import { detailRoutes } from './detail.ts';
 import { etymologyRoutes } from './etymology.ts';
 import { homeRoutes } from './home.ts';
@@ -16,4 +17,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, collectionRoutes];
