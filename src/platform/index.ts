@@ -18,3 +18,4 @@ export * from './recorder';
 export * from './camera';
 export * from './wechat';
 export * from './video';
+export * from './pdf';
