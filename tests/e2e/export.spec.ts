@@ -26,6 +26,8 @@ async function openExportPrint(page: Page): Promise<Locator> {
   await routeOf(page, 'pages/index/index').getByRole('button', { name: '单词本' }).click();
   const hub = routeOf(page, 'pages/index/wordBook');
   await expect(hub.getByText('我的单词本')).toBeVisible();
+  await expect.poll(() => hub.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await page.screenshot({ path: `${SCREENSHOTS}/word-book-hub.png` });
   await hub.getByRole('button', { name: '导出单词打印' }).click();
   const print = routeOf(page, 'pages/index/exportPrint');
   await expect(print.getByRole('tab')).toHaveText(['今日新学 20词', '已收藏 45词', '生词 20词']);
