@@ -1,5 +1,6 @@
 // Every area of the API, registered in this order. A new area is one module and one line here.
 import type { RouteModule } from '../api.ts';
+import { accountRoutes } from './accounts.ts';
 import { aiOralRoutes } from './aiOral.ts';
 import { bookRoutes } from './books.ts';
 import { collectionRoutes } from './collections.ts';
@@ -8,6 +9,7 @@ import { etymologyRoutes } from './etymology.ts';
 import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
 import { memberRoutes } from './member.ts';
+import { mineRoutes } from './mine.ts';
 import { planRoutes } from './plans.ts';
 import { practiceRoutes } from './practice.ts';
 import { searchRoutes } from './search.ts';
@@ -17,4 +19,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, collectionRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, collectionRoutes, accountRoutes, mineRoutes];
