@@ -19,3 +19,4 @@ export * from './camera';
 export * from './wechat';
 export * from './video';
 export * from './pdf';
+export * from './canvas';
