@@ -2,7 +2,7 @@
 // delete and export modes and the two-column PDF, and the learned words of a book by state.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, recordRequests, sentTo, signIn, FIRST_BOOK } from './fixtures';
+import { test, expect, apiPost, appReady, cipher, currentPages, recordRequests, sentTo, signIn, FIRST_BOOK } from './fixtures';
 import { inkInHalves, pdfInfo, pdfPages } from './pdf';
 
 const SCREENSHOTS = 'test-results/mine';
@@ -216,5 +216,222 @@ test.describe('learned words', () => {
     await voca.locator('.switch-menu__icon').click();
     await expect(voca.locator('.word-play--table')).toHaveCount(10);
     await page.screenshot({ path: `${SCREENSHOTS}/learned-voca.png` });
+  });
+});
+
+// ---- the me tab and its pages ----
+
+const DEMO_PHONE = '13800000000';
+const mineTab = (page: Page) => routeOf(page, 'pages/mine/mine');
+
+async function toMineTab(page: Page): Promise<Locator> {
+  await page.evaluate(() => (window as unknown as { __tolvane: { navigation: { switchTab(u: string): Promise<unknown> } } }).__tolvane.navigation.switchTab('/pages/mine/mine'));
+  await expect(mineTab(page)).toBeVisible();
+  await expect(page.locator('.splash')).toHaveCount(0);
+  return mineTab(page);
+}
+
+async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __tolvane: { navigation: { navigateTo(u: string): Promise<unknown> } } }).__tolvane.navigation.navigateTo(u), url);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __tolvane: { navigation: { navigateBack(): Promise<unknown> } } }).__tolvane.navigation.navigateBack());
+}
+
+const tileCounts = (tab: Locator) => tab.locator('.mine__tile').allInnerTexts();
+
+test.describe('me tab', () => {
+  test('signed out: the greeting and zero counts; avatar, name and tiles lead to sign-in; the privacy rows open their pages', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    const tab = await toMineTab(page);
+    await expect(tab.locator('[data-test="name"]')).toHaveText('登录/注册');
+    await expect(tab.getByText('Hi , 欢迎来到Tolvane')).toBeVisible();
+    expect((await tileCounts(tab)).map((t) => t.replace(/\s+/g, ''))).toEqual(['0个已学词', '0个生词本', '0个收藏本']);
+    await page.screenshot({ path: `${SCREENSHOTS}/mine-signed-out.png` });
+    for (const target of [tab.locator('[data-test="avatar"]'), tab.locator('[data-test="name"]'), tab.locator('[data-test="tile-collection"]')]) {
+      await target.click();
+      await expect.poll(() => topRoute(page)).toBe('pages/index/login');
+      await back(page);
+      await expect.poll(() => topRoute(page)).toBe('pages/mine/mine');
+    }
+    await tab.getByRole('button', { name: '安全与隐私' }).click();
+    const privacy = routeOf(page, 'pages/mine/securityAndRivacy');
+    await expect(privacy.getByText('了解我们如何保护您的个人隐私信息')).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/security.png` });
+    await privacy.getByRole('button', { name: /服务条款/ }).click();
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: '服务协议' })).toBeVisible();
+  });
+
+  test('signed in: counts come on every show; a favourite added elsewhere raises 收藏本', async ({ page }) => {
+    const words = await freshLearner(page);
+    const tab = await toMineTab(page);
+    await expect(tab.locator('[data-test="name"]')).toHaveText(/^同学\d{4}$/);
+    await expect(tab.getByText('Hi , 欢迎来到Tolvane')).toHaveCount(0);
+    expect((await tileCounts(tab)).map((t) => t.replace(/\s+/g, ''))).toEqual(['0个已学词', '0个生词本', '0个收藏本']);
+    await tab.locator('[data-test="tile-collection"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/mine/collection');
+    await apiPost(page, '/words/coll/add_coll', { course_id: FIRST_BOOK, danci_xuexi_id: words[0].danci_xuexi_id });
+    await apiPost(page, '/words/coll/add_shengziben', { course_id: FIRST_BOOK, danci_xuexi_id: words[1].danci_xuexi_id });
+    await back(page);
+    await expect(tab.locator('[data-test="tile-collection"]')).toContainText('1个');
+    await expect(tab.locator('[data-test="tile-newword"]')).toContainText('1个');
+    await page.screenshot({ path: `${SCREENSHOTS}/mine-signed-in.png` });
+  });
+
+  test('切换用户: the demo account switches to its other user, whose name and counts show', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    await signIn(page, DEMO_PHONE);
+    const sent = recordRequests(page);
+    const tab = await toMineTab(page);
+    await expect(tab.locator('[data-test="name"]')).not.toHaveText('登录/注册');
+    const before = await tab.locator('[data-test="name"]').innerText();
+    await tab.locator('[data-test="avatar"]').click();
+    const popup = page.locator('[data-test="account-popup"]');
+    await expect(popup.getByText('切换用户')).toBeVisible();
+    await expect(popup.getByText('管理用户')).toBeVisible();
+    const rows = popup.locator('[data-test="sub-user"]');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.filter({ hasText: before })).toContainText('当前');
+    await expect(rows.filter({ hasText: '小明' })).toContainText('切换');
+    await page.screenshot({ path: `${SCREENSHOTS}/account-switch.png` });
+    await rows.filter({ hasText: '小明' }).click();
+    await expect(page.locator('.van-toast').getByText('切换成功！')).toBeVisible();
+    await expect(tab.locator('[data-test="name"]')).toHaveText('小明');
+    expect((await tileCounts(tab)).map((t) => t.replace(/\s+/g, ''))).toEqual(['9个已学词', '4个生词本', '2个收藏本']);
+    expect(sentTo(sent, '/apizelt/login/account/login')[0].params).toMatchObject({ user_id: expect.any(Number) });
+    expect(await currentPages(page)).toHaveLength(1);
+  });
+
+  test('Android: "分享APP" shows the poster, whose "分享给好友" answers "分享失败" and "请安装微信后重试"', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    const sent = recordRequests(page);
+    const tab = await toMineTab(page);
+    await tab.getByRole('button', { name: '分享APP' }).click();
+    await expect(page.getByRole('img', { name: '分享海报' })).toBeVisible({ timeout: 10_000 });
+    expect(sentTo(sent, '/login/version/get_app')).toHaveLength(1);
+    await expect.poll(() => page.getByRole('img', { name: '分享海报' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/share-poster.png` });
+    await page.getByRole('button', { name: '分享给好友' }).click();
+    await expect(page.locator('.van-toast').getByText('分享失败')).toBeVisible();
+    await expect(page.locator('.van-toast').getByText('请安装微信后重试')).toBeVisible();
+    // Shown again without another request.
+    await tab.getByRole('button', { name: '分享APP' }).click();
+    await expect(page.getByRole('img', { name: '分享海报' })).toBeVisible();
+    expect(sentTo(sent, '/login/version/get_app')).toHaveLength(1);
+  });
+});
+
+test.describe('me tab on iOS', () => {
+  test.use({ agent: 'iphone' });
+  test('has no "分享APP" row', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    const tab = await toMineTab(page);
+    await expect(tab.getByRole('button', { name: '帮助与客服' })).toBeVisible();
+    await expect(tab.getByRole('button', { name: '分享APP' })).toHaveCount(0);
+  });
+});
+
+test.describe('problem feedback', () => {
+  test('a type, a text, four screenshots, a phone number refused then accepted; "反馈提交成功" and back once', async ({ page }) => {
+    test.setTimeout(60_000);
+    await freshLearner(page);
+    await toMineTab(page);
+    await openRoute(page, '/pages/mine/problemFeedback');
+    const form = routeOf(page, 'pages/mine/problemFeedback');
+    await expect(form.getByRole('button', { name: '功能异常' })).toBeVisible();
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('.van-toast').getByText('请选择反馈类型并填写问题描述')).toBeVisible();
+    await form.getByRole('button', { name: '产品建议' }).click();
+    await form.getByRole('textbox', { name: '问题描述' }).fill('希望导出的词表可以选择字号。');
+    await expect(form.locator('[data-test="chars"]')).toHaveText('14/200');
+
+    const sent = recordRequests(page);
+    for (let i = 0; i < 4; i++) {
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByRole('button', { name: '添加截图' }).click();
+      await (await chooser).setFiles('src/static/images/mine/logo@2x.png');
+      await expect(form.locator('[data-test="shot"]')).toHaveCount(i + 1);
+    }
+    await expect(form.locator('[data-test="shots"]')).toHaveText('4/4');
+    await expect(form.getByRole('button', { name: '添加截图' })).toHaveCount(0);
+    await expect(form.locator('.problem__shot-state')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/problem-feedback.png` });
+
+    await form.getByRole('textbox', { name: '联系方式' }).fill('12912345678');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('.van-toast').getByText('请输入正确手机号码')).toBeVisible();
+    expect(sentTo(sent, '/member/fankui/submit')).toHaveLength(0);
+    await form.getByRole('textbox', { name: '联系方式' }).fill('13912345678');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('.van-toast').getByText('反馈提交成功')).toBeVisible();
+    const submitted = sentTo(sent, '/member/fankui/submit');
+    expect(submitted).toHaveLength(1);
+    expect(submitted[0].params).toMatchObject({ type_name: '产品建议', content: '希望导出的词表可以选择字号。', mobile: '13912345678' });
+    const urls = String(submitted[0].params.img_data).split(',');
+    expect(urls).toHaveLength(4);
+    expect(new Set(urls).size).toBe(4);
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/mine/mine');
+    await page.waitForTimeout(2500);
+    expect(await currentRoutesOf(page)).toEqual(['pages/mine/mine']);
+  });
+});
+
+async function currentRoutesOf(page: Page): Promise<string[]> {
+  return (await currentPages(page)).map((p) => p.route);
+}
+
+test.describe('information and statistics pages', () => {
+  test('about, cooperation and service pages; statistics, the daily detail and the word-book hub', async ({ page }) => {
+    test.setTimeout(60_000);
+    await freshLearner(page);
+    await openRoute(page, '/pages/mine/aboutus');
+    await expect(routeOf(page, 'pages/mine/aboutus').locator('[data-test="version"]')).toHaveText('版本号 v1.5.22');
+    await page.screenshot({ path: `${SCREENSHOTS}/about.png` });
+    await openRoute(page, '/pages/mine/cooperation');
+    await expect.poll(() => routeOf(page, 'pages/mine/cooperation').getByRole('img', { name: '商务合作二维码' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/cooperation.png` });
+    await openRoute(page, '/pages/mine/customerService');
+    const service = routeOf(page, 'pages/mine/customerService');
+    await expect(service.getByText('周一 ~ 周五 9:00~12:00 13:30~18:00')).toBeVisible();
+    await expect.poll(() => service.getByRole('img', { name: '微信客服二维码' }).evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/customer-service.png` });
+
+    await openRoute(page, '/pages/mine/learningStatistics');
+    const stats = routeOf(page, 'pages/mine/learningStatistics');
+    await expect(stats.getByText('Hi，小托')).toBeVisible();
+    await expect(stats.locator('[data-test="week"]')).toHaveText(/^本周\(\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}\)$/);
+    await expect(stats.locator('[data-test="training-row"]')).toHaveCount(8);
+    await page.screenshot({ path: `${SCREENSHOTS}/statistics.png` });
+    await stats.getByRole('button', { name: '晒学习成果' }).click();
+    await expect(page.getByRole('button', { name: '朋友圈' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/statistics-share.png` });
+    await page.getByRole('button', { name: /微信好友/ }).click();
+    await expect(page.locator('.van-toast').getByText('分享失败')).toBeVisible({ timeout: 10_000 });
+
+    await stats.getByRole('button', { name: '查看详情' }).click();
+    const detail = routeOf(page, 'pages/mine/learningDetail');
+    const firstStudy = detail.locator('[data-test="day"]').first().locator('[data-test="section-study"]');
+    await expect(firstStudy.locator('[data-test="day-word"]')).toHaveCount(2);
+    await firstStudy.getByRole('button', { name: '展开' }).click();
+    await expect(firstStudy.locator('[data-test="day-word"]')).toHaveCount(3);
+    await expect(firstStudy.getByRole('button', { name: '收起' })).toBeVisible();
+    await expect(detail.locator('[data-test="day"]').nth(1).locator('[data-test="section-study"]').getByRole('button', { name: /展开|收起/ })).toHaveCount(0);
+    const tts = page.waitForRequest((r) => r.url().endsWith('/third/weiruan/generate_tts_mp3'));
+    await firstStudy.locator('.vice-icon').first().click();
+    const params = cipher.decryptParams(new URLSearchParams((await tts).postData() ?? '').get('params') ?? '') as Record<string, unknown>;
+    expect(params).toMatchObject({ content: 'apple', lang: 'en-US' });
+    await page.screenshot({ path: `${SCREENSHOTS}/learning-detail.png` });
+
+    await openRoute(page, '/pages/mine/wordBook');
+    const hub = routeOf(page, 'pages/mine/wordBook');
+    await expect(hub.getByRole('button', { name: /收藏本/ })).toContainText('共 0 词');
+    await page.screenshot({ path: `${SCREENSHOTS}/mine-word-book.png` });
+    await hub.getByRole('button', { name: /生词\/错词本/ }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/mine/newword');
   });
 });
