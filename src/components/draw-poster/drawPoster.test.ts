@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 const canvasToTempFilePath = vi.fn(async () => 'blob:poster');
-const shareWeixinImage = vi.fn(async () => undefined);
+const shareWeixinImage = vi.fn(async (_share: unknown) => undefined);
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   canvasToTempFilePath: () => canvasToTempFilePath(),
