@@ -26,7 +26,7 @@ export const BODY_LIMIT = 1024 * 1024;
 
 /** Prefixes of API paths: an unknown GET below them answers like an unknown API path, not a 404 page. */
 const API_PREFIXES = ['/apizelt/', '/words/', '/member/', '/login/', '/proxy/', '/third/'];
-const STANDALONE_PAGES = new Set(['/userserviceagreement.html', '/privacypolicy.html']);
+const STANDALONE_PAGES = new Set(['/userserviceagreement.html', '/privacypolicy.html', '/customerservice.html']);
 
 export interface BuildOptions extends Partial<Settings> {
   /** false: no log at all. */

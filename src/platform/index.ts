@@ -19,3 +19,5 @@ export * from './recorder';
 export * from './camera';
 export * from './wechat';
 export * from './video';
+export * from './pdf';
+export * from './canvas';

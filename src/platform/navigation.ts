@@ -348,12 +348,21 @@ function fragmentText(text: string): string {
 }
 
 /**
+ * Query values longer than this stay out of the address bar: a page handed a whole word list in its
+ * query would otherwise write hundreds of kilobytes into every history entry. Such a page reopened
+ * by a reload starts without that value, as it would when opened by hand.
+ */
+export const MAX_MIRRORED_VALUE = 1024;
+
+/**
  * "#/pages/word/preview?course_id=3&course_name=%E8%8B%B1": the route and its query as the opener
  * wrote them. Query values already stand in the address form (openers URI-encode them), so they
  * go in as they are: encoding them again would make the page see "%25E8..." after a reload.
  */
 export function hashOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${fragmentText(k)}=${fragmentText(v)}`);
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v.length <= MAX_MIRRORED_VALUE)
+    .map(([k, v]) => `${fragmentText(k)}=${fragmentText(v)}`);
   return `#/${fragmentText(route)}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 

@@ -1,6 +1,6 @@
 // Renders the practice pages' pictures from the SVG sources beside this file to the PNGs the app
 // bundles: scripts/art/train/<folder>/<name>.svg becomes src/static/images/<folder>/<name>.png.
-//   node scripts/art/train/render.mjs
+//   node scripts/art/train/render.mjs [folder ...]   (only those folders when named)
 // Each picture is drawn at SCALE times its design size on a transparent background.
 import { chromium } from '@playwright/test';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -22,7 +22,9 @@ function sources(dir) {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE });
-  for (const file of sources(here).sort()) {
+  const only = process.argv.slice(2);
+  const picked = sources(here).filter((file) => only.length === 0 || only.includes(relative(here, file).split('/')[0]));
+  for (const file of picked.sort()) {
     const svg = readFileSync(file, 'utf8');
     const [, w, h] = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg) ?? [];
     await page.setViewportSize({ width: Math.ceil(Number(w)), height: Math.ceil(Number(h)) });

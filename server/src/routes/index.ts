@@ -1,7 +1,9 @@
 // Every area of the API, registered in this order. A new area is one module and one line here.
 import type { RouteModule } from '../api.ts';
+import { accountRoutes } from './accounts.ts';
 import { aiOralRoutes } from './aiOral.ts';
 import { bookRoutes } from './books.ts';
+import { collectionRoutes } from './collections.ts';
 import { detailRoutes } from './detail.ts';
 import { dictionaryRoutes } from './dictionary.ts';
 import { etymologyRoutes } from './etymology.ts';
@@ -10,6 +12,7 @@ import { homeRoutes } from './home.ts';
 import { loginRoutes } from './login.ts';
 import { memberRoutes } from './member.ts';
 import { phonicsRoutes } from './phonics.ts';
+import { mineRoutes } from './mine.ts';
 import { planRoutes } from './plans.ts';
 import { practiceRoutes } from './practice.ts';
 import { searchRoutes } from './search.ts';
@@ -19,4 +22,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes];
