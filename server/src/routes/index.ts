@@ -1,5 +1,6 @@
 // Every area of the API, registered in this order. A new area is one module and one line here.
 import type { RouteModule } from '../api.ts';
+import { accountRoutes } from './accounts.ts';
 import { aiOralRoutes } from './aiOral.ts';
 import { bookRoutes } from './books.ts';
 import { detailRoutes } from './detail.ts';
@@ -19,4 +20,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, accountRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes];
