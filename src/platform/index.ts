@@ -19,3 +19,6 @@ export * from './recorder';
 export * from './camera';
 export * from './wechat';
 export * from './video';
+export * from './captcha';
+export * from './codeCountdown';
+export * from './imageCropper';
