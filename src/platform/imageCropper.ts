@@ -74,7 +74,7 @@ export async function createImageCropper(container: HTMLElement, src: string, op
   container.replaceChildren(img);
   const template =
     '<cropper-canvas>' +
-    '<cropper-image translatable scalable initial-fit="cover"></cropper-image>' +
+    '<cropper-image translatable scalable></cropper-image>' +
     '<cropper-shade hidden theme-color="rgba(0, 0, 0, 0.55)"></cropper-shade>' +
     '<cropper-handle action="move" plain></cropper-handle>' +
     '<cropper-selection></cropper-selection>' +
@@ -91,16 +91,23 @@ export async function createImageCropper(container: HTMLElement, src: string, op
   selection.borderRadius = `${(options.radius / options.output) * 100}%`;
   selection.$change(frame.x, frame.y, frame.width, frame.height);
 
-  // The picture may move and zoom only as far as it still fills the frame.
+  await image.$ready();
+  // The cropper places a loaded picture itself in its next frame; this placement comes after.
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  // First placed to cover the area, then zoomed out until its shorter side spans the frame: the
+  // whole picture is in sight around the frame, and the frame is filled.
+  image.$center('cover');
+  const placed = image.getBoundingClientRect();
+  const shorter = Math.min(placed.width, placed.height);
+  if (shorter > 0) image.$scale(side / shorter);
+
+  // From here on the picture may move and zoom only as far as it still fills the frame.
   const onChange = (event: Event) => {
     if (event.target !== image) return;
     const next = (event as CustomEvent<Rect>).detail;
     if (!coversFrame(next, frame, options.maxZoom ?? 8)) event.preventDefault();
   };
   canvas.addEventListener('change', onChange);
-  await image.$ready();
-  // Centred to cover the whole area, the picture covers the frame as well.
-  image.$center('cover');
 
   return {
     async crop() {

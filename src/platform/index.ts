@@ -19,6 +19,3 @@ export * from './recorder';
 export * from './camera';
 export * from './wechat';
 export * from './video';
-export * from './captcha';
-export * from './codeCountdown';
-export * from './imageCropper';
