@@ -7,6 +7,7 @@ import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, loggedPath, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
 import { prepareSessions } from './sessions.ts';
+import { prepareAccounts } from './accounts.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
@@ -65,6 +66,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDb(settings.dbFile);
   migrate(db, [coreSchema, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
   prepareSessions(db);
+  prepareAccounts(db);
   loadSeeds(db, settings.seedDir, log);
   for (const module of modules) module.prepare?.(db);
 

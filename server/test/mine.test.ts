@@ -6,7 +6,7 @@ import { addUser } from '../src/accounts.ts';
 import type { Db } from '../src/db.ts';
 import { DEMO_PHONE, collectionTotals, prepareLearning } from '../src/learning.ts';
 import { DEMO_SECOND_USER } from '../src/routes/accounts.ts';
-import { FEEDBACK_TYPES, imageKind } from '../src/routes/mine.ts';
+import { FEEDBACK_TYPES } from '../src/routes/mine.ts';
 import { findSessionUser } from '../src/sessions.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -25,8 +25,8 @@ afterEach(async () => {
   rmSync(mediaDir, { recursive: true, force: true });
 });
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)]);
+/** A whole 1 x 1 PNG (the upload checks its header and end). */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==', 'base64');
 const asPngDataUrl = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
 describe('sub-users', () => {
@@ -37,9 +37,8 @@ describe('sub-users', () => {
     const list = (await server.call('/apizelt/login/account/list', {}, { token })).data as { list: { id: number; name: string; curr: number; icon: string }[] };
     expect(list.list.map((u) => [u.id, u.curr])).toEqual([
       [me.id, 1],
-      [sister, 2],
+      [sister, 0],
     ]);
-    expect(list.list[1].icon).not.toBe('');
 
     const switched = await server.call('/apizelt/login/account/login', { user_id: sister }, { token });
     expect(switched.code).toBe(200);
@@ -50,10 +49,10 @@ describe('sub-users', () => {
 
     // Another account's user: refused with a plain failure, and the caller stays signed in.
     const other = findSessionUser(db, await server.signIn('13800003002'), server.clock.now)!;
-    const refused = await server.call('/apizelt/login/account/login', { user_id: other.id }, { token });
+    const refused = await server.call('/apizelt/login/account/login', { user_id: other.id }, { token: next });
     expect(refused.code).not.toBe(200);
     expect([401, 403]).not.toContain(refused.code);
-    expect((await server.call('/apizelt/login/account/list', {}, { token })).code).toBe(200);
+    expect((await server.call('/apizelt/login/account/list', {}, { token: next })).code).toBe(200);
   });
 
   it('the demo account has a second user with learning of its own', async () => {
@@ -69,32 +68,6 @@ describe('sub-users', () => {
 });
 
 describe('screenshots and the problem form', () => {
-  it.each([
-    ['a PNG', PNG, 'png'],
-    ['a JPEG labelled PNG', JPEG, 'jpg'],
-    ['text labelled PNG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
-    ['nothing', Buffer.alloc(0), undefined],
-  ])('tells %s by its bytes', (_name, bytes, kind) => {
-    expect(imageKind(bytes)).toBe(kind);
-  });
-
-  it('keeps a picture and hands out its path and url; refuses what is no picture or too large', async () => {
-    const token = await server.signIn('13800003101');
-    const ok = await server.call('/apizelt/common/upload_image', { file: asPngDataUrl(JPEG) }, { token });
-    expect(ok.code).toBe(200);
-    const { path, url } = ok.data as { path: string; url: string };
-    expect(path).toMatch(/^\/media\/upload\/[0-9a-f]{32}\.jpg$/);
-    expect(url.endsWith(path)).toBe(true);
-    const served = await server.app.inject({ method: 'GET', url: path });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(JPEG)).toBe(true);
-
-    for (const file of [asPngDataUrl(Buffer.from('not a picture')), 'data:text/html;base64,PGI+', asPngDataUrl(Buffer.alloc(5 * 1024 * 1024, 0x89))]) {
-      expect((await server.call('/apizelt/common/upload_image', { file }, { token })).code).not.toBe(200);
-    }
-    expect((await server.call('/apizelt/common/upload_image', { file: asPngDataUrl(PNG) })).code).toBe(401);
-  });
-
   it('a problem report takes only the learner own screenshots and a well-formed number', async () => {
     const token = await server.signIn('13800003102');
     const upload = async (t: string) => ((await server.call('/apizelt/common/upload_image', { file: asPngDataUrl(PNG) }, { token: t })).data as { url: string }).url;

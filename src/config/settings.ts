@@ -26,6 +26,9 @@ export const envName = 'prod';
 export const userAgreementUrl = `${apiBaseUrl}/userserviceagreement.html`;
 export const privacyPolicyUrl = `${apiBaseUrl}/privacypolicy.html`;
 
+/** The customer-service page ("帮助与客服"), opened in the in-app browser; the stand-in serves one. */
+export const CUSTOMER_SERVICE_URL: string = env.CUSTOMER_SERVICE_URL || `${apiBaseUrl}/customerservice.html`;
+
 /** Root of the CDN host of the remote pictures. */
 export const cdnBaseUrl: string = trimSlash(env.CDN_BASE_URL || `${pageOrigin()}/cdn`);
 

@@ -1,14 +1,18 @@
 // Renders the practice pages' pictures from the SVG sources beside this file to the PNGs the app
 // bundles: scripts/art/train/<folder>/<name>.svg becomes src/static/images/<folder>/<name>.png.
-//   node scripts/art/train/render.mjs [folder ...]   (only those folders when named)
+//   node scripts/art/train/render.mjs [SOURCE_DIR] [folder ...]
+// Another folder of sources (scripts/art/mine, say, written as a path) renders the same way into
+// src/static/images; named folders limit the rendering to those.
 // Each picture is drawn at SCALE times its design size on a transparent background.
 import { chromium } from '@playwright/test';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '../../../src/static/images');
+const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
+const args = process.argv.slice(2);
+const here = args[0]?.includes('/') ? resolve(args.shift()) : dirname(fileURLToPath(import.meta.url));
+const out = join(root, 'src/static/images');
 const SCALE = 3;
 
 function sources(dir) {
@@ -22,7 +26,7 @@ function sources(dir) {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: SCALE });
-  const only = process.argv.slice(2);
+  const only = args;
   const picked = sources(here).filter((file) => only.length === 0 || only.includes(relative(here, file).split('/')[0]));
   for (const file of picked.sort()) {
     const svg = readFileSync(file, 'utf8');
@@ -32,7 +36,7 @@ try {
     const target = join(out, relative(here, file).replace(/\.svg$/, '.png'));
     mkdirSync(dirname(target), { recursive: true });
     await page.locator('svg').screenshot({ path: target, omitBackground: true });
-    console.log(`wrote ${relative(join(here, '../../..'), target)}`);
+    console.log(`wrote ${relative(root, target)}`);
   }
 } finally {
   await browser.close();

@@ -5,7 +5,7 @@ import { contentSchema } from '../content.ts';
 import { learningSchema, prepareLearning } from '../learning.ts';
 import { ApiError, Codes, textParam } from '../wire.ts';
 import { fullRecord } from './detail.ts';
-import { isOwnUpload, uploadsSchema } from './mine.ts';
+import { isOwnUpload, uploadsSchema } from './accounts.ts';
 
 /** Longest feedback kept: the problem form allows 200 characters, the composed word report a little more. */
 export const MAX_FEEDBACK_CHARS = 2000;
@@ -31,7 +31,7 @@ CREATE INDEX IF NOT EXISTS feedback_user ON feedback (user_id, id)`;
 
 export const practiceRoutes: RouteModule = {
   name: 'practice',
-  schema: `${contentSchema}\n${learningSchema}\n${feedbackSchema};\n${uploadsSchema};`,
+  schema: `${contentSchema}\n${learningSchema}\n${feedbackSchema};\n${uploadsSchema}`,
   prepare: (db) => void prepareLearning(db),
   register(api) {
     // A word of the plan in full, as the word pages have it.
@@ -45,7 +45,7 @@ export const practiceRoutes: RouteModule = {
       if (imgData.length > MAX_IMAGE_FIELD) throw new ApiError(Codes.badParams, '截图过多');
       // Screenshots are links to the learner's own uploads here, never addresses from elsewhere.
       const links = imgData === '' ? [] : imgData.split(',');
-      if (links.length > MAX_SCREENSHOTS || links.some((link) => !isOwnUpload(db, user.id, link))) throw new ApiError(Codes.badParams, '截图无效');
+      if (links.length > MAX_SCREENSHOTS || links.some((link) => !isOwnUpload(db, user.accountId, link))) throw new ApiError(Codes.badParams, '截图无效');
       const mobile = textParam(params, 'mobile').trim();
       if (mobile !== '' && !MOBILE.test(mobile)) throw new ApiError(Codes.badPhone, '请输入正确手机号码');
       db.transaction(() => {
