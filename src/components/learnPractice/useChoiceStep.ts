@@ -61,6 +61,7 @@ export function useWordVoice(detail: Ref<WordRecord>, player: PlayAudio) {
         } else if (state === 'ended' || state === 'stop' || state === 'error' || state === 'noData') {
           loading.value = false;
           animating.value = false;
+          if (state === 'error') player.clearAudioContent();
         }
       });
     } finally {
@@ -69,6 +70,56 @@ export function useWordVoice(detail: Ref<WordRecord>, player: PlayAudio) {
     }
   }
   return { loading, animating, playWord };
+}
+
+/** How an option shows: its colour, its mark and the badge of the right pick. */
+export interface OptionView {
+  state: '' | 'right' | 'wrong';
+  mark: '' | 'right' | 'wrong';
+  great: boolean;
+}
+
+/**
+ * The picks of one question: the right one chosen (with its sound and the move on, once), the wrong
+ * ones marked (each once). `onPick` hears every pick, right or not.
+ */
+export function useChoicePicks(isRight: (option: AnswerOption) => boolean, complete: () => void, onPick?: (right: boolean) => void) {
+  const chosen = ref<AnswerOption | null>(null);
+  const wrongPicks = ref<string[]>([]);
+  const sound = freshAnswerSound();
+  let completion: ReturnType<typeof setTimeout> | null = null;
+
+  function pick(option: AnswerOption): void {
+    const right = isRight(option);
+    if (right) {
+      chosen.value = option;
+      // One move per question: a second right pick while the first is on its way starts none.
+      completion ??= setTimeout(() => {
+        completion = null;
+        complete();
+      }, CHOICE_DELAY_MS);
+    } else {
+      const id = String(option.danci_xuexi_id);
+      if (!wrongPicks.value.includes(id)) wrongPicks.value = [...wrongPicks.value, id];
+    }
+    sound.play(right);
+    onPick?.(right);
+  }
+
+  function optionView(option: AnswerOption): OptionView {
+    if (chosen.value && sameId(chosen.value.danci_xuexi_id, option.danci_xuexi_id)) return { state: 'right', mark: 'right', great: true };
+    if (wrongPicks.value.includes(String(option.danci_xuexi_id))) return { state: 'wrong', mark: 'wrong', great: false };
+    return { state: '', mark: '', great: false };
+  }
+
+  /** The step goes: no move after it, no sound left behind. */
+  function dispose(): void {
+    if (completion) clearTimeout(completion);
+    completion = null;
+    sound.release();
+  }
+
+  return { chosen, wrongPicks, pick, optionView, dispose };
 }
 
 export interface ChoiceStepOptions {
@@ -87,61 +138,24 @@ export function useChoiceStep(
 ) {
   const question = computed(() => questionOf(props.wordList, props.detail, options.matchOn));
   const answers = computed<AnswerOption[]>(() => (Array.isArray(question.value?.answer) ? question.value.answer : []));
-  const chosen = ref<AnswerOption | null>(null);
-  const wrongPicks = ref<string[]>([]);
-  const sound = freshAnswerSound();
+  const picks = useChoicePicks((option) => sameId(option.danci_xuexi_id, question.value?.danci_xuexi_id), options.complete);
   const voice = useWordVoice(
     computed(() => props.detail),
     player,
   );
 
-  let completion: ReturnType<typeof setTimeout> | null = null;
-
-  function cancelCompletion(): void {
-    if (completion) clearTimeout(completion);
-    completion = null;
-  }
-
-  const isRight = (option: AnswerOption) => sameId(option.danci_xuexi_id, question.value?.danci_xuexi_id);
-
-  function pick(option: AnswerOption): void {
-    if (isRight(option)) {
-      chosen.value = option;
-      sound.play(true);
-      // One move per question: a second right pick while the first is on its way starts none.
-      if (!completion) {
-        completion = setTimeout(() => {
-          completion = null;
-          options.complete();
-        }, CHOICE_DELAY_MS);
-      }
-      return;
-    }
-    const id = String(option.danci_xuexi_id);
-    if (!wrongPicks.value.includes(id)) wrongPicks.value = [...wrongPicks.value, id];
-    sound.play(false);
-  }
-
-  /** How an option shows: its colour, its mark and the badge of the right pick. */
-  function optionView(option: AnswerOption): { state: '' | 'right' | 'wrong'; mark: '' | 'right' | 'wrong'; great: boolean } {
-    if (chosen.value && sameId(chosen.value.danci_xuexi_id, option.danci_xuexi_id)) return { state: 'right', mark: 'right', great: true };
-    if (wrongPicks.value.includes(String(option.danci_xuexi_id))) return { state: 'wrong', mark: 'wrong', great: false };
-    return { state: '', mark: '', great: false };
-  }
-
   function becomeCurrent(step: number): void {
     if (Number(step) !== options.ownStep) return;
-    wrongPicks.value = [];
+    picks.wrongPicks.value = [];
     if (appStore.autoplay) void voice.playWord();
   }
 
   onMounted(() => becomeCurrent(props.currentStep));
   watch(() => props.currentStep, becomeCurrent);
   onBeforeUnmount(() => {
-    cancelCompletion();
+    picks.dispose();
     player.clearAudioContent();
-    sound.release();
   });
 
-  return { question, answers, chosen, wrongPicks, pick, optionView, playWord: voice.playWord, loading: voice.loading, animating: voice.animating };
+  return { question, answers, ...picks, playWord: voice.playWord, loading: voice.loading, animating: voice.animating };
 }
