@@ -74,3 +74,34 @@ describe('syllable colours', () => {
     ]);
   });
 });
+
+describe('the phonics page’s group', () => {
+  interface Item {
+    id: number;
+    danci_xuexi_id: number;
+    course_id: number;
+    name: string;
+    answer: { danci_xuexi_id: number; shiyi: string }[];
+  }
+  const group = (params: Record<string, unknown>) => server.call('/proxy/recources/ziranpindu/get_danci_detail_list_bydanci_and_yinbiao_xuelianyiti', params, { token });
+
+  it('lists the words of a pattern and its sound, each with a book that holds it and four meanings, the same each time', async () => {
+    const first = await group({ zimu: 'a', pinxie: '[æ]' });
+    expect(first.code).toBe(200);
+    const list = (first.data as { list: Item[] }).list;
+    expect(list.length).toBeGreaterThan(1);
+    for (const item of list) {
+      const word = getWordByName(db, item.name)!;
+      expect(word.ziranpindu.some((p) => p.title === 'a' && p.pinxie === '[æ]'), item.name).toBe(true);
+      expect(item.id).toBe(item.danci_xuexi_id);
+      expect(listBookWords(db, item.course_id).some((w) => w.danci_xuexi_id === item.danci_xuexi_id), item.name).toBe(true);
+      expect(item.answer).toHaveLength(4);
+      expect(item.answer.filter((a) => a.danci_xuexi_id === item.danci_xuexi_id)).toHaveLength(1);
+    }
+    expect((await group({ zimu: 'a', pinxie: '[æ]' })).data).toEqual(first.data);
+  });
+
+  it('gives an unknown pattern an empty group', async () => {
+    expect((await group({ zimu: 'qq', pinxie: '[x]' })).data).toEqual({ list: [] });
+  });
+});
