@@ -70,3 +70,22 @@ test('a word through all five steps: 读 said clearly passes with the celebratio
   await expect(lpc(page).locator('.lpc__strip-word.is-current')).toHaveText('goodbye');
   await keepScreenshot(page, 'learnPractice', 'next-word.png');
 });
+
+test('the phonics page’s 读: the reference plays, the recording starts by itself, a tap ends it, and a clear reading moves on to 认 at once', async ({ page }) => {
+  test.setTimeout(90_000);
+  await learnerWithBook(page);
+  const group = (await apiPost<{ list: { name: string }[] }>(page, '/proxy/recources/ziranpindu/get_danci_detail_list_bydanci_and_yinbiao_xuelianyiti', { zimu: 'ee', pinxie: '[i:]' })).list;
+  const word = group[0]!.name;
+  const phonics = page.locator('section.app-page[data-route="pages/find/learnPracticeConstitute"]');
+  await page.evaluate((url) => (window as unknown as { __tolvane: { navigation: { navigateTo(u: string): unknown } } }).__tolvane.navigation.navigateTo(url), `/pages/find/learnPracticeConstitute?ziMu=ee&yinjie=${encodeURIComponent('[i:]')}`);
+  await expect(phonics.locator('.lpc__strip-word.is-current')).toHaveText(word, { timeout: 10_000 });
+  const seconds = say(word) + 0.3;
+  const before = (await playedWords(page)).filter((w) => w === word).length;
+  await phonics.locator('.lpc__step', { hasText: '读' }).tap();
+  await expect.poll(async () => (await playedWords(page)).filter((w) => w === word).length, { timeout: 15_000 }).toBeGreaterThan(before);
+  const recorderCaption = phonics.locator('.read-step .recorder__main .recorder__caption');
+  await expect(recorderCaption).toHaveText('点击结束录音', { timeout: 15_000 });
+  await page.waitForTimeout(seconds * 1000);
+  await phonics.locator('.read-step .recorder__button').tap();
+  await expect(phonics.locator('.lpc__step.is-current')).toHaveText('认', { timeout: 20_000 });
+});
