@@ -28,7 +28,7 @@ const listen = (params: Record<string, unknown>) => server.call('/apizelt/resour
 describe('the listen step’s sentence', () => {
   it.each([
     ['look after', 105],
-    ["o'clock", 107],
+    ["o'clock", 104],
     ['T-shirt', 106],
     ['pencil', 101],
   ])('gives "%s" a sentence that holds it and four choices of its book, the same each time', async (name, book) => {
