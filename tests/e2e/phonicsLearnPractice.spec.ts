@@ -91,8 +91,9 @@ test.describe('phonics learn and practise', () => {
     await wrong.tap();
     await expect(wrong).toHaveClass(/is-wrong/);
     await lpc(page).locator(`.choice-step__option[data-option="${first.danci_xuexi_id}"]`).tap();
+    // At once: 1.2 s later the page moves on.
     await page.waitForTimeout(300);
-    await keepScreenshot(page, 'phonicsLearnPractice', 'listen-answered.png');
+    await page.screenshot({ path: 'test-results/phonicsLearnPractice/listen-answered.png' });
     await expect(title(page)).toHaveText(`学练一体（2 / ${words.length}）`, { timeout: 4000 });
     await expect(currentStep(page)).toHaveText('学');
 
