@@ -33,7 +33,7 @@ const browserArgs = [
 
 // The speaking tests' microphone plays a WAV file that the test writes with espeak-ng, once per
 // recording; all other tests hear Chromium's own fake microphone, a beeping tone.
-const SPEAKING = /speaking\.spec\.ts$/;
+const SPEAKING = /(^|[/.])speaking\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',

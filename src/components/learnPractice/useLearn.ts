@@ -25,7 +25,7 @@ export interface LearnEmit {
 
 const storeKey = (): AccentKey => (Number(appStore.pyState) === accentUk ? 'yin' : 'mei');
 
-export function useLearn(detail: Ref<WordRecord>, audio: PlayAudio, emit: LearnEmit) {
+export function useLearn(detail: Ref<WordRecord>, audio: PlayAudio, emit: LearnEmit, splitLabel: string = SPLIT_TAB_LABEL) {
   const tabs = ref<CardTab[]>([]);
   const currentTab = ref<TabValue | ''>('');
   const tabType = ref<TabValue | ''>('phonics');
@@ -79,7 +79,7 @@ export function useLearn(detail: Ref<WordRecord>, audio: PlayAudio, emit: LearnE
   }
 
   function buildTabs(): void {
-    tabs.value = cardTabs(detail.value, SPLIT_TAB_LABEL);
+    tabs.value = cardTabs(detail.value, splitLabel);
     const first = tabs.value[0]?.value ?? '';
     currentTab.value = first;
     tabType.value = first || 'phonics';

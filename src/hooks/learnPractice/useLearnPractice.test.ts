@@ -12,7 +12,7 @@ vi.mock('@/mixins/http/http', () => ({
 const sendReport = vi.hoisted(() => vi.fn<(path: string, params: Params) => void>());
 vi.mock('@/utils/outbox', () => ({ sendReport: (path: string, params: Params) => sendReport(path, params) }));
 
-const { advancesAfterFlag, counterTitle, emptyQuery, listRequest, reportsStudy, useLearnPractice } = await import('./useLearnPractice');
+const { advancesAfterFlag, counterTitle, emptyQuery, listRequest, phonicsSource, PHONICS_LIST_PATH, reportsStudy, useLearnPractice } = await import('./useLearnPractice');
 type Query = ReturnType<typeof emptyQuery>;
 
 const q = (over: Partial<Query> = {}): Query => ({ ...emptyQuery(), course_id: '101', ...over });
@@ -202,5 +202,85 @@ describe('the footer flags', () => {
     await page.toggleFlag('is_biaoshu');
     expect(page.detail.value.is_biaoshu).toBe(1);
     expect(page.currentIndex.value).toBe(index);
+  });
+});
+
+describe('the phonics page', () => {
+  // A group whose words lie in two books.
+  const GROUP: WordRecord[] = [1, 2, 3].map((n) => ({ id: 1000 + n, danci_xuexi_id: 1000 + n, course_id: n === 2 ? 105 : 101, name: `w${n}` }));
+  const pq = (over: Partial<Query> = {}): Query => ({ ...emptyQuery(), ziMu: 'a', yinjie: '[æ]', course_id: '999', ...over });
+
+  function phonicsPage(list: WordRecord[] = GROUP) {
+    post.mockImplementation(async (path: string, params: Params = {}) => {
+      if (path === PHONICS_LIST_PATH) return { list };
+      if (path.endsWith('danci_xiangqing')) return detailOf(Number(params.danci_xuexi_id));
+      if (path.endsWith('add_biaoshu')) return { is_biaoshu: 1 };
+      return undefined;
+    });
+    const openResult = vi.fn();
+    return { page: useLearnPractice({ openResult }, phonicsSource), openResult };
+  }
+
+  it('asks for the group by pattern and sound, starts at its first word whatever the query names, each word in its own book, and reports no study', async () => {
+    const { page } = phonicsPage();
+    await page.load(pq({ danci_xuexi_id: '1003', is_study: '1', mulu_id: '9' }));
+    expect(calls(PHONICS_LIST_PATH)).toEqual([{ zimu: 'a', pinxie: '[æ]' }]);
+    expect(page.currentIndex.value).toBe(0);
+    expect(page.title.value).toBe('学练一体（1 / 3）');
+    await page.nextWord();
+    expect(calls('/words/dancixuexi/danci_xiangqing')).toEqual([
+      { course_id: 101, danci_xuexi_id: 1001 },
+      { course_id: 105, danci_xuexi_id: 1002 },
+    ]);
+    expect(page.courseId.value).toBe(105);
+    expect(sendReport).not.toHaveBeenCalled();
+  });
+
+  it('with pre_type 2 reports every word shown as reviewed in its book', async () => {
+    const { page } = phonicsPage();
+    await page.load(pq({ pre_type: '2' }));
+    await page.nextWord();
+    expect(reports('/words/dancixuexi/report_danci_fuxi')).toEqual([
+      { course_id: 101, danci_xuexi_ids: 1001 },
+      { course_id: 105, danci_xuexi_ids: 1002 },
+    ]);
+  });
+
+  it.each([
+    ['an empty group', [], '学练一体（0 / 0）'],
+    ['a group of one word', GROUP.slice(0, 1), '学练一体（1 / 1）'],
+  ])('%s counts %s and the next word ends it with the result popup', async (_name, list, title) => {
+    const { page, openResult } = phonicsPage(list);
+    await page.load(pq());
+    expect(page.title.value).toBe(title);
+    expect(page.searchMode.value).toBe(false);
+    await page.nextWord();
+    expect(openResult).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['without isClick, 标熟 on the last word ends the group', {}, 1],
+    ['with isClick it goes past the last word without the popup', { isClick: 'true' }, 0],
+  ])('%s', async (_name, over, popups) => {
+    const { page, openResult } = phonicsPage(GROUP.slice(0, 1));
+    await page.load(pq(over));
+    expect(page.isLast.value).toBe(true);
+    await page.toggleFlag('is_biaoshu');
+    expect(page.currentIndex.value).toBe(1);
+    expect(openResult).toHaveBeenCalledTimes(popups);
+  });
+
+  it('opened for a looked-up word, 标熟 stays on the word, and the counter still shows', async () => {
+    const { page } = phonicsPage();
+    await page.load(pq({ isSearchWords: 'true' }));
+    await page.toggleFlag('is_biaoshu');
+    expect(page.currentIndex.value).toBe(0);
+    expect(page.title.value).toBe('学练一体（1 / 3）');
+  });
+
+  it('an empty group offers 完成 to no one: its last word is none', async () => {
+    const { page } = phonicsPage([]);
+    await page.load(pq({ isClick: 'true' }));
+    expect(page.isLast.value).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
-// The learn-and-practise page's word list and current word: which list to ask for, the opening
+// The learn-and-practise pages' word list and current word: which list to ask for, the opening
 // word, the study and review reports, the detail of each word, the footer's flags with the move on
-// after 标熟, and the AI etymology kept on the word.
+// after 标熟, and the AI etymology kept on the word. The word page takes a chapter's or a plan day's
+// words; the phonics page (`phonicsSource`) a phonics group's, each word with its own book.
 import { computed, ref, shallowRef } from 'vue';
 import { loadEtymology } from '@/components/EtymonPopup/etymology';
 import { toggleRowFlag, type RowFlagKey } from '@/components/WordPlay/flags';
@@ -28,6 +29,9 @@ export interface LearnPracticeQuery {
   isClick: string;
   date: string;
   isSearchWords: string;
+  /** The phonics page's letter pattern and sound. */
+  ziMu: string;
+  yinjie: string;
 }
 
 export const emptyQuery = (): LearnPracticeQuery => ({
@@ -39,6 +43,8 @@ export const emptyQuery = (): LearnPracticeQuery => ({
   isClick: '',
   date: '',
   isSearchWords: '',
+  ziMu: '',
+  yinjie: '',
 });
 
 /** The footer's flags as the word detail names them. */
@@ -81,6 +87,54 @@ export function advancesAfterFlag(key: FooterFlag, value: unknown, searchMode: b
 /** A word id from the query and one from a record are the same word when their texts agree. */
 const sameId = (a: Id | undefined, b: string) => a !== undefined && a !== null && String(a) === b;
 
+export const PHONICS_LIST_PATH = '/proxy/recources/ziranpindu/get_danci_detail_list_bydanci_and_yinbiao_xuelianyiti';
+
+/** What one learn-and-practise page does its own way. */
+export interface LearnPracticeSource {
+  /** The list request of the page's query. */
+  listRequest(q: LearnPracticeQuery): { path: string; body: Record<string, unknown> };
+  /** Where the page opens: the named word, or the first. */
+  opensOnNamedWord: boolean;
+  /** The book a word is asked for and flagged in. */
+  courseOf(q: LearnPracticeQuery, record: WordRecord | undefined): Id;
+  reportsStudy(q: LearnPracticeQuery, isOpeningWord: boolean): boolean;
+  /** Details from the plan's path. */
+  planDetail(q: LearnPracticeQuery): boolean;
+  /** A looked-up word: no counter, no strip, an inert 下一词. */
+  searchMode(q: LearnPracticeQuery): boolean;
+  /** Whether a successful 标熟 that turned the flag on moves to the next word. */
+  advancesAfterFlag(q: LearnPracticeQuery, index: number, length: number): boolean;
+  /** The current word is the last one (the footer offers 完成 to a page opened with isClick). */
+  isLast(index: number, length: number): boolean;
+}
+
+export const wordSource: LearnPracticeSource = {
+  listRequest,
+  opensOnNamedWord: true,
+  courseOf: (q) => q.course_id,
+  reportsStudy,
+  planDetail: (q) => q.isSearchWords !== 'true' && q.is_study !== '',
+  searchMode: (q) => q.isSearchWords === 'true',
+  advancesAfterFlag: (q, index, length) => advancesAfterFlag('is_biaoshu', FLAG_ON, q.isSearchWords === 'true', index, length),
+  isLast: (index, length) => index >= length - 1,
+};
+
+/**
+ * The phonics page: the words of a letter pattern and sound, always from the first, each asked for
+ * in its own book; no study report; 标熟 moves on from the last word too (then the group ends),
+ * unless the page was opened for a looked-up word.
+ */
+export const phonicsSource: LearnPracticeSource = {
+  listRequest: (q) => ({ path: PHONICS_LIST_PATH, body: { zimu: q.ziMu, pinxie: q.yinjie } }),
+  opensOnNamedWord: false,
+  courseOf: (_q, record) => record?.course_id ?? '',
+  reportsStudy: () => false,
+  planDetail: () => false,
+  searchMode: () => false,
+  advancesAfterFlag: (q) => q.isSearchWords !== 'true',
+  isLast: (index, length) => index === length - 1,
+};
+
 export interface LearnPracticeHooks {
   /** The learn step plays the word that has just arrived. */
   afterDetail?(): void;
@@ -90,7 +144,8 @@ export interface LearnPracticeHooks {
   scrollTop?(): void;
 }
 
-export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
+
+export function useLearnPractice(hooks: LearnPracticeHooks = {}, source: LearnPracticeSource = wordSource) {
   const query = ref<LearnPracticeQuery>(emptyQuery());
   const wordList = shallowRef<WordRecord[]>([]);
   const currentIndex = ref(0);
@@ -99,35 +154,41 @@ export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
   const currentStep = ref(0);
   const flagBusy = ref(false);
   const planDetail = ref(false);
+  const listLoading = ref(false);
 
-  const searchMode = computed(() => query.value.isSearchWords === 'true');
+  const searchMode = computed(() => source.searchMode(query.value));
   const isClick = computed(() => query.value.isClick === 'true');
   const title = computed(() => counterTitle(searchMode.value, currentIndex.value, wordList.value.length));
-  const isLast = computed(() => currentIndex.value >= wordList.value.length - 1);
+  const isLast = computed(() => source.isLast(currentIndex.value, wordList.value.length));
   const hasWord = computed(() => currentIndex.value >= 0 && currentIndex.value < wordList.value.length);
+  /** The book of the shown word: the page's, or on the phonics page the word's own. */
+  const courseId = ref<Id>('');
 
   async function loadList(): Promise<void> {
-    const { path, body } = listRequest(query.value);
+    const { path, body } = source.listRequest(query.value);
+    listLoading.value = true;
     try {
       const reply = await http.post<{ list?: WordRecord[] } | undefined>(path, body);
       wordList.value = Array.isArray(reply?.list) ? reply.list : [];
     } catch {
       // The HTTP client has said why; the page stays without words.
       wordList.value = [];
+    } finally {
+      listLoading.value = false;
     }
   }
 
   function report(record: WordRecord, isOpeningWord: boolean): void {
-    if (!reportsStudy(query.value, isOpeningWord)) return;
+    if (!source.reportsStudy(query.value, isOpeningWord)) return;
     // Through the outbox: never cancelled by the next word's report, kept while the server is out of reach.
-    sendReport(STUDY_REPORT_PATH, { course_id: query.value.course_id, danci_xuexi_id: record.danci_xuexi_id });
+    sendReport(STUDY_REPORT_PATH, { course_id: courseId.value, danci_xuexi_id: record.danci_xuexi_id });
   }
 
   async function fetchDetail(id: Id): Promise<boolean> {
     const path = planDetail.value ? PLAN_DETAIL_PATH : DETAIL_PATH;
     let reply: WordRecord | undefined;
     try {
-      reply = await http.post<WordRecord | undefined>(path, { course_id: query.value.course_id, danci_xuexi_id: id });
+      reply = await http.post<WordRecord | undefined>(path, { course_id: courseId.value, danci_xuexi_id: id });
     } catch {
       // Failed or overtaken by the next word's request: the detail on screen stays.
       return false;
@@ -136,7 +197,7 @@ export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
     detail.value = reply && typeof reply === 'object' ? reply : {};
     if (query.value.pre_type === '2') {
       const reviewed = detail.value.danci_xuexi_id;
-      sendReport(REVIEW_REPORT_PATH, { course_id: query.value.course_id, danci_xuexi_ids: reviewed });
+      sendReport(REVIEW_REPORT_PATH, { course_id: courseId.value, danci_xuexi_ids: reviewed });
     }
     if (!detail.value.ciyuan?.ciyuan) void fetchEtymology().catch(() => undefined);
     return true;
@@ -152,16 +213,18 @@ export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
       return false;
     }
     currentId.value = record.danci_xuexi_id;
+    courseId.value = source.courseOf(query.value, record);
     report(record, opening);
     return fetchDetail(record.danci_xuexi_id);
   }
 
   async function load(q: LearnPracticeQuery): Promise<void> {
     query.value = q;
-    planDetail.value = !searchMode.value && q.is_study !== '';
+    planDetail.value = source.planDetail(q);
+    courseId.value = source.courseOf(q, undefined);
     await loadList();
     currentIndex.value = 0;
-    if (q.danci_xuexi_id !== '') currentIndex.value = wordList.value.findIndex((w) => sameId(w.danci_xuexi_id, q.danci_xuexi_id));
+    if (source.opensOnNamedWord && q.danci_xuexi_id !== '') currentIndex.value = wordList.value.findIndex((w) => sameId(w.danci_xuexi_id, q.danci_xuexi_id));
     await showWord(true);
   }
 
@@ -190,11 +253,13 @@ export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
     let outcome: Awaited<ReturnType<typeof toggleRowFlag>>;
     try {
       // Flips the flag (and turns the exclusive one off) at once, and puts both back on failure.
-      outcome = await toggleRowFlag(record, ROW_KEY[key], query.value.course_id);
+      outcome = await toggleRowFlag(record, ROW_KEY[key], courseId.value);
     } finally {
       flagBusy.value = false;
     }
-    if (outcome.kind !== 'failed' && advancesAfterFlag(key, record[key], searchMode.value, currentIndex.value, wordList.value.length)) await nextWord();
+    if (outcome.kind !== 'failed' && key === 'is_biaoshu' && Number(record[key]) === FLAG_ON && source.advancesAfterFlag(query.value, currentIndex.value, wordList.value.length)) {
+      await nextWord();
+    }
   }
 
   /** The etymology of the shown word, fetched once and kept on it; also what the etymology popup asks for. */
@@ -211,6 +276,8 @@ export function useLearnPractice(hooks: LearnPracticeHooks = {}) {
     currentStep,
     flagBusy,
     planDetail,
+    listLoading,
+    courseId,
     searchMode,
     isClick,
     title,

@@ -14,7 +14,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo: (...args: unknown[]) => navigateTo(...(args as [])),
 }));
 
-const { default: Learn } = await import('./learn.vue');
+const { default: Learn } = await import('./LearnStep.vue');
 const { cardTabs } = await import('@/components/RememberItem/useRememberItem');
 const { SPLIT_TAB_LABEL } = await import('./useLearn');
 
@@ -249,5 +249,23 @@ describe('becoming current', () => {
     appStore.setPyState(accentUk);
     await mountLearn(word());
     expect(played()).toEqual(['word-y.mp3']);
+  });
+});
+
+describe('the phonics page’s learn step', () => {
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('reloading on every change of the record (%s): the word plays %i time(s) after a flag and the etymology arrive', async (reload, times) => {
+    const detail = word();
+    const w = await mountLearn(detail, { reloadOnDetail: reload, splitLabel: '拆分发音' });
+    expect(w.findAll('.learn__tab').map((t) => t.text())).toContain('拆分发音');
+    await w.findAll('.learn__tab').at(-1)!.trigger('click');
+    detail.is_shoucang = 1;
+    detail.ciyuan = { ciyuan: '词源' };
+    await flushPromises();
+    expect(played().filter((src) => src === 'word-m.mp3')).toHaveLength(times);
+    // A reload selects the first tab again.
+    expect(w.find('.learn__tab.is-current, .learn__tab.is-active').text()).toBe(reload ? '自然拼读' : '词根助记');
   });
 });
