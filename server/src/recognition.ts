@@ -429,16 +429,35 @@ export const FREE_SPEECH_AGREEMENT = 0.5;
  * is none of them (it is then not understood, never guessed at). Null without a recogniser.
  */
 export async function recogniseFreeSpeech(recording: Buffer, expected: readonly string[]): Promise<string | null> {
+  return (await recogniseSpeech(recording, expected))?.text ?? null;
+}
+
+/** Different words the general model hears in a voice of any language; beeps and noise give fewer. */
+export const VOICED_WORDS = 3;
+
+/** What free speech said, and whether the recording held a voice at all (not silence, a tone or noise). */
+export interface FreeSpeech {
+  /** The expected text said; "" when it was none of them. */
+  text: string;
+  voiced: boolean;
+}
+
+/** Free speech as `recogniseFreeSpeech` hears it, telling a voice saying something else from no voice at all. */
+export async function recogniseSpeech(recording: Buffer, expected: readonly string[]): Promise<FreeSpeech | null> {
   const recogniser = await activeRecogniser();
   if (!recogniser) return null;
   // A grammar picks its nearest text, so something else entirely is checked against what the
   // recogniser hears on its own; both listen at once.
   const [heard, free] = await Promise.all([hear(recording, expected), recogniser.transcribe(recording)]);
-  if (!heard || heard.text < 0) return '';
+  // The grammar only takes in words that hold a voice; silence, a tone or noise leave it empty. A
+  // voice in another language may be heard as none of its texts, but the general model still hears
+  // many different words in it, where beeps give the same short word again and again.
+  const voiced = (!!heard && heard.words.length > 0) || new Set(free).size >= VOICED_WORDS;
+  if (!heard || heard.text < 0) return { text: '', voiced };
   const agreement = await soundAlike(
     recogniser.lexicon,
     heard.words.map((w) => w.word),
     free,
   );
-  return agreement >= FREE_SPEECH_AGREEMENT ? expected[heard.text] : '';
+  return { text: agreement >= FREE_SPEECH_AGREEMENT ? expected[heard.text] : '', voiced };
 }

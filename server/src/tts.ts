@@ -8,8 +8,8 @@ import { createSlots, runProgram } from './engines.ts';
 import { toneFor, writeFileAtomic } from './media.ts';
 import { encodeOffThread } from './mp3Pool.ts';
 
-/** espeak-ng's names of the voices the app asks for. */
-export type TtsVoice = 'en-gb' | 'en-us' | 'cmn';
+/** espeak-ng's names of the voices the app asks for; the AI partners speak in voices of their own. */
+export type TtsVoice = 'en-gb' | 'en-us' | 'cmn' | 'en-gb+f3' | 'en-us+m3';
 
 /** The app's language texts and voice names, as espeak-ng voices. */
 export const LANG_VOICES: Record<string, TtsVoice> = { 'en-GB': 'en-gb', 'en-US': 'en-us' };

@@ -34,6 +34,8 @@ export interface WsContext {
   now: () => number;
   /** Sends one frame; does nothing once the client has gone. */
   send(frame: WsFrame): void;
+  /** Sends a text message as it is, no frame at all (the test hooks' malformed frame). */
+  sendText(text: string): void;
   /** Aborted when the client goes away, so a long stream can stop early. */
   signal: AbortSignal;
 }
@@ -69,6 +71,9 @@ async function answer(registry: WsRegistry, services: Services, socket: WebSocke
     lastCode = frame.code;
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   };
+  const sendText = (text: string) => {
+    if (socket.readyState === socket.OPEN) socket.send(text);
+  };
   try {
     if (!params) return send({ code: Codes.badParams, msg: Messages.badParams, data: null });
     if (!sameSecret(textParam(params, 'accret_key'), services.settings.accessKey)) {
@@ -80,7 +85,7 @@ async function answer(registry: WsRegistry, services: Services, socket: WebSocke
     const handler = registry.find(action);
     if (!handler) return send({ code: Codes.unknownPath, msg: '未知的操作', data: null });
     const { db, settings, log, now } = services;
-    await handler({ action, data: params.data, params, user, db, settings, log, now, send, signal: abort.signal });
+    await handler({ action, data: params.data, params, user, db, settings, log, now, send, sendText, signal: abort.signal });
   } catch (err) {
     if (err instanceof ApiError) send({ code: err.code, msg: err.msg, data: err.data ?? null });
     else {

@@ -259,9 +259,22 @@ describe('speech to text', () => {
   });
 
   it.runIf(recogniser && espeak).each([
-    ['speech that is no expected line', () => spoken('my uncle keeps seven noisy parrots in the garage')],
-    ['another one', () => spoken('I forgot my umbrella at the office')],
+    ['Mandarin', () => spoken('我喜欢吃苹果', { voice: 'cmn' })],
+    ['speech that is no expected English line', () => spoken('my uncle keeps seven noisy parrots in the garage')],
+  ])('takes %s, a voice it cannot make out in English, for one of the Chinese lines a dialogue expects', async (_what, recording) => {
+    const token = await server.signIn();
+    const reply = await server.call(VOICE_TO_TEXT, { audio: dataUrl(recording()) }, { token });
+    expect(reply.code).toBe(200);
+    const result = reply.data as { text: string; include_cn: number; path: string };
+    expect(result.include_cn).toBe(1);
+    const phrases = (server.app.standin.db.prepare('SELECT text_cn FROM dialogue_cn_phrases').all() as { text_cn: string }[]).map((r) => r.text_cn);
+    expect(phrases).toContain(result.text);
+    expect(result.path).toMatch(/^\/media\/voice\/[0-9a-f]{32}\.mp3$/);
+  });
+
+  it.runIf(recogniser && espeak).each([
     ['a tone', () => tone(2)],
+    ['beeps', () => beeps(2)],
     ['silence', () => silence(2)],
   ])('says that %s was not understood, and makes nothing up', async (_what, recording) => {
     const token = await server.signIn();

@@ -19,6 +19,9 @@ export const NETWORK_TIMEOUT = {
   downloadFile: 60000,
 } as const;
 
+/** How long a stream socket may take to open before the exchange counts as failed. */
+export const socketTimeout = NETWORK_TIMEOUT.connectSocket;
+
 export interface TabItem {
   index: number;
   pagePath: string;

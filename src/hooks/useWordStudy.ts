@@ -7,6 +7,7 @@ import type { AccentArg } from '@/hooks/tts';
 import { accentUs, appStore } from '@/store';
 import type { Id } from '@/types/api';
 import type { WordRecord } from '@/types/word';
+import { debounce } from '@/utils/debounce';
 
 /** Language modes of a word list. Any other value (the hook starts at 0) shows both. */
 export const ZH = 1;
@@ -91,15 +92,8 @@ export function useWordStudy(_options?: unknown): WordStudy {
   };
 
   // Leading edge: the first tap of a burst plays, and every tap of the burst extends the quiet window.
-  let quiet: ReturnType<typeof setTimeout> | null = null;
-  function debounced(run: () => void): void {
-    const callNow = quiet === null;
-    if (quiet !== null) clearTimeout(quiet);
-    quiet = setTimeout(() => {
-      quiet = null;
-    }, PLAY_DEBOUNCE_MS);
-    if (callNow) run();
-  }
+  const playTap = debounce((run: () => void) => run(), PLAY_DEBOUNCE_MS, true);
+  const debounced = (run: () => void) => playTap.call(run);
 
   function handlePlay(record: WordRecord): void {
     isPlayId.value = record.danci_xuexi_id ?? 0;
@@ -134,8 +128,7 @@ export function useWordStudy(_options?: unknown): WordStudy {
 
   if (getCurrentInstance()) {
     onUnmounted(() => {
-      if (quiet !== null) clearTimeout(quiet);
-      quiet = null;
+      playTap.cancel();
     });
   }
 

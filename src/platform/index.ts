@@ -21,3 +21,4 @@ export * from './wechat';
 export * from './video';
 export * from './pdf';
 export * from './canvas';
+export * from './socket';

@@ -89,6 +89,14 @@ export function checkPermission(kind: PermissionCheckKind): Promise<PermissionSt
   return provider.check(kind);
 }
 
+/**
+ * iOS: the microphone's authorisation as the system holds it, asked after the audio session's own
+ * record-permission request. A browser has one answer for both: the microphone's permission state.
+ */
+export function checkIosRecordPermission(): Promise<PermissionStatus> {
+  return provider.check('record');
+}
+
 /** Opens the app's page of the system settings; false when the platform cannot (a browser never can). */
 export function openAppPermissionSettings(): boolean {
   return provider.openSettings();

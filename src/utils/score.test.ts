@@ -9,6 +9,7 @@ import {
   resultCardColor,
   scoreBand,
   scoreBandColor,
+  scoreColor,
   speakingScoreBand,
   starCount,
   withGradeLetters,
@@ -34,6 +35,19 @@ describe('score bands and letters', () => {
     expect(scoreBand(score)).toBe(band);
     expect(speakingScoreBand(score)).toBe(speaking);
     expect(gradeLetter(score)).toBe(letter);
+  });
+
+  it.each([
+    [86, '#00cd8e'],
+    [85, '#fca523'],
+    [60, '#fca523'],
+    [59, '#FF7C64'],
+    [1, '#FF7C64'],
+    [0, '#929D9D'],
+    [undefined, '#929D9D'],
+    ['', '#929D9D'],
+  ] as const)('the speaking pages colour %s as %s', (score, color) => {
+    expect(scoreColor(score)).toBe(color);
   });
 
   it('reads numeric texts as scores and gives no letter without a score', () => {

@@ -73,6 +73,22 @@ export function speakingScoreBand(score: unknown): ScoreBand {
   return 'grey';
 }
 
+/** The colours of `speakingScoreBand`'s bands, as the AI speaking and reading pages draw them. */
+export const SPEAKING_SCORE_COLORS: Record<ScoreBand, string> = {
+  green: '#00cd8e',
+  orange: '#fca523',
+  red: '#FF7C64',
+  grey: '#929D9D',
+};
+
+/** The colour of a pronunciation or grammar score on the AI speaking and reading pages. */
+export function scoreColor(score: unknown): string {
+  return SPEAKING_SCORE_COLORS[speakingScoreBand(score)];
+}
+
+/** The score legend of the AI speaking pages, in `scoreColor`'s colours, best band first. */
+export const SPEAKING_SCORE_LEGEND: readonly ScoreBandInfo[] = SCORE_LEGEND.map((row) => ({ ...row, color: SPEAKING_SCORE_COLORS[row.band] }));
+
 /**
  * The grade letter of a score: A above 85, B above 60 up to 85, C above 0 up to 60, D for 0, and
  * no letter without a score. The two boundaries go to the lower letter, as the colour bands do

@@ -3,41 +3,10 @@
 //   node scripts/art/train/render.mjs [SOURCE_DIR] [folder ...]
 // Another folder of sources (scripts/art/mine, say, written as a path) renders the same way into
 // src/static/images; named folders limit the rendering to those.
-// Each picture is drawn at SCALE times its design size on a transparent background.
-import { chromium } from '@playwright/test';
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { renderTree } from '../renderTree.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 const args = process.argv.slice(2);
-const here = args[0]?.includes('/') ? resolve(args.shift()) : dirname(fileURLToPath(import.meta.url));
-const out = join(root, 'src/static/images');
-const SCALE = 3;
-
-function sources(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return name.endsWith('.svg') ? [path] : [];
-  });
-}
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE });
-  const only = args;
-  const picked = sources(here).filter((file) => only.length === 0 || only.includes(relative(here, file).split('/')[0]));
-  for (const file of picked.sort()) {
-    const svg = readFileSync(file, 'utf8');
-    const [, w, h] = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg) ?? [];
-    await page.setViewportSize({ width: Math.ceil(Number(w)), height: Math.ceil(Number(h)) });
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
-    const target = join(out, relative(here, file).replace(/\.svg$/, '.png'));
-    mkdirSync(dirname(target), { recursive: true });
-    await page.locator('svg').screenshot({ path: target, omitBackground: true });
-    console.log(`wrote ${relative(root, target)}`);
-  }
-} finally {
-  await browser.close();
-}
+const tree = args[0]?.includes('/') ? resolve(args.shift()) : dirname(fileURLToPath(import.meta.url));
+await renderTree(tree, args);

@@ -10,11 +10,11 @@ import { join } from 'node:path';
 import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../../../src/types/speech.ts';
 import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
-import { expectedSpeech, sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
+import { chineseSpeechFor, expectedSpeech, sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { MAX_PHONEME_WORDS, scoreHearing } from '../pronunciation.ts';
-import { hear, recogniseFreeSpeech, spokenWords } from '../recognition.ts';
+import { hear, recogniseSpeech, spokenWords, type FreeSpeech } from '../recognition.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
 import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
 
@@ -213,7 +213,7 @@ async function storeRecording(ctx: AuthContext, dataUrl: string): Promise<{ name
  * The recording a `voice_link` names. Only a link this server handed out to this learner counts:
  * the link is never fetched, only its file name is looked up.
  */
-async function recordingOf(ctx: RequestContext & { user: { id: number } }): Promise<Buffer> {
+export async function recordingOf(ctx: RequestContext & { user: { id: number } }): Promise<Buffer> {
   const refused = new ApiError(Codes.missingField, '录音链接无效');
   const link = textParam(ctx.params, 'voice_link');
   let path: string;
@@ -492,19 +492,20 @@ export const speechRoutes: RouteModule = {
 
     api.post('/apizelt/common/voice_to_text', { auth: true }, async (ctx) => {
       const { name, bytes } = await storeRecording(ctx, requireText(ctx.params, 'audio'));
-      let text: string | null;
+      let heard: FreeSpeech | null;
       try {
-        text = await recogniseFreeSpeech(bytes, expectedSpeech(ctx.db, ctx.user.id));
+        heard = await recogniseSpeech(bytes, expectedSpeech(ctx.db, ctx.user.id));
       } catch (err) {
         ctx.log.error('Speech recognition failed', err);
         throw new ApiError(Codes.serverError, '语音识别失败，请再说一遍');
       }
-      if (text === null) throw new ApiError(Codes.unsupported, '语音识别暂不可用');
-      if (text === '') throw new ApiError(Codes.notUnderstood, '没有听清，请再说一遍');
-      // The recogniser knows English only: Chinese speech is never heard as such.
+      if (heard === null) throw new ApiError(Codes.unsupported, '语音识别暂不可用');
+      // The recogniser knows English only: a voice that says no English line counts as Chinese.
+      const chinese = heard.text === '' && heard.voiced ? chineseSpeechFor(ctx.db, bytes) : undefined;
+      if (heard.text === '' && !chinese) throw new ApiError(Codes.notUnderstood, '没有听清，请再说一遍');
       // The recording's own address, signed for this learner like every recording of theirs.
       const url = voiceAddress(ctx, name, ctx.user.id);
-      return { text, include_cn: 0, url, path: new URL(url, 'http://standin.invalid').pathname };
+      return { text: chinese ?? heard.text, include_cn: chinese ? 1 : 0, url, path: new URL(url, 'http://standin.invalid').pathname };
     });
   },
 };

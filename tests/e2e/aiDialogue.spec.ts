@@ -1,0 +1,234 @@
+// The AI dialogue, spoken: a new learner talks with the AI partner through the fake microphone,
+// which plays what espeak-ng says (English, or Mandarin); the stand-in hears it, streams the
+// partner's reply over the socket and analyses each line the learner said.
+import type { Locator, Page } from '@playwright/test';
+import { apiPost, expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, recordRequests, sentTo, test } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { cipher } from './fixtures';
+import { microphoneFile, missingSpeechTools, speakInto, type SpeakOptions } from './microphone';
+
+test.skip(!!missingSpeechTools(), missingSpeechTools() ?? '');
+
+const DIALOGUE = 'pages/find/aiOral/dialogue';
+const SHOTS = 'aiDialogue';
+
+/** Puts `text` into this worker's microphone; resolves with how long it plays, in seconds. */
+const say = (text: string, options?: SpeakOptions) => speakInto(microphoneFile(test.info().parallelIndex), text, options);
+
+/** The Chinese lines the stand-in takes Mandarin speech for, with their English. */
+const CHINESE = JSON.parse(readFileSync('server/seed/dialogue_cn_phrases.json', 'utf8')) as { text_cn: string; text_en: string }[];
+
+interface StreamRequestSent {
+  action: string;
+  data: Record<string, unknown>;
+}
+
+/** Every stream request the page sends from now on, decrypted. */
+function streamRequests(page: Page): StreamRequestSent[] {
+  const sent: StreamRequestSent[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (frame) => {
+      const plain = cipher.decryptParams(String(frame.payload)) as StreamRequestSent;
+      sent.push({ action: plain.action, data: plain.data });
+    }),
+  );
+  return sent;
+}
+
+const view = (page: Page) => pageView(page, DIALOGUE);
+const partnerLines = (page: Page) => view(page).locator('[data-line="ai"]');
+const learnerLines = (page: Page) => view(page).locator('[data-line="me"]');
+
+/** A new learner on the dialogue, its greeting shown. */
+async function openDialogue(page: Page, query = ''): Promise<void> {
+  await notePlays(page);
+  await newLearner(page);
+  await openRoute(page, `/${DIALOGUE}${query}`);
+  await expect(partnerLines(page).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** Records what the microphone says: taps "点击说话", lets it play, confirms. */
+async function speak(page: Page, text: string, options?: SpeakOptions): Promise<void> {
+  const seconds = say(text, options);
+  await view(page).getByRole('button', { name: '点击说话' }).tap();
+  const panel = view(page).locator('[data-test="recording-panel"]');
+  await expect(panel).toContainText('正在听，请说...');
+  await page.waitForTimeout(seconds * 1000 + 300);
+  await panel.getByRole('button', { name: '完成' }).tap();
+  await expect(panel).toHaveCount(0);
+}
+
+/** The partner's reply to the latest turn, once its Chinese has come (the mode icon shows then). */
+async function awaitReply(page: Page, count: number): Promise<Locator> {
+  const reply = partnerLines(page).nth(count - 1);
+  await expect(reply.locator('.ai-line__mode')).toBeVisible({ timeout: 30_000 });
+  return reply;
+}
+
+test.describe('a voice turn of the AI dialogue', () => {
+  test('the greeting plays; English speech is heard, answered with audio and Chinese, and analysed', async ({ page }) => {
+    const sent = recordRequests(page);
+    await openDialogue(page);
+    await expect(view(page).locator('.ai-dialogue__tips')).toContainText('TIPS您可以用 英文或中文 对话。不再提示');
+    await expect.poll(async () => (await playedSources(page)).filter((s) => s.includes('/media/tts/')).length).toBe(1);
+    await keepScreenshot(page, SHOTS, 'dialogue-greeting.png');
+
+    const seconds = say('I like reading books in my free time');
+    await view(page).getByRole('button', { name: '点击说话' }).tap();
+    const panel = view(page).locator('[data-test="recording-panel"]');
+    await expect(panel).toContainText('正在听，请说...');
+    await expect(panel.locator('.ai-dialogue__clock')).toHaveText(/^00:0[1-9]$/, { timeout: 3000 });
+    await keepScreenshot(page, SHOTS, 'dialogue-recording.png');
+    await page.waitForTimeout(seconds * 1000);
+    await panel.getByRole('button', { name: '完成' }).tap();
+
+    await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText('I like reading books in my free time.', { timeout: 20_000 });
+    const reply = await awaitReply(page, 2);
+    await expect(reply.locator('.ai-line__en')).toHaveText('Great! That sounds fun. What is your favourite food?');
+    await expect.poll(async () => (await playedSources(page)).filter((s) => s.includes('/media/tts/')).length).toBe(2);
+    // The partner's line in Chinese, then both, then blurred, then English again.
+    const mode = reply.locator('.ai-line__mode');
+    await mode.tap();
+    await expect(reply.locator('.ai-line__cn')).toHaveText('太好了！听起来很有趣。你最喜欢的食物是什么？');
+    await expect(reply.locator('.ai-line__en')).toHaveCount(0);
+    await mode.tap();
+    await expect(reply.locator('.ai-line__en')).toBeVisible();
+    await mode.tap();
+    await expect(reply.locator('.ai-line__en--blurred')).toBeVisible();
+    await mode.tap();
+    await expect(reply.locator('.ai-line__cn')).toHaveCount(0);
+
+    const analysis = learnerLines(page).first().locator('[data-test="analysis"]');
+    await expect(analysis).toContainText('语法正确', { timeout: 20_000 });
+    await expect(analysis).toContainText(/发音 \d+分/, { timeout: 20_000 });
+    const socket = sentTo(sent, '/apizelt/common/voice_to_text');
+    expect(socket).toHaveLength(1);
+    await keepScreenshot(page, SHOTS, 'dialogue-chat.png');
+  });
+
+  test('Mandarin speech is translated first, and the reply gets what was said in both languages', async ({ page }) => {
+    const requests = streamRequests(page);
+    await openDialogue(page);
+    await speak(page, '我喜欢吃苹果', { voice: 'cmn' });
+    await awaitReply(page, 2);
+    const [translation, reply] = requests;
+    expect(requests.map((r) => r.action)).toEqual(['Aikouyu->fanyi_sse', 'Aikouyu->dialog_sse']);
+    // What the stand-in heard is one of the Chinese lines it expects; the learner's line is its English.
+    const phrase = CHINESE.find((p) => p.text_cn === translation!.data.text);
+    expect(phrase, `heard ${String(translation!.data.text)}`).toBeDefined();
+    expect(translation!.data.tolang).toBe('en');
+    await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText(phrase!.text_en);
+    expect(reply!.data).toMatchObject({ text_en: phrase!.text_en, text_cn: phrase!.text_cn, voice: expect.stringMatching(/^\/media\/voice\//) });
+  });
+});
+
+test('a recording that is deleted sends nothing', async ({ page }) => {
+  const sent = recordRequests(page);
+  await openDialogue(page);
+  say('hello');
+  await view(page).getByRole('button', { name: '点击说话' }).tap();
+  const panel = view(page).locator('[data-test="recording-panel"]');
+  await expect(panel).toBeVisible();
+  await page.waitForTimeout(1200);
+  await panel.getByRole('button', { name: '删除' }).tap();
+  await expect(view(page).getByRole('button', { name: '点击说话' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(sentTo(sent, '/apizelt/common/voice_to_text')).toHaveLength(0);
+  await expect(learnerLines(page)).toHaveCount(0);
+});
+
+/** Has the stand-in make the learner's next exchange go wrong (test hooks only). */
+const scriptNextExchange = (page: Page, fields: Record<string, string>) => apiPost(page, '/apizelt/test/dialog_stream', fields);
+
+test('a failure frame shows its message and takes the pending line; an empty one shows nothing; the next turn works', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openDialogue(page);
+  const waiting = view(page).locator('[data-line="leftSeat"]');
+
+  await scriptNextExchange(page, { kind: 'failure', msg: '今日对话次数已用完' });
+  await speak(page, 'I like reading books in my free time');
+  await expect(page.locator('.van-toast', { hasText: '今日对话次数已用完' })).toBeVisible({ timeout: 20_000 });
+  await expect(waiting).toHaveCount(0);
+  await expect(learnerLines(page)).toHaveCount(1);
+  await expect(partnerLines(page)).toHaveCount(1);
+  await expect(view(page).getByRole('button', { name: '点击说话' })).toBeVisible();
+  // The rest of that exchange is not shown, however long it goes on.
+  await page.waitForTimeout(1500);
+  await expect(partnerLines(page)).toHaveCount(1);
+  await expect(page.locator('.van-toast', { hasText: '今日对话次数已用完' })).toBeHidden({ timeout: 10_000 });
+
+  await scriptNextExchange(page, { kind: 'failure', msg: '' });
+  await speak(page, 'I like reading books in my free time');
+  await expect(learnerLines(page)).toHaveCount(2, { timeout: 20_000 });
+  await expect(view(page).getByRole('button', { name: '点击说话' })).toBeVisible({ timeout: 20_000 });
+  await expect(waiting).toHaveCount(0);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(partnerLines(page)).toHaveCount(1);
+
+  await speak(page, 'I like reading books in my free time');
+  const reply = await awaitReply(page, 2);
+  await expect(reply.locator('.ai-line__en')).toContainText('?');
+});
+
+test('the settings: a speed heard at once and kept, English hidden on new lines only, no analyses when both are off', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openDialogue(page);
+  await view(page).getByRole('button', { name: '设置' }).tap();
+  const settings = page.locator('.van-popup:visible');
+  await expect(settings.locator('.bottom-popup__title')).toHaveText('设置');
+  await settings.getByRole('radio', { name: '1.25X' }).tap();
+  for (const name of ['隐藏原文', '自动评分', '自动纠错/润色']) await settings.getByRole('switch', { name }).tap();
+  await expect(settings.getByRole('switch', { name: '隐藏原文' })).toHaveAttribute('aria-checked', 'true');
+  await expect(settings.getByRole('switch', { name: '自动评分' })).toHaveAttribute('aria-checked', 'false');
+  await keepScreenshot(page, SHOTS, 'dialogue-settings.png');
+  await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
+
+  // The greeting played at the normal speed; played again, at the chosen one.
+  await partnerLines(page).first().locator('.ai-line__speaker').tap();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __playRates: number[] }).__playRates.at(-1))).toBe(1.25);
+
+  await speak(page, 'I like reading books in my free time');
+  const reply = partnerLines(page).nth(1);
+  await expect(reply.locator('.ai-line__en--blurred')).toBeVisible({ timeout: 30_000 });
+  await expect(partnerLines(page).first().locator('.ai-line__en--blurred')).toHaveCount(0);
+  await expect(reply.locator('.ai-line__mode')).toHaveAttribute('data-mode', '3', { timeout: 20_000 });
+  await expect(learnerLines(page).first().locator('.ai-line__scoring, [data-test="analysis"]')).toHaveCount(0);
+
+  // The settings are the device's: a reload finds them.
+  await page.reload();
+  await expect(partnerLines(page).first()).toBeVisible({ timeout: 15_000 });
+  await view(page).getByRole('button', { name: '设置' }).tap();
+  await expect(page.locator('.van-popup:visible').getByRole('radio', { name: '1.25X' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.locator('.van-popup:visible').getByRole('switch', { name: '自动纠错/润色' })).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the reply hint suggests an answer, and its button records it', async ({ page }) => {
+  test.setTimeout(60_000);
+  await openDialogue(page);
+  await partnerLines(page).first().locator('.ai-line__hint').tap();
+  const hint = page.locator('.van-popup:visible');
+  await expect(hint.locator('.reply-hint__body')).toHaveText("你可以回答：I'm fine, thank you. And you?我很好，谢谢。你呢？");
+  await keepScreenshot(page, SHOTS, 'dialogue-hint.png');
+  const seconds = say("I'm fine, thank you. And you?");
+  await hint.locator('.reply-hint__record').tap();
+  await expect(hint.locator('.reply-hint__bars')).toBeVisible();
+  await page.waitForTimeout(seconds * 1000 + 300);
+  await hint.locator('.reply-hint__record').tap();
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0);
+  await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText("I'm fine, thank you. And you?", { timeout: 20_000 });
+  await awaitReply(page, 2);
+});
+
+test('a long recording counts its last seconds down and is sent at 30 s', async ({ page }) => {
+  test.setTimeout(90_000);
+  const sent = recordRequests(page);
+  await openDialogue(page);
+  say('I like reading books in my free time', { tail: 1 });
+  await view(page).getByRole('button', { name: '点击说话' }).tap();
+  const panel = view(page).locator('[data-test="recording-panel"]');
+  await expect(panel.locator('.ai-dialogue__panel-title')).toHaveText('3s后将自动停止录音', { timeout: 35_000 });
+  await expect(panel.locator('.ai-dialogue__clock')).toHaveText('00:27');
+  await expect(panel).toHaveCount(0, { timeout: 5000 });
+  await expect.poll(() => sentTo(sent, '/apizelt/common/voice_to_text').length, { timeout: 10_000 }).toBe(1);
+  await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText('I like reading books in my free time.', { timeout: 20_000 });
+});
