@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, recorderWorld, resetWorld, SAMPLE_EVALUATION, TTS_LINK, VOICE_SRC } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION, TTS_LINK, VOICE_SRC } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import { accentUk, accentUs, appStore } from '@/store';
 import Follow, { DETAIL_PATH } from './follow.vue';
 
@@ -30,29 +28,17 @@ const SEA = {
   ],
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }];
+  world = kit.world;
   appStore.pyState = accentUk;
   world.backend.reply(DETAIL_PATH, () => ({ value: SEA }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function open(query: Record<string, string> = { params: '7', course_id: '42' }) {
-  wrapper = mountPage(Follow, 'pages/word/follow', query, { attachTo: document.body }).wrapper;
-  await elapse(0);
-  return wrapper;
+  return kit.open(Follow, 'pages/word/follow', query);
 }
 
 const pieceRow = (w: VueWrapper) => w.findAll('.follow__word-piece').map((p) => [p.text(), p.classes().filter((c) => c.startsWith('phonics-'))]);
@@ -185,8 +171,7 @@ describe('word follow-read page', () => {
     const audio = world.audio.last();
     await w.find('.recorder__button').trigger('click');
     await afterTap();
-    w.unmount();
-    wrapper = null;
+    kit.close();
     expect(audio.destroyed).toBe(true);
     expect(world.recorder.stops).toBe(1);
   });

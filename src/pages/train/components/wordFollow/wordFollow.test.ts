@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, recorderWorld, resetWorld, SAMPLE_EVALUATION } from '@/components/VoiceRecorder/recorder.testkit';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import type { WordRecord } from '@/types/word';
 import WordFollow from './index.vue';
 
@@ -25,26 +25,15 @@ const PEN: WordRecord = {
   ],
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  config.global.plugins = [{ install: installPlatform }];
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
+  world = kit.world;
 });
 
 async function card(props: { index: number; detailType: number; total: number; active?: number; record?: WordRecord }) {
-  wrapper = mount(WordFollow, { props: { record: PEN, word: PEN.name, active: props.detailType - 1, ...props }, attachTo: document.body });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(WordFollow, { props: { record: PEN, word: PEN.name, active: props.detailType - 1, ...props }, attachTo: document.body });
 }
 
 const buttons = (w: VueWrapper) => w.findAll('.word-follow-card__btn').map((b) => b.text());
@@ -101,7 +90,7 @@ describe('the follow-read card', () => {
   it('plays the model sound when created on screen, and not when created off screen', async () => {
     await card({ index: 0, detailType: 1, total: 2 });
     expect(plays()).toEqual(['/media/word/us/pen.mp3']);
-    wrapper!.unmount();
+    kit.close();
     world.audio.contexts.length = 0;
     await card({ index: 1, detailType: 1, total: 2, active: 0 });
     expect(plays()).toEqual([]);
