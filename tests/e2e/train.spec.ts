@@ -358,7 +358,7 @@ test.describe('training hub roads', () => {
     await expect.poll(() => route(page)).toBe('pages/train/wordStudy');
     const list = listPage(page);
     await expect(list.locator('.chapter-tabs__pill').first()).toHaveText('Unit 1 Hello!');
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('全部');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('全部');
     await expect.poll(() => rowNames(list)).toEqual(CHAPTER_WORDS);
     await screenshot(page, 'word-list.png');
     await list.locator('.switch-menu__icon').tap();
@@ -367,13 +367,13 @@ test.describe('training hub roads', () => {
     await list.locator('.switch-menu__icon').tap();
 
     await list.getByRole('tab', { name: '未掌握' }).tap();
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('未掌握');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('未掌握');
     const row = list.locator('.word-play').filter({ has: page.locator('.word-play__word', { hasText: 'pen' }) }).first();
     await row.getByText('+ 收藏').tap();
     await expect(row.getByText('已收藏')).toBeVisible();
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('未掌握');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('未掌握');
     await row.getByText('+ 标熟').tap();
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('已掌握');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('已掌握');
     await expect.poll(() => rowNames(list)).toEqual(['pen']);
 
     await list.getByRole('button', { name: '开始学习' }).tap();
