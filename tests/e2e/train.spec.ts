@@ -13,10 +13,12 @@ import {
   hashOf,
   learnerWithBook,
   makePlan,
+  openRoute,
   playedWords,
+  quizParts,
   recordRequests,
   sentTo,
-  type TestHandle,
+  spellWord,
 } from './fixtures';
 
 const FIRST_CHAPTER = 10101;
@@ -26,12 +28,8 @@ const SCREENSHOTS = 'test-results/train';
 
 const top = (page: Page) => page.locator('.app-page:not([aria-hidden])');
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]');
-const quizPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/index"]');
-const counter = (page: Page) => quizPage(page).locator('.train__count');
-const shown = (page: Page) => quizPage(page).locator('.train__item:visible');
-const rightOption = (page: Page) => shown(page).locator('.train__option:has([data-mark="right"])');
-const wrongOption = (page: Page) => shown(page).locator('.train__option:not(:has([data-mark="right"]))').first();
-const barButton = (page: Page) => quizPage(page).locator('.train__next');
+const quiz = quizParts('pages/train/index');
+const { view: quizPage, counter, shown, rightOption, wrongOption, barButton } = quiz;
 const route = async (page: Page) => (await currentPages(page)).at(-1)?.route;
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -52,34 +50,7 @@ async function chapterQuiz(page: Page, type: number): Promise<void> {
 }
 
 /** Picks the first wrong option, then "下一词", until the quiz shows question `n`. */
-async function skipTo(page: Page, n: number): Promise<void> {
-  for (;;) {
-    const at = Number((await counter(page).textContent())?.split('/')[0]);
-    if (at >= n) return;
-    await wrongOption(page).tap();
-    await barButton(page).tap();
-    await expect(counter(page)).toHaveText(`${at + 1}/${CHAPTER_WORDS.length}`);
-  }
-}
-
-/** The tile positions that spell the word in order (pieces may repeat, so the first fit can mislead). */
-function spellingOrder(tiles: string[], word: string, done = '', used: number[] = []): number[] | null {
-  if (done === word) return used;
-  for (const [i, text] of tiles.entries()) {
-    if (used.includes(i) || !word.startsWith(done + text)) continue;
-    const order = spellingOrder(tiles, word, done + text, [...used, i]);
-    if (order) return order;
-  }
-  return null;
-}
-
-/** Taps the puzzle's tiles in the word's order (they are shuffled). */
-async function spell(puzzle: Locator, word: string): Promise<void> {
-  const tiles = (await puzzle.locator('.spell-tiles__tile').allTextContents()).map((t) => t.trim());
-  const order = spellingOrder(tiles, word);
-  if (!order) throw new Error(`the tiles ${JSON.stringify(tiles)} do not spell "${word}"`);
-  for (const i of order) await puzzle.locator('.spell-tiles__tile').nth(i).tap();
-}
+const skipTo = (page: Page, n: number) => quiz.skipTo(page, n, CHAPTER_WORDS.length);
 
 test.describe('quiz roads', () => {
   test('"听音选解释" over "Unit 1 Hello!": picks, the automatic advance, "下一词", and the finish popup', async ({ page }) => {
@@ -157,7 +128,7 @@ test.describe('quiz roads', () => {
         await expect(current.locator('.train__back')).toBeVisible();
         await screenshot(page, 'spell-last.png');
       }
-      await spell(current, word);
+      await spellWord(current, word);
       await expect(current.locator('.spell-answer__word')).toHaveText(word);
     }
     await page.waitForTimeout(2500);
@@ -275,10 +246,6 @@ async function chapterIds(page: Page): Promise<number[]> {
 const hubPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/learnPractice"]');
 const menuPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/books"]');
 const listPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/wordStudy"]');
-
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
-}
 
 /** A new learner with the first book and a plan of it, on the hub opened by route with that book. */
 async function hubWithPlan(page: Page): Promise<{ danci_count: number }> {
