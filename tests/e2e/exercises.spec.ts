@@ -37,7 +37,7 @@ interface Group {
 const pageOf = (page: Page, route: string) => page.locator(`section.app-page[data-route="${route}"]`);
 const home = (page: Page) => pageOf(page, 'pages/index/index');
 const list = (page: Page) => pageOf(page, 'pages/index/listeningSelectingMeanings');
-const { view: quiz, counter, shown, rightOption, wrongOption, barButton, skipTo } = quizParts('pages/index/selectWord');
+const { view: quiz, counter, shown, rightOption, wrongOption, barButton, skipTo, pickWrongThenRight } = quizParts('pages/index/selectWord');
 const route = async (page: Page) => (await currentPages(page)).at(-1)?.route;
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -124,15 +124,7 @@ test.describe('chapter exercises', () => {
 
     // A wrong pick turns red with its mark; the right one green with its badge, and the quiz
     // moves on 1.2 s later.
-    await wrongOption(page).tap();
-    const picked = shown(page).locator('.train__option.is-wrong');
-    await expect(picked).toHaveCount(1);
-    await expect(picked.locator('[data-mark="wrong"]')).toBeVisible();
-    await expect(picked).toHaveCSS('background-color', 'rgb(255, 100, 103)');
-    await expect(barButton(page)).toHaveText('下一词');
-    await rightOption(page).tap();
-    await expect(rightOption(page)).toHaveClass(/is-right/);
-    await expect(rightOption(page)).toHaveCSS('background-color', 'rgb(30, 204, 142)');
+    await pickWrongThenRight(page);
     await expect(rightOption(page).locator('.train__great')).toHaveCount(1);
     await screenshot(page, 'choice-picked.png');
     await expect(counter(page)).toHaveText(`2/${total}`);

@@ -385,13 +385,26 @@ export function quizParts(route: string) {
   const counter = (page: Page) => view(page).locator('.train__count');
   const wrongOption = (page: Page) => shown(page).locator('.train__option:not(:has([data-mark="right"]))').first();
   const barButton = (page: Page) => view(page).locator('.train__next');
+  const rightOption = (page: Page) => shown(page).locator('.train__option:has([data-mark="right"])');
   return {
     view,
     counter,
     shown,
-    rightOption: (page: Page) => shown(page).locator('.train__option:has([data-mark="right"])'),
+    rightOption,
     wrongOption,
     barButton,
+    /** A wrong pick turns red with its mark and brings up "下一词"; then the right one turns green. */
+    async pickWrongThenRight(page: Page): Promise<void> {
+      await wrongOption(page).tap();
+      const picked = shown(page).locator('.train__option.is-wrong');
+      await expect(picked).toHaveCount(1);
+      await expect(picked.locator('[data-mark="wrong"]')).toBeVisible();
+      await expect(picked).toHaveCSS('background-color', 'rgb(255, 100, 103)');
+      await expect(barButton(page)).toHaveText('下一词');
+      await rightOption(page).tap();
+      await expect(rightOption(page)).toHaveClass(/is-right/);
+      await expect(rightOption(page)).toHaveCSS('background-color', 'rgb(30, 204, 142)');
+    },
     /** Takes the quiz to question `n` of `total` by a wrong pick and "下一词" on each question before it. */
     async skipTo(page: Page, n: number, total: number): Promise<void> {
       for (;;) {

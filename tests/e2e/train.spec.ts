@@ -61,17 +61,9 @@ test.describe('quiz roads', () => {
     await expect.poll(() => playedWords(page)).toContain('hello');
     await expect(quizPage(page).locator('.train__bar')).toHaveCount(0);
 
-    // A wrong pick turns red with its mark; the bar comes up.
-    await wrongOption(page).tap();
-    const picked = shown(page).locator('.train__option.is-wrong');
-    await expect(picked).toHaveCount(1);
-    await expect(picked.locator('[data-mark="wrong"]')).toBeVisible();
-    await expect(picked).toHaveCSS('background-color', 'rgb(255, 100, 103)');
-    await expect(barButton(page)).toHaveText('下一词');
-    // The right one turns green, and the quiz moves on by itself.
-    await rightOption(page).tap();
-    await expect(rightOption(page)).toHaveClass(/is-right/);
-    await expect(rightOption(page)).toHaveCSS('background-color', 'rgb(30, 204, 142)');
+    // A wrong pick turns red with its mark and the bar comes up; the right one turns green, and
+    // the quiz moves on by itself.
+    await quiz.pickWrongThenRight(page);
     await expect(counter(page)).toHaveText('2/9');
     await expect.poll(() => playedWords(page)).toContain('goodbye');
 
