@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION, TTS_LINK, VOICE_SRC } from '@/components/VoiceRecorder/recorder.testkit';
+import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION, TTS_LINK, VOICE_SRC, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
 import { pageWorld } from '@/pages/pageWorld.testkit';
 import { accentUk, accentUs, appStore } from '@/store';
 import Follow, { DETAIL_PATH } from './follow.vue';
@@ -43,14 +43,6 @@ async function open(query: Record<string, string> = { params: '7', course_id: '4
 
 const pieceRow = (w: VueWrapper) => w.findAll('.follow__word-piece').map((p) => [p.text(), p.classes().filter((c) => c.startsWith('phonics-'))]);
 const caption = (w: VueWrapper) => w.find('.recorder__main .recorder__caption').text();
-
-async function record(w: VueWrapper) {
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  world.finishRecording();
-}
 
 describe('word follow-read page', () => {
   it('loads the word, shows it in pieces with its British transcription and meaning, and plays it once', async () => {
@@ -127,7 +119,7 @@ describe('word follow-read page', () => {
     const w = await open();
     let release!: () => void;
     world.backend.reply(EVALUATION, () => new Promise((resolve) => (release = () => resolve({ value: { ...SAMPLE_EVALUATION, overall: 66 } }))));
-    await record(w);
+    await recordOnce(w, world);
     await elapse(2000);
     expect(caption(w)).toBe('正在评分');
     release();
@@ -156,7 +148,7 @@ describe('word follow-read page', () => {
   it('lets the learner record again after the upload fails', async () => {
     world.backend.reply('/words/index/uploadvoice', () => ({ code: 500, msg: '录音上传失败' }));
     const w = await open();
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     expect(world.toastTitles()).toContain('录音上传失败');
     expect(caption(w)).toBe('点击开始录音');

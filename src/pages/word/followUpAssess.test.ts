@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, SAMPLE_EVALUATION } from '@/components/VoiceRecorder/recorder.testkit';
+import { afterScoring, SAMPLE_EVALUATION, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
 import { pageWorld } from '@/pages/pageWorld.testkit';
 import { accentUs, appStore } from '@/store';
 import FollowUpAssess from './followUpAssess.vue';
@@ -43,11 +43,7 @@ describe('sentence follow-read page', () => {
       ['an', false],
       ['apple', true],
     ]);
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    world.finishRecording();
+    await recordOnce(w, world);
     await afterScoring();
     expect(w.find('.followjuzi__points').text()).toBe(String(SAMPLE_EVALUATION.overall));
     expect(world.backend.paramsOf('/words/index/getshengtongeval')).toEqual([expect.objectContaining({ type: '2', content: 'Eat an apple.' })]);

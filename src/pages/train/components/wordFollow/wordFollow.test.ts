@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION } from '@/components/VoiceRecorder/recorder.testkit';
+import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
 import { pageWorld } from '@/pages/pageWorld.testkit';
 import type { WordRecord } from '@/types/word';
 import WordFollow from './index.vue';
@@ -39,14 +39,6 @@ async function card(props: { index: number; detailType: number; total: number; a
 const buttons = (w: VueWrapper) => w.findAll('.word-follow-card__btn').map((b) => b.text());
 /** The sounds the card's recorder was given to play (it starts each once it can play). */
 const plays = () => world.audio.contexts.filter((c) => c.src !== '').map((c) => c.src);
-
-async function record(w: VueWrapper) {
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  world.finishRecording();
-}
 
 describe('the follow-read card', () => {
   it('shows the word in its pieces, the American transcription, the meaning and the recorder on the model sound', async () => {
@@ -103,7 +95,7 @@ describe('the follow-read card', () => {
 
   it('a score shows its bars; a new recording keeps it until the next score; leaving drops it and coming back plays the word again', async () => {
     const w = await card({ index: 1, detailType: 2, total: 3 });
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     expect(w.findComponent({ name: 'verticalProgress' }).exists()).toBe(true);
     expect(w.find('.vertical-progress__points').text()).toBe('88 分');
@@ -138,7 +130,7 @@ describe('the follow-read card', () => {
     world.backend.reply(EVALUATION, () => new Promise((resolve) => (release = () => resolve({ value: SAMPLE_EVALUATION }))));
     const w = await card({ index: 0, detailType: 1, total: 1 });
     const caption = () => w.find('.recorder__main .recorder__caption').text();
-    await record(w);
+    await recordOnce(w, world);
     await elapse(2000);
     expect(caption()).toBe('正在评分');
     release();
@@ -156,11 +148,11 @@ describe('the follow-read card', () => {
     ['the scoring', EVALUATION],
   ])('when %s fails the recorder is free again and the last score stays', async (_name, path) => {
     const w = await card({ index: 0, detailType: 1, total: 1 });
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     await elapse(800);
     world.backend.reply(path, () => ({ code: 500, msg: '评分服务繁忙' }));
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     expect(world.toastTitles()).toContain('评分服务繁忙');
     expect(w.find('.recorder__main .recorder__caption').text()).toBe('点击开始录音');
