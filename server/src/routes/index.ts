@@ -12,6 +12,7 @@ import { memberRoutes } from './member.ts';
 import { phonicsRoutes } from './phonics.ts';
 import { planRoutes } from './plans.ts';
 import { practiceRoutes } from './practice.ts';
+import { readingRoutes } from './reading.ts';
 import { searchRoutes } from './search.ts';
 import { speechRoutes } from './speech.ts';
 import { studyRoutes } from './study.ts';
@@ -19,4 +20,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, readingRoutes];
