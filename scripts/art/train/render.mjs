@@ -1,14 +1,16 @@
 // Renders the practice pages' pictures from the SVG sources beside this file to the PNGs the app
 // bundles: scripts/art/train/<folder>/<name>.svg becomes src/static/images/<folder>/<name>.png.
-//   node scripts/art/train/render.mjs
+//   node scripts/art/train/render.mjs [source folder [target folder]]
+// Another area's sources render the same way when their folder (and the target) is named.
 // Each picture is drawn at SCALE times its design size on a transparent background.
 import { chromium } from '@playwright/test';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '../../../src/static/images');
+const repo = join(dirname(fileURLToPath(import.meta.url)), '../../..');
+const here = process.argv[2] ? resolve(process.argv[2]) : join(repo, 'scripts/art/train');
+const out = process.argv[3] ? resolve(process.argv[3]) : join(repo, 'src/static/images');
 const SCALE = 3;
 
 function sources(dir) {
@@ -30,7 +32,7 @@ try {
     const target = join(out, relative(here, file).replace(/\.svg$/, '.png'));
     mkdirSync(dirname(target), { recursive: true });
     await page.locator('svg').screenshot({ path: target, omitBackground: true });
-    console.log(`wrote ${relative(join(here, '../../..'), target)}`);
+    console.log(`wrote ${relative(repo, target)}`);
   }
 } finally {
   await browser.close();
