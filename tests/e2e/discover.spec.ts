@@ -59,7 +59,10 @@ test.describe('the discover tab', () => {
     await page.goBack();
     await card.locator('[data-test="study-entry"]', { hasText: '情境美文' }).click();
     await expect.poll(() => topRoute(page)).toEqual({ route: 'pages/scene/articleList', options: { id: '10601' } });
-    await expect(pageView(page, 'pages/scene/articleList').locator('.article-row__en')).toHaveText(['Hello, Friend', 'My Teacher']);
+    const list = pageView(page, 'pages/scene/articleList');
+    await expect(list.locator('.article-row__en')).toHaveText(['Hello, Friend', 'My Teacher']);
+    await expect(list.locator('.article-list__chapter')).toHaveText('Unit 1 Hello');
+    await keepScreenshot(page, SHOTS, 'article-list.png');
     await page.goBack();
 
     const before = (await currentPages(page)).length;
