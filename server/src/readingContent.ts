@@ -1,7 +1,9 @@
-// The reading content: scene articles of the word books' chapters and the essays of the week, written
-// for this app with their Chinese translations. It is fixed, so it is read from server/seed/reading
-// once and kept in memory; every word of every paragraph carries a part of speech and a grammar
-// note, from the reading lexicon or, for a word of the bank, from its own part of speech.
+// The reading content: scene articles of the word books' chapters, the essays of the week, the
+// synchronised-English units' sentence patterns and grammar points and their stories about China,
+// all written for this app with their Chinese translations. It is fixed, so it is read from
+// server/seed/reading once and kept in memory. Every word of every article paragraph carries a part
+// of speech and a grammar note, from the reading lexicon or, for a word of the bank, from its own
+// part of speech.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { withContent } from './content.ts';
@@ -64,11 +66,60 @@ export interface Essay extends Article {
   weekday: number;
 }
 
+/** A sentence pattern of a unit; `id` is the unit's id, then its 1-based place (unit 10101's second is 101012). */
+export interface Pattern {
+  id: number;
+  mulu_id: number;
+  sentense: string;
+  cn: string;
+  recorded: boolean;
+}
+
+export interface GrammarPoint {
+  title: string;
+  des: string;
+}
+
+export interface StoryParagraph {
+  content_id: number;
+  en: string;
+  cn: string;
+  recorded: boolean;
+  /** The close-reading note. */
+  story_breakdown: string;
+}
+
+export interface StoryQuestion {
+  exercise_id: number;
+  question: string;
+  /** The options' texts, lettered A, B, C, ... in this order. */
+  options: string[];
+  answer: string;
+  jiexi: string;
+}
+
+export interface Story {
+  article_id: number;
+  mulu_id: number;
+  title_en: string;
+  title_cn: string;
+  cover: string;
+  plot_summary: string;
+  paragraphs: StoryParagraph[];
+  questions: StoryQuestion[];
+}
+
 export interface ReadingContent {
   articles: Article[];
   essays: Essay[];
   byId: Map<number, Article>;
   paragraphs: Map<number, Paragraph>;
+  stories: Story[];
+  storyById: Map<number, Story>;
+  patterns: Map<number, Pattern[]>;
+  grammar: Map<number, GrammarPoint[]>;
+  /** Everything the learners hear read aloud, by the id of its recording: paragraphs of articles and stories, patterns. */
+  spoken: Map<number, string>;
 }
 
 /** Part of speech and grammar note of each lexicon tag. */
@@ -211,12 +262,99 @@ export function readReadingContent(db: Db, dir: string = READING_DIR): ReadingCo
 
   const byId = new Map<number, Article>();
   const paragraphs = new Map<number, Paragraph>();
+  const spoken = new Map<number, string>();
+  const speak = (where: string, id: number, text: string) => {
+    if (spoken.has(id)) fail(where, `the recording id ${id} is used twice`);
+    spoken.set(id, text);
+  };
   for (const article of [...articles, ...essays]) {
     if (byId.has(article.article_id)) fail(`article ${article.article_id}`, 'the id is used twice');
     byId.set(article.article_id, article);
-    for (const p of article.paragraphs) paragraphs.set(p.content_id, p);
+    for (const p of article.paragraphs) {
+      paragraphs.set(p.content_id, p);
+      speak(`article ${article.article_id}`, p.content_id, p.en);
+    }
   }
-  return { articles, essays, byId, paragraphs };
+
+  const { patterns, grammar } = readUnits(dir, chapters);
+  for (const list of patterns.values()) for (const p of list) speak(`units.json, unit ${p.mulu_id}`, p.id, p.sentense);
+
+  const stories = (readJson(dir, 'stories.json') as SeedStory[]).map((st, i) => buildStory(`stories.json #${i + 1}`, st, chapters));
+  const storyById = new Map<number, Story>();
+  for (const story of stories) {
+    if (storyById.has(story.article_id) || byId.has(story.article_id)) fail(`story ${story.article_id}`, 'the id is used twice');
+    storyById.set(story.article_id, story);
+    for (const p of story.paragraphs) speak(`story ${story.article_id}`, p.content_id, p.en);
+  }
+  return { articles, essays, byId, paragraphs, stories, storyById, patterns, grammar, spoken };
+}
+
+interface SeedUnit {
+  mulu_id: number;
+  /** [English, Chinese, recorded (default true)] */
+  patterns: [string, string, boolean?][];
+  grammar: [string, string][];
+}
+
+function readUnits(dir: string, chapters: Set<number>): { patterns: Map<number, Pattern[]>; grammar: Map<number, GrammarPoint[]> } {
+  const patterns = new Map<number, Pattern[]>();
+  const grammar = new Map<number, GrammarPoint[]>();
+  (readJson(dir, 'units.json') as SeedUnit[]).forEach((u, i) => {
+    const where = `units.json #${i + 1}`;
+    if (!chapters.has(u.mulu_id)) fail(where, `chapter ${u.mulu_id} is no chapter of a word book`);
+    if (patterns.has(u.mulu_id)) fail(where, `unit ${u.mulu_id} is listed twice`);
+    if (!Array.isArray(u.patterns) || u.patterns.length < 3 || u.patterns.length > 5) fail(where, 'a unit has 3 to 5 sentence patterns');
+    if (!Array.isArray(u.grammar) || u.grammar.length > 3) fail(where, 'a unit has up to 3 grammar points');
+    patterns.set(
+      u.mulu_id,
+      u.patterns.map(([sentense, cn, recorded], k) => {
+        if (!sentense?.trim() || !cn?.trim()) fail(`${where}, pattern ${k + 1}`, 'English and Chinese are needed');
+        return { id: u.mulu_id * 10 + k + 1, mulu_id: u.mulu_id, sentense, cn, recorded: recorded !== false };
+      }),
+    );
+    grammar.set(
+      u.mulu_id,
+      u.grammar.map(([title, des], k) => {
+        if (!title?.trim() || !des?.trim()) fail(`${where}, grammar ${k + 1}`, 'a title and an explanation are needed');
+        return { title, des };
+      }),
+    );
+  });
+  for (const c of chapters) if (!patterns.has(c)) fail('units.json', `chapter ${c} has no unit`);
+  return { patterns, grammar };
+}
+
+interface SeedStory {
+  article_id: number;
+  mulu_id: number;
+  title_en: string;
+  title_cn: string;
+  cover: string;
+  plot_summary: string;
+  paragraphs: { en: string; cn: string; note: string; recorded?: boolean }[];
+  questions: { question: string; options: string[]; answer: string; jiexi: string }[];
+}
+
+const LETTER = (i: number) => String.fromCharCode(65 + i);
+
+function buildStory(where: string, st: SeedStory, chapters: Set<number>): Story {
+  if (!Number.isSafeInteger(st.article_id) || st.article_id <= 0) fail(where, 'article_id must be a positive whole number');
+  if (!chapters.has(st.mulu_id)) fail(where, `chapter ${st.mulu_id} is no chapter of a word book`);
+  if (!st.title_en?.trim() || !st.title_cn?.trim() || !st.plot_summary?.trim() || !st.cover) fail(where, 'titles, a summary and a cover are needed');
+  if (!Array.isArray(st.paragraphs) || st.paragraphs.length < 4 || st.paragraphs.length > 6) fail(where, 'a story has 4 to 6 paragraphs');
+  if (!Array.isArray(st.questions) || st.questions.length < 3 || st.questions.length > 5) fail(where, 'a story has 3 to 5 questions');
+  const paragraphs = st.paragraphs.map((p, i) => {
+    if (!p.en?.trim() || !p.cn?.trim() || !p.note?.trim()) fail(`${where}, paragraph ${i + 1}`, 'English, Chinese and a note are needed');
+    if (/\s{2,}|^\s|\s$/.test(p.en)) fail(`${where}, paragraph ${i + 1}`, 'words are parted by single spaces');
+    return { content_id: contentIdOf(st.article_id, i), en: p.en, cn: p.cn, recorded: p.recorded !== false, story_breakdown: p.note };
+  });
+  const questions = st.questions.map((q, i) => {
+    const at = `${where}, question ${i + 1}`;
+    if (!q.question?.trim() || !Array.isArray(q.options) || q.options.length < 2 || q.options.length > 4) fail(at, 'a question with 2 to 4 options is needed');
+    if (!q.options.some((_, k) => LETTER(k) === q.answer)) fail(at, `the answer ${q.answer} is no option`);
+    return { exercise_id: contentIdOf(st.article_id, i), question: q.question, options: q.options, answer: q.answer, jiexi: q.jiexi ?? '' };
+  });
+  return { article_id: st.article_id, mulu_id: st.mulu_id, title_en: st.title_en, title_cn: st.title_cn, cover: st.cover, plot_summary: st.plot_summary, paragraphs, questions };
 }
 
 const loaded = new WeakMap<Db, ReadingContent>();

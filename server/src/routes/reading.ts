@@ -51,8 +51,8 @@ function articleRecord(urls: Urls, article: Article, coverField: 'img_url' | 'im
   };
 }
 
-/** A paragraph's own recording, made when it is first asked for. */
-export const readingAudioPath = (contentId: number) => `/media/reading/${contentId}.mp3`;
+/** The recording of a paragraph or a sentence pattern, made when it is first asked for. */
+export const readingAudioPath = (id: number) => `/media/reading/${id}.mp3`;
 
 const READING_AUDIO = /^\/media\/reading\/([1-9]\d{0,11})\.mp3$/;
 
@@ -81,7 +81,7 @@ export function readingWordList(db: Db, userId: number, words: readonly ContentW
   }));
 }
 
-function chapterOf(db: Db, muluId: number): { mulu_id: number; mulu_name: string; course_id: number } {
+export function chapterOf(db: Db, muluId: number): { mulu_id: number; mulu_name: string; course_id: number } {
   const row = withContent(db).prepare('SELECT mulu_id, mulu_name, course_id FROM content_chapters WHERE mulu_id = ?').get(muluId) as
     | { mulu_id: number; mulu_name: string; course_id: number }
     | undefined;
@@ -217,12 +217,9 @@ export function categoryOf(stage: string, grade: number): Record<string, string>
   return grade <= 2 ? { '1': '小学低年级同步' } : { '2': '小学同步' };
 }
 
-/** Where a unit's story lives; other areas fill it in (the stories), "" until then. */
-export type StoryOfUnit = (db: Db, muluId: number) => number | '';
-let storyOfUnit: StoryOfUnit = () => '';
-
-export function setStoryOfUnit(source: StoryOfUnit): void {
-  storyOfUnit = source;
+/** A unit's story, or "" when it has none. */
+export function storyOfUnit(db: Db, muluId: number): number | '' {
+  return readingContent(db).stories.find((st) => st.mulu_id === muluId)?.article_id ?? '';
 }
 
 function syncCourse(db: Db, courseId: number, urls: Urls) {
@@ -240,18 +237,19 @@ function syncCourse(db: Db, courseId: number, urls: Urls) {
 
 // ---- the paths --------------------------------------------------------------------------------
 
-/** Whether a /media/ path names a paragraph recording of the reading content. */
+/** Whether a /media/ path names a recording of the reading content (a paragraph or a sentence pattern). */
 export function isReadingAudio(db: Db, urlPath: string): boolean {
   const m = READING_AUDIO.exec(urlPath);
-  return !!m && readingContent(db).paragraphs.has(Number(m[1]));
+  return !!m && readingContent(db).spoken.has(Number(m[1]));
 }
 
-/** For the media server: makes the paragraph recording a path names when it is missing. */
+/** For the media server: makes the recording a path names when it is missing. */
 export async function readingAudioOnDemand(db: Db, mediaDir: string, urlPath: string): Promise<boolean> {
   const m = READING_AUDIO.exec(urlPath);
-  const paragraph = m ? readingContent(db).paragraphs.get(Number(m[1])) : undefined;
-  if (!paragraph) return false;
-  await ensureFile(join(mediaDir, 'reading', `${paragraph.content_id}.mp3`), async () => (await synthesize('en-us', paragraph.en, 140)).mp3);
+  const id = m ? Number(m[1]) : 0;
+  const text = readingContent(db).spoken.get(id);
+  if (text === undefined) return false;
+  await ensureFile(join(mediaDir, 'reading', `${id}.mp3`), async () => (await synthesize('en-us', text, 140)).mp3);
   return true;
 }
 
