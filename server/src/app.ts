@@ -11,6 +11,7 @@ import { prepareAccounts } from './accounts.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
+import { isReadingAudio, readingAudioOnDemand, readingRoutes } from './routes/reading.ts';
 import { serveStatic } from './static.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
@@ -147,7 +148,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
             ? phonemeVideoOnDemand
             : meaningIdOf(path) !== undefined
               ? (dir: string, p: string) => meaningOnDemand(dir, p, (id) => meaningOfBankWord(db, id))
-              : undefined;
+              : modules.includes(readingRoutes) && isReadingAudio(db, path)
+                ? (dir: string, p: string) => readingAudioOnDemand(db, dir, p)
+                : undefined;
       if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }

@@ -113,8 +113,21 @@ function publish(): void {
   shellState.topId.value = top?.id ?? null;
   shellState.topTabIndex.value = top?.tabIndex ?? null;
   if (typeof document !== 'undefined') {
-    document.title = (top && findRoute(top.route)?.title) || APP_NAME;
+    document.title = (top && (ownTitles.get(top.id) ?? findRoute(top.route)?.title)) || APP_NAME;
   }
+}
+
+/** Titles pages gave themselves, in place of the route table's, by page id. */
+const ownTitles = new Map<number, string>();
+
+/**
+ * Gives a page (the one on top when none is named) a navigation title of its own: the document's
+ * title in a browser. A page naming itself while it loads is not on top yet, so it passes its id.
+ */
+export function setNavigationBarTitle(title: string, pageId: number | undefined = stack.topPage(state)?.id): void {
+  if (pageId === undefined) return;
+  ownTitles.set(pageId, title);
+  publish();
 }
 
 function entryOf(result: StackResult, id: number): PageEntry {
@@ -138,7 +151,10 @@ function applyResult(result: StackResult, components: Map<number, Component>, ch
     const page = live.get(effect.id);
     if (!page) continue;
     page.runtime.apply(effect.type);
-    if (effect.type === 'unload') live.delete(effect.id);
+    if (effect.type === 'unload') {
+      live.delete(effect.id);
+      ownTitles.delete(effect.id);
+    }
   }
   state = result.state;
   publish();
