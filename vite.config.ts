@@ -11,14 +11,14 @@ import firstScreen from './scripts/vite-first-screen.ts';
 import { PRELOADABLE_PAGES } from './src/config/preload.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
-const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/media'];
+const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/customerservice.html', '/media'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const backend = `http://${env.HOST || '127.0.0.1'}:${env.PORT || '8080'}`;
   return {
     // The app's settings come from .env (and the environment) under these names.
-    envPrefix: ['VITE_', 'REQUEST_', 'RESPONSE_BASE_KEY', 'ACCESS_KEY', 'API_BASE_URL', 'CDN_BASE_URL', 'APP_NAME', 'APP_SHORT_NAME'],
+    envPrefix: ['VITE_', 'REQUEST_', 'RESPONSE_BASE_KEY', 'ACCESS_KEY', 'API_BASE_URL', 'CDN_BASE_URL', 'APP_NAME', 'APP_SHORT_NAME', 'CUSTOMER_SERVICE_URL'],
     base: './',
     plugins: [
       vue(),

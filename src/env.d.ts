@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly CDN_BASE_URL: string;
   readonly APP_NAME: string;
   readonly APP_SHORT_NAME: string;
+  readonly CUSTOMER_SERVICE_URL: string;
 }
 
 interface ImportMeta {

@@ -18,11 +18,13 @@ function sources(dir) {
   });
 }
 
-export async function renderTree(tree) {
+/** Renders the tree; `only` names the top folders to render (all when empty). */
+export async function renderTree(tree, only = []) {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     const page = await browser.newPage({ deviceScaleFactor: SCALE });
-    for (const file of sources(tree).sort()) {
+    const picked = sources(tree).filter((file) => only.length === 0 || only.includes(relative(tree, file).split('/')[0]));
+    for (const file of picked.sort()) {
       const svg = readFileSync(file, 'utf8');
       const [, w, h] = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg) ?? [];
       await page.setViewportSize({ width: Math.ceil(Number(w)), height: Math.ceil(Number(h)) });

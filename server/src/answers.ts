@@ -17,10 +17,14 @@ export interface AnswerChoice {
 export function answerOf(word: ChapterWord, book: readonly ChapterWord[]): AnswerChoice[] {
   const others = book.filter((w) => w.danci_xuexi_id !== word.danci_xuexi_id);
   const picked: ChapterWord[] = [];
-  for (let i = 0; i < others.length && picked.length < ANSWER_CHOICES - 1; i++) {
-    picked.push(others[(word.danci_xuexi_id * 7 + i * 13) % others.length]);
-  }
-  const unique = [...new Map(picked.map((w) => [w.danci_xuexi_id, w])).values()];
+  const take = (w: ChapterWord) => {
+    if (picked.length < ANSWER_CHOICES - 1 && !picked.some((p) => p.danci_xuexi_id === w.danci_xuexi_id)) picked.push(w);
+  };
+  for (let i = 0; i < others.length && picked.length < ANSWER_CHOICES - 1; i++) take(others[(word.danci_xuexi_id * 7 + i * 13) % others.length]);
+  // A book whose size shares a factor with the stride lands on the same words again: the next ones in
+  // order fill the question up, so that it still offers four choices.
+  for (const w of others) take(w);
+  const unique = picked;
   const choices = unique.map((w) => ({ danci_xuexi_id: w.danci_xuexi_id, name: w.name, shiyi: w.shiyi }));
   choices.splice(word.danci_xuexi_id % (choices.length + 1), 0, { danci_xuexi_id: word.danci_xuexi_id, name: word.name, shiyi: word.shiyi });
   return choices;

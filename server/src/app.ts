@@ -7,9 +7,11 @@ import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, loggedPath, printable, type LogSink } from './log.ts';
 import { routeModules } from './routes/index.ts';
 import { prepareSessions } from './sessions.ts';
+import { prepareAccounts } from './accounts.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
+import { isReadingAudio, readingAudioOnDemand, readingRoutes } from './routes/reading.ts';
 import { serveStatic } from './static.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
@@ -26,7 +28,7 @@ export const BODY_LIMIT = 1024 * 1024;
 
 /** Prefixes of API paths: an unknown GET below them answers like an unknown API path, not a 404 page. */
 const API_PREFIXES = ['/apizelt/', '/words/', '/member/', '/login/', '/proxy/', '/third/'];
-const STANDALONE_PAGES = new Set(['/userserviceagreement.html', '/privacypolicy.html']);
+const STANDALONE_PAGES = new Set(['/userserviceagreement.html', '/privacypolicy.html', '/customerservice.html']);
 
 export interface BuildOptions extends Partial<Settings> {
   /** false: no log at all. */
@@ -65,6 +67,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   const db = openDb(settings.dbFile);
   migrate(db, [coreSchema, ...modules.flatMap((m) => (m.schema ? [m.schema] : []))]);
   prepareSessions(db);
+  prepareAccounts(db);
   loadSeeds(db, settings.seedDir, log);
   for (const module of modules) module.prepare?.(db);
 
@@ -145,7 +148,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
             ? phonemeVideoOnDemand
             : meaningIdOf(path) !== undefined
               ? (dir: string, p: string) => meaningOnDemand(dir, p, (id) => meaningOfBankWord(db, id))
-              : undefined;
+              : modules.includes(readingRoutes) && isReadingAudio(db, path)
+                ? (dir: string, p: string) => readingAudioOnDemand(db, dir, p)
+                : undefined;
       if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }

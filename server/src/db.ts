@@ -15,7 +15,9 @@ CREATE TABLE IF NOT EXISTS accounts (
   phone TEXT NOT NULL UNIQUE,
   -- the sub-user a fresh sign-in of this account acts for
   current_user_id INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the number bound on the phone-binding page; NULL until one is bound
+  mobile TEXT
 );
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -54,6 +56,11 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 );
 CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends(client, sent_at);
 CREATE INDEX IF NOT EXISTS sms_sends_by_time ON sms_sends(sent_at);
+CREATE TABLE IF NOT EXISTS deactivated_phones (
+  -- a digest of the number of a deactivated account: it may not sign up again for a while
+  phone_hash TEXT PRIMARY KEY,
+  deactivated_at INTEGER NOT NULL
+);
 `;
 
 /**

@@ -20,6 +20,10 @@
 //   courseCounts(db, userId, courseId)              → { danci_count, study_count, biaoshu_count } of a book
 //   collectionTotals(db, userId)                    → { study_count, shoucang_count, shengziben_count } over all books
 //   homeCourse(db, settings, userId)                → the current book as the home tab reads it, or undefined
+//   flaggedWords(db, userId, flag)                  → the words with a flag on, each once (its newest row), newest first
+//   clearFlag(db, userId, flag, danciIds)           → turns a flag off for some words in every book; returns how many rows changed
+//   studiedTimes(db, userId, courseId)              → when each studied word of a book was first studied
+//   studiedCourseIds(db, userId)                    → the books with a learned word: the current book, then the latest learned in
 //   prepareLearning(db)                             → all of the preparing at once (for a server start or a test)
 //
 // Counting rules: a word counts only in books whose chapters hold it; a word marked familiar counts as
@@ -342,4 +346,58 @@ export function homeCourse(db: Db, settings: Pick<Settings, 'publicBaseUrl'>, us
     yixue_count: counts.study_count,
     mulu_list: book.mulu_list.map((c) => ({ id: c.mulu_id, name: c.mulu_name })),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Collections
+
+export type ListFlag = 'is_shoucang' | 'is_shengziben';
+
+export interface FlaggedWord {
+  danci_xuexi_id: number;
+  course_id: number;
+  /** When the flag was turned on (0 when the time was not kept). */
+  at: number;
+}
+
+export function flaggedWords(db: Db, userId: number, flag: ListFlag): FlaggedWord[] {
+  if (flag !== 'is_shoucang' && flag !== 'is_shengziben') throw new Error(`Not a list flag: ${String(flag)}`);
+  const at = FLAG_TIME[flag];
+  const rows = ready(db)
+    .prepare(
+      `SELECT uw.danci_xuexi_id, uw.course_id, COALESCE(uw.${at}, 0) AS at FROM user_words uw
+       WHERE uw.user_id = ? AND uw.${flag} = 1 AND ${IN_BOOK}
+       ORDER BY at DESC, uw.course_id, uw.danci_xuexi_id`,
+    )
+    .all(userId) as FlaggedWord[];
+  const seen = new Set<number>();
+  return rows.filter((r) => !seen.has(r.danci_xuexi_id) && (seen.add(r.danci_xuexi_id), true));
+}
+
+export function clearFlag(db: Db, userId: number, flag: ListFlag, danciIds: readonly number[]): number {
+  if (flag !== 'is_shoucang' && flag !== 'is_shengziben') throw new Error(`Not a list flag: ${String(flag)}`);
+  const ids = JSON.stringify(danciIds.filter((id) => Number.isInteger(id)));
+  return ready(db)
+    .prepare(`UPDATE user_words SET ${flag} = ${FLAG_OFF} WHERE user_id = ? AND ${flag} = ${FLAG_ON} AND danci_xuexi_id IN (SELECT value FROM json_each(?))`)
+    .run(userId, ids).changes;
+}
+
+export function studiedTimes(db: Db, userId: number, courseId: number): Map<number, number> {
+  const rows = ready(db)
+    .prepare('SELECT danci_xuexi_id, studied_at FROM user_words WHERE user_id = ? AND course_id = ? AND studied_at IS NOT NULL')
+    .all(userId, courseId) as { danci_xuexi_id: number; studied_at: number }[];
+  return new Map(rows.map((r) => [r.danci_xuexi_id, r.studied_at]));
+}
+
+export function studiedCourseIds(db: Db, userId: number): number[] {
+  const rows = ready(db)
+    .prepare(
+      `SELECT uw.course_id, max(max(COALESCE(uw.studied_at, 0), COALESCE(uw.biaoshu_at, 0))) AS last FROM user_words uw
+       WHERE uw.user_id = ? AND (uw.studied_at IS NOT NULL OR uw.is_biaoshu = 1) AND ${IN_BOOK}
+       GROUP BY uw.course_id ORDER BY last DESC, uw.course_id`,
+    )
+    .all(userId) as { course_id: number }[];
+  const current = currentCourse(db, userId);
+  const ids = rows.map((r) => r.course_id).filter((id) => id !== current);
+  return current === undefined ? ids : [current, ...ids];
 }

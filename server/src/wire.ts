@@ -22,6 +22,8 @@ export const Codes = {
   badPhone: 10001,
   smsTooOften: 10002,
   badSmsCode: 10003,
+  /** A number whose account was deactivated a short while ago. */
+  recentlyDeactivated: 10004,
   badParams: 10400,
   badAccessKey: 10403,
   unknownPath: 10404,

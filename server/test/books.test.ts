@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { listBookWords, listBooks } from '../src/content.ts';
 import type { BookSummary } from '../src/contentTypes.ts';
 import type { Db } from '../src/db.ts';
-import { addCourse, currentCourse, listCourses, markStudied, prepareLearning, setCurrentCourse, toggleFlag } from '../src/learning.ts';
+import { addCourse, currentCourse, listCourses, markStudied, setCurrentCourse, toggleFlag } from '../src/learning.ts';
 import { codeCurrentBook } from '../src/routes/books.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { learnerOn, standinPerCase, type TestServer } from './helpers.ts';
 
 const TAG_ONE = '/words/course/tag_one';
 const TAG_TWO = '/words/course/tag_two';
@@ -33,24 +32,17 @@ interface ListReply {
   count: number;
 }
 
+const standin = standinPerCase();
 let server: TestServer;
 let db: Db;
 let shelf: BookSummary[];
 
 beforeEach(() => {
-  server = startServer();
-  db = prepareLearning(server.app.standin.db);
+  ({ server, db } = standin);
   shelf = listBooks(db);
 });
 
-afterEach(async () => {
-  await server.app.close();
-});
-
-async function learner(phone: string): Promise<{ token: string; userId: number }> {
-  const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
-}
+const learner = (phone: string) => learnerOn(server, db, phone);
 
 async function list(path: string, params: Record<string, unknown> = {}, token?: string): Promise<ListReply> {
   const reply = await server.call(path, params, { token });

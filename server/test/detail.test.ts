@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getWord, listBookWords, listBooks } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
-import { codeNoBook, markStudied, prepareLearning, setCurrentCourse, toggleFlag } from '../src/learning.ts';
+import { codeNoBook, markStudied, setCurrentCourse, toggleFlag } from '../src/learning.ts';
 import { phonemeAudioUrl } from '../src/phonemeAudio.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { configureTts } from '../src/tts.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { learnerOn, okData, standinPerCase, type TestServer } from './helpers.ts';
 
 interface Row {
   danci_xuexi_id: number;
@@ -21,30 +19,14 @@ interface StatusReply {
   course_name: string;
 }
 
+const standin = standinPerCase({ noSpeech: true });
 let server: TestServer;
 let db: Db;
+beforeEach(() => ({ server, db } = standin));
 
-beforeEach(() => {
-  configureTts({ binary: null });
-  server = startServer();
-  db = prepareLearning(server.app.standin.db);
-});
+const learner = (phone = '13800003456') => learnerOn(server, db, phone);
 
-afterEach(async () => {
-  await server.app.close();
-  configureTts({ binary: 'espeak-ng' });
-});
-
-async function learner(phone = '13800003456'): Promise<{ token: string; userId: number }> {
-  const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
-}
-
-async function ok<T>(path: string, params: Record<string, unknown>, token: string): Promise<T> {
-  const reply = await server.call(path, params, { token });
-  expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
-  return reply.data as T;
-}
+const ok = <T>(path: string, params: Record<string, unknown>, token: string) => okData<T>(server, path, params, token);
 
 const uniqueIds = (courseId: number) => [...new Set(listBookWords(db, courseId).map((w) => w.danci_xuexi_id))];
 

@@ -1,33 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { getWordByName, listBooks, listGrades } from '../src/content.ts';
 import type { ContentWord } from '../src/contentTypes.ts';
 import type { Db } from '../src/db.ts';
-import { prepareLearning } from '../src/learning.ts';
 import { dictionaryEntry, splitMeaningLine, type DictionaryEntry } from '../src/routes/dictionary.ts';
-import { configureTts } from '../src/tts.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { okData, standinPerCase, type TestServer } from './helpers.ts';
 
+const standin = standinPerCase({ noSpeech: true });
 let server: TestServer;
 let db: Db;
 let token: string;
 
 beforeEach(async () => {
-  configureTts({ binary: null });
-  server = startServer();
-  db = prepareLearning(server.app.standin.db);
+  ({ server, db } = standin);
   token = await server.signIn('13800005678');
 });
 
-afterEach(async () => {
-  await server.app.close();
-  configureTts({ binary: 'espeak-ng' });
-});
-
-async function ok<T>(path: string, params: Record<string, unknown>): Promise<T> {
-  const reply = await server.call(path, params, { token });
-  expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
-  return reply.data as T;
-}
+const ok = <T>(path: string, params: Record<string, unknown>) => okData<T>(server, path, params, token);
 
 const DICTIONARY = '/words/index/get_danci_cidian_data';
 

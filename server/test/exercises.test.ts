@@ -1,33 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { answerOf } from '../src/answers.ts';
 import { listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
-import { DEMO_PHONE, prepareLearning, setCurrentCourse } from '../src/learning.ts';
+import { DEMO_PHONE, setCurrentCourse } from '../src/learning.ts';
 import { DEMO_SCORES, gapSentence, type ChapterOut } from '../src/routes/exercises.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { learnerOn, standinPerCase, type TestServer } from './helpers.ts';
 
 const PATH = '/words/index/mulu_danci_list';
 /** 人教版 三年级上册: five chapters, "ice cream" among the words of the fifth. */
 const BOOK = 101;
 
+const standin = standinPerCase();
 let server: TestServer;
 let db: Db;
-
-beforeEach(() => {
-  server = startServer();
-  db = prepareLearning(server.app.standin.db);
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+beforeEach(() => ({ server, db } = standin));
 
 async function learner(phone: string, book: number | null = BOOK): Promise<{ token: string; userId: number }> {
-  const token = await server.signIn(phone);
-  const userId = findSessionUser(db, token, server.clock.now)!.id;
-  if (book !== null) setCurrentCourse(db, userId, book, server.clock.now);
-  return { token, userId };
+  const who = await learnerOn(server, db, phone);
+  if (book !== null) setCurrentCourse(db, who.userId, book, server.clock.now);
+  return who;
 }
 
 interface Page {

@@ -4,9 +4,14 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { createWireCipher } from '../../src/utils/crypto.ts';
 import { buildServer, type BuildOptions } from '../src/app.ts';
+import type { Db } from '../src/db.ts';
+import { prepareLearning } from '../src/learning.ts';
+import { findSessionUser } from '../src/sessions.ts';
 import { loadSettings } from '../src/settings.ts';
+import { configureTts } from '../src/tts.ts';
 
 export const settings = loadSettings();
 export const cipher = createWireCipher(settings.keys);
@@ -91,6 +96,51 @@ export function startServer(options: BuildOptions = {}): TestServer {
   };
 
   return { app, logs, clock, call, signIn };
+}
+
+export interface StandinOptions {
+  /** Readies the tables the area reads (the learning tables unless given). */
+  prepare?: (db: Db) => Db;
+  /** No speech engine while the case runs: recordings are answered without one. */
+  noSpeech?: boolean;
+  /** The build options of each case's stand-in (a fresh media folder, say). */
+  build?: () => BuildOptions;
+}
+
+/** A stand-in made afresh for each case with its tables ready, and closed after it. */
+export function standinPerCase(options: StandinOptions = {}) {
+  let server!: TestServer;
+  let db!: Db;
+  beforeEach(() => {
+    if (options.noSpeech) configureTts({ binary: null });
+    server = startServer(options.build?.() ?? {});
+    db = (options.prepare ?? prepareLearning)(server.app.standin.db);
+  });
+  afterEach(async () => {
+    await server.app.close();
+    if (options.noSpeech) configureTts({ binary: 'espeak-ng' });
+  });
+  return {
+    get server(): TestServer {
+      return server;
+    },
+    get db(): Db {
+      return db;
+    },
+  };
+}
+
+/** Signs a learner in: their token and the id the stand-in keeps them under. */
+export async function learnerOn(server: TestServer, db: Db, phone?: string): Promise<{ token: string; userId: number }> {
+  const token = await server.signIn(phone);
+  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
+}
+
+/** The data of a call that must succeed; a failure names the path and the server's message. */
+export async function okData<T>(server: TestServer, path: string, params: Record<string, unknown> = {}, token?: string): Promise<T> {
+  const reply = await server.call(path, params, { token });
+  expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
+  return reply.data as T;
 }
 
 /** The code the log "delivered" last to the number. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { listBookWords, listBooks } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import {
@@ -9,32 +9,20 @@ import {
   currentCourse,
   listCourses,
   markStudied,
-  prepareLearning,
   removeCourses,
   setCurrentCourse,
   toggleFlag,
   wordStates,
 } from '../src/learning.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { learnerOn, standinPerCase, type TestServer } from './helpers.ts';
 
+const standin = standinPerCase();
 let server: TestServer;
 let db: Db;
-
-beforeEach(() => {
-  server = startServer();
-  db = prepareLearning(server.app.standin.db);
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+beforeEach(() => ({ server, db } = standin));
 
 /** A fresh learner: signs in and hands back the token and the sub-user's id. */
-async function learner(phone: string): Promise<{ token: string; userId: number }> {
-  const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
-}
+const learner = (phone: string) => learnerOn(server, db, phone);
 
 /** Two books of the shelf and a few of the first one's words. */
 function shelf() {

@@ -31,7 +31,7 @@ describe('SMS sign-in', () => {
     const info = await server.call(INFO, {}, { token: access_token });
     expect(info).toMatchObject({
       code: 200,
-      data: { name: '同学1234', phone: '13800001234', mobile: '13800001234', weixin_nickname: '', register_type: 1 },
+      data: { name: '同学1234', phone: '13800001234', mobile: '', weixin_nickname: '', register_type: 1 },
     });
     const icon = (info.data as { icon: string }).icon;
     expect(icon).toBe('/cdn/morvik-app/static/images/defaule_avatar.svg');

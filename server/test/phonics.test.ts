@@ -10,7 +10,7 @@ import { bareSound } from '../src/phonemeAudio.ts';
 import { PHONICS_DIR, checkRulesAgainstBank, readPhonicsSeed, wordsWithPhoneme, wordsWithPiece } from '../src/phonicsCourse.ts';
 import { configureVideo, ensurePhonemeVideo, isPhonemeVideo, mouthShapeOf, phonemeVideoUrls, videoFrameSvg } from '../src/phonemeVideo.ts';
 import { configureTts } from '../src/tts.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { okData, startServer, type TestServer } from './helpers.ts';
 
 interface Piece {
   title: string;
@@ -48,11 +48,7 @@ afterAll(async () => {
   rmSync(mediaDir, { recursive: true, force: true });
 });
 
-async function ok<T>(path: string, params: Record<string, unknown> = {}): Promise<T> {
-  const reply = await server.call(path, params);
-  expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
-  return reply.data as T;
-}
+const ok = <T>(path: string, params: Record<string, unknown> = {}) => okData<T>(server, path, params);
 
 const holds = (ipa: string, sound: string) => splitSyllables(ipa).some((t) => bareSound(t) === bareSound(sound));
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { listBookWords } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { DEMO_PHONE, courseCounts, currentCourse, setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
@@ -13,8 +13,7 @@ import {
   todayNewWords,
   todayReviewWords,
 } from '../src/plans.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { learnerOn, standinPerCase, type TestServer } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A book of 47 words and one of 36. */
@@ -22,23 +21,15 @@ const BOOK = 101;
 const OTHER_BOOK = 102;
 const BOOK_SIZE = 47;
 
+const standin = standinPerCase({ prepare: preparePlans });
 let server: TestServer;
 let db: Db;
-
-beforeEach(() => {
-  server = startServer();
-  db = preparePlans(server.app.standin.db);
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+beforeEach(() => ({ server, db } = standin));
 
 let phones = 0;
 async function learner(): Promise<{ token: string; userId: number }> {
   phones += 1;
-  const token = await server.signIn(`1370000${String(phones).padStart(4, '0')}`);
-  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
+  return learnerOn(server, db, `1370000${String(phones).padStart(4, '0')}`);
 }
 
 const now = () => server.clock.now;

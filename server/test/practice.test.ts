@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { listBookWords, listBooks } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
-import { prepareLearning, toggleFlag } from '../src/learning.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { configureTts } from '../src/tts.ts';
+import { toggleFlag } from '../src/learning.ts';
 import { MAX_FEEDBACK_PER_USER } from '../src/routes/practice.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { learnerOn, standinPerCase, type TestServer } from './helpers.ts';
 
+const standin = standinPerCase({ noSpeech: true });
 let server: TestServer;
 let db: Db;
+beforeEach(() => ({ server, db } = standin));
 
-beforeEach(() => {
-  configureTts({ binary: null });
-  server = startServer();
-  db = prepareLearning(server.app.standin.db);
-});
-
-afterEach(async () => {
-  await server.app.close();
-  configureTts({ binary: 'espeak-ng' });
-});
-
-async function learner(phone = '13800004567'): Promise<{ token: string; userId: number }> {
-  const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
-}
+const learner = (phone = '13800004567') => learnerOn(server, db, phone);
 
 const feedbackOf = (userId: number) =>
   db.prepare('SELECT type_name, content, mobile, img_data FROM feedback WHERE user_id = ? ORDER BY id').all(userId) as Record<string, string>[];

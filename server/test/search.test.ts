@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { listBookWords, listBooks } from '../src/content.ts';
 import type { ChapterWord } from '../src/contentTypes.ts';
 import type { Db } from '../src/db.ts';
-import { prepareLearning, setCurrentCourse, toggleFlag } from '../src/learning.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { setCurrentCourse, toggleFlag } from '../src/learning.ts';
+import { learnerOn, standinPerCase, type TestServer } from './helpers.ts';
 
 const PREDICT = '/proxy/recources/danci/getSearchPrediction';
 const SEARCH = '/proxy/recources/danci/getSearchDanciListV2';
@@ -19,22 +18,12 @@ interface Result {
   is_shoucang: number;
 }
 
+const standin = standinPerCase();
 let server: TestServer;
 let db: Db;
+beforeEach(() => ({ server, db } = standin));
 
-beforeEach(() => {
-  server = startServer();
-  db = prepareLearning(server.app.standin.db);
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
-
-async function learner(phone: string): Promise<{ token: string; userId: number }> {
-  const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
-}
+const learner = (phone: string) => learnerOn(server, db, phone);
 
 /** Every chapter row of the shelf, in shelf order. */
 function shelfRows(): ChapterWord[] {

@@ -114,10 +114,10 @@ describe('static files', () => {
     expect(res.headers['content-type']).toContain('text/plain');
   });
 
-  it('serves the agreement pages from the repository', async () => {
+  it('serves the agreement and customer-service pages from the repository', async () => {
     const app = startServer();
     try {
-      for (const url of ['/userserviceagreement.html', '/privacypolicy.html']) {
+      for (const url of ['/userserviceagreement.html', '/privacypolicy.html', '/customerservice.html']) {
         const res = await app.app.inject({ method: 'GET', url });
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-type']).toBe('text/html; charset=utf-8');

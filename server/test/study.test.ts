@@ -1,35 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { listBookWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { setCurrentCourse } from '../src/learning.ts';
 import { preparePlans } from '../src/plans.ts';
 import { studiedAt } from '../src/routes/study.ts';
-import { findSessionUser } from '../src/sessions.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { learnerOn, standinPerCase, type TestServer } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const BOOK = 101;
 const OTHER_BOOK = 102;
 
+const standin = standinPerCase({ prepare: preparePlans });
 let server: TestServer;
 let db: Db;
-
-beforeEach(() => {
-  server = startServer();
-  db = preparePlans(server.app.standin.db);
-});
-
-afterEach(async () => {
-  await server.app.close();
-});
+beforeEach(() => ({ server, db } = standin));
 
 let phones = 0;
 async function learner(courseId = BOOK): Promise<{ token: string; userId: number }> {
   phones += 1;
-  const token = await server.signIn(`1360000${String(phones).padStart(4, '0')}`);
-  const userId = findSessionUser(db, token, server.clock.now)!.id;
-  setCurrentCourse(db, userId, courseId, server.clock.now);
-  return { token, userId };
+  const who = await learnerOn(server, db, `1360000${String(phones).padStart(4, '0')}`);
+  setCurrentCourse(db, who.userId, courseId, server.clock.now);
+  return who;
 }
 
 const bookWords = (courseId = BOOK) => [...new Set(listBookWords(db, courseId).map((w) => w.danci_xuexi_id))];

@@ -5,12 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerOf, type AnswerChoice as Choice } from '../src/answers.ts';
 import { getWord, listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
-import { prepareLearning, setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
+import { setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
 import { wordRecordFor } from '../src/routes/words.ts';
-import { findSessionUser } from '../src/sessions.ts';
 import { phonemeAudioUrl } from '../src/phonemeAudio.ts';
-import { configureTts, meaningAudioUrl, wordAudioUrl } from '../src/tts.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { meaningAudioUrl, wordAudioUrl } from '../src/tts.ts';
+import { learnerOn, okData, standinPerCase, type TestServer } from './helpers.ts';
 
 interface Row {
   id: number;
@@ -26,27 +25,16 @@ interface Row {
   is_shengziben: number;
 }
 
+let mediaDir: string;
+// Registered before the stand-in's own hooks, so that it runs after the stand-in has closed.
+afterEach(() => rmSync(mediaDir, { recursive: true, force: true }));
+
+const standin = standinPerCase({ noSpeech: true, build: () => ({ mediaDir: (mediaDir = mkdtempSync(join(tmpdir(), 'words-media-'))) }) });
 let server: TestServer;
 let db: Db;
-let mediaDir: string;
+beforeEach(() => ({ server, db } = standin));
 
-beforeEach(() => {
-  mediaDir = mkdtempSync(join(tmpdir(), 'words-media-'));
-  configureTts({ binary: null });
-  server = startServer({ mediaDir });
-  db = prepareLearning(server.app.standin.db);
-});
-
-afterEach(async () => {
-  await server.app.close();
-  configureTts({ binary: 'espeak-ng' });
-  rmSync(mediaDir, { recursive: true, force: true });
-});
-
-async function learner(phone = '13800002345'): Promise<{ token: string; userId: number }> {
-  const token = await server.signIn(phone);
-  return { token, userId: findSessionUser(db, token, server.clock.now)!.id };
-}
+const learner = (phone = '13800002345') => learnerOn(server, db, phone);
 
 /** The first book's largest chapter, so paging has something to split. */
 function bigChapter() {
@@ -55,11 +43,7 @@ function bigChapter() {
   return { courseId: book.course_id, muluId: chapter.mulu_id, words: listChapterWords(db, chapter.mulu_id) };
 }
 
-async function ok<T>(path: string, params: Record<string, unknown>, token: string): Promise<T> {
-  const reply = await server.call(path, params, { token });
-  expect(reply.code, `${path}: ${reply.msg}`).toBe(200);
-  return reply.data as T;
-}
+const ok = <T>(path: string, params: Record<string, unknown>, token: string) => okData<T>(server, path, params, token);
 
 describe('chapter words', () => {
   it('pages the chapter in its order and counts the whole chapter', async () => {

@@ -2,6 +2,7 @@
 // variables); nothing secret is written into the source. Empty host settings fall back to the page's
 // own origin, which is where the stand-in backend serves the app, its API and its pictures.
 import type { WireKeys } from '@/utils/crypto';
+import { APP_NAME } from './app';
 
 const env = import.meta.env;
 
@@ -25,6 +26,9 @@ export const envName = 'prod';
 export const userAgreementUrl = `${apiBaseUrl}/userserviceagreement.html`;
 export const privacyPolicyUrl = `${apiBaseUrl}/privacypolicy.html`;
 
+/** The customer-service page ("帮助与客服"), opened in the in-app browser; the stand-in serves one. */
+export const CUSTOMER_SERVICE_URL: string = env.CUSTOMER_SERVICE_URL || `${apiBaseUrl}/customerservice.html`;
+
 /** Root of the CDN host of the remote pictures. */
 export const cdnBaseUrl: string = trimSlash(env.CDN_BASE_URL || `${pageOrigin()}/cdn`);
 
@@ -44,3 +48,17 @@ export const wireKeys: WireKeys = {
 
 /** Access key sent with every request in the `accretkey` header. */
 export const accessKey: string = env.ACCESS_KEY ?? '';
+
+/** The app's download page, drawn as the share poster's QR code: here, the address the app is served at. */
+export const appDownloadUrl = `${pageOrigin()}/`;
+
+/** The customer-service page the me tab opens in the in-app browser (a help page of the API host). */
+export const customerServiceUrl = `${apiBaseUrl}/customerservice.html`;
+
+/** The business-contact and customer-service QR pictures of the information pages, on the CDN host. */
+export const cooperationQrUrl = `${imgUrlDefault}mine/cooperation_qr.svg`;
+export const customerServiceQrUrl = `${imgUrlDefault}mine/customer_service_qr.svg`;
+
+/** The about page's filing number and line of rights (development values). */
+export const icpFilingNumber = '开发版本，未备案';
+export const rightsLine = `Copyright © 2025 ${APP_NAME}. All Rights Reserved.`;

@@ -21,6 +21,15 @@ const CAMERA_DENIED = '当前无相机访问权限，建议前往系统设置，
 const CAMERA_DENIED_FOR_GOOD = '相机权限已被永久拒绝，请前往系统设置手动开启相机权限';
 const UNREADABLE = '图片解析出错，请稍后重试~';
 
+/**
+ * A picture read as Base64 (perhaps a whole data URL, perhaps wrapped over lines) as the PNG data URL
+ * the server takes: the text after the first comma, without line breaks, under the PNG head.
+ */
+export function photoDataUrl(base64: string): string {
+  const text = base64.startsWith('data:') ? base64.slice(base64.indexOf(',') + 1) : base64;
+  return PHOTO_DATA_URL_HEAD + text.replace(/[\r\n]/g, '');
+}
+
 function failureCode(err: unknown): number | undefined {
   const code = (err as Partial<ChooseImageFailure> | null)?.code;
   return typeof code === 'number' ? code : undefined;
@@ -46,8 +55,7 @@ export async function takeCameraPhotoBase64(callback?: PhotoCallback, options: P
     showToast({ title: UNREADABLE, icon: 'none' });
     return;
   }
-  const text = (base64.startsWith('data:') ? base64.slice(base64.indexOf(',') + 1) : base64).replace(/[\r\n]/g, '');
-  callback?.(PHOTO_DATA_URL_HEAD + text);
+  callback?.(photoDataUrl(base64));
 }
 
 function refuse(content: string): void {

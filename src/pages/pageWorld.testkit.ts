@@ -1,15 +1,18 @@
-// The world the page tests of the phonics and spelling courses run in: the recorder kit's backend
-// and fakes, an empty device storage, the app's directives, and the page mounted as the shell
-// mounts it. Nothing here runs in the app.
+// The world the page and tab tests run in: the recorder kit's backend and fakes, an empty device
+// storage, a fresh option-style player, the app's directives and store, and the page mounted as
+// the shell mounts it (or a component mounted on its own), unmounted after each case. Nothing
+// here runs in the app.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
+import { config, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { PageRuntime } from '@/platform/lifecycle';
 import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
 import { mountPage } from '@/components/selectBook/pageHarness.testkit';
+import { installDirectives } from '@/directives';
+import { resetPlayAudioMixinState } from '@/mixins/playaudio';
 import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
-import { preventReClick } from '@/directives';
+import { pinia } from '@/store';
 
 export function pageWorld() {
   let world!: ReturnType<typeof recorderWorld>;
@@ -20,15 +23,19 @@ export function pageWorld() {
     vi.useFakeTimers();
     world = recorderWorld();
     setStorageBackend(memoryBackend());
-    config.global.plugins = [{ install: installPlatform }];
-    config.global.directives = { preventReClick };
+    resetPlayAudioMixinState();
+    config.global.plugins = [{ install: installPlatform }, { install: installDirectives }, pinia];
   });
 
-  afterEach(() => {
+  const close = (): void => {
     wrapper?.unmount();
     wrapper = null;
+    runtime = null;
+  };
+
+  afterEach(() => {
+    close();
     config.global.plugins = [];
-    config.global.directives = {};
     resetWorld();
   });
 
@@ -43,10 +50,19 @@ export function pageWorld() {
     },
     /** Mounts the page on its route with its query and lets its first requests settle. */
     async open(page: Component, route: string, query: Record<string, string> = {}): Promise<VueWrapper> {
-      wrapper?.unmount();
+      close();
       ({ wrapper, runtime } = mountPage(page, route, query, { attachTo: document.body }));
       await elapse(0);
       return wrapper;
     },
+    /** Mounts a component on its own and lets its first requests settle. */
+    async mount(component: Component, options: Parameters<typeof mount>[1] = {}): Promise<VueWrapper> {
+      close();
+      wrapper = mount(component, options);
+      await elapse(0);
+      return wrapper;
+    },
+    /** Unmounts what is open, as when a case opens several in turn. */
+    close,
   };
 }

@@ -19,4 +19,6 @@ export * from './recorder';
 export * from './camera';
 export * from './wechat';
 export * from './video';
+export * from './pdf';
+export * from './canvas';
 export * from './socket';

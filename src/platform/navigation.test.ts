@@ -11,6 +11,7 @@ import {
   exitApp,
   getCurrentPages,
   hashOf,
+  MAX_MIRRORED_VALUE,
   navigateBack,
   navigateTo,
   readHash,
@@ -236,6 +237,15 @@ describe('browser address and history', () => {
     ['pages/a/b', { x: '1', json: '%7B%22a%22%3A%5B1%2C2%5D%7D', pct: '%E4%B8%AD', eq: 'a=b' }],
   ])('reads back what it writes from encoded values: %s %j', (route, query) => {
     expect(readHash(hashOf(route, query))).toEqual({ route, query });
+  });
+
+  it('keeps a long query value out of the address bar while the page still receives it whole', async () => {
+    await mountShell();
+    const list = encodeURIComponent(JSON.stringify(Array.from({ length: 150 }, (_, i) => ({ no: i + 1, name: `word${i}`, shiyi: 'n. 词@义&%' }))));
+    await navigateTo(`/pages/index/exportPreview?exportWordList=${list}&from=${'x'.repeat(MAX_MIRRORED_VALUE)}`);
+    expect(getCurrentPages().at(-1)?.options).toEqual({ exportWordList: list, from: 'x'.repeat(MAX_MIRRORED_VALUE) });
+    expect(location.hash).toBe(`#/pages/index/exportPreview?from=${'x'.repeat(MAX_MIRRORED_VALUE)}`);
+    expect(calls).toContain(`exportPreview:load ${JSON.stringify({ exportWordList: list, from: 'x'.repeat(MAX_MIRRORED_VALUE) })}`);
   });
 
   it('pushes one history entry per page and takes the browser back button as a back by one page', async () => {

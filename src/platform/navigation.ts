@@ -113,8 +113,21 @@ function publish(): void {
   shellState.topId.value = top?.id ?? null;
   shellState.topTabIndex.value = top?.tabIndex ?? null;
   if (typeof document !== 'undefined') {
-    document.title = (top && findRoute(top.route)?.title) || APP_NAME;
+    document.title = (top && (ownTitles.get(top.id) ?? findRoute(top.route)?.title)) || APP_NAME;
   }
+}
+
+/** Titles pages gave themselves, in place of the route table's, by page id. */
+const ownTitles = new Map<number, string>();
+
+/**
+ * Gives a page (the one on top when none is named) a navigation title of its own: the document's
+ * title in a browser. A page naming itself while it loads is not on top yet, so it passes its id.
+ */
+export function setNavigationBarTitle(title: string, pageId: number | undefined = stack.topPage(state)?.id): void {
+  if (pageId === undefined) return;
+  ownTitles.set(pageId, title);
+  publish();
 }
 
 function entryOf(result: StackResult, id: number): PageEntry {
@@ -138,7 +151,10 @@ function applyResult(result: StackResult, components: Map<number, Component>, ch
     const page = live.get(effect.id);
     if (!page) continue;
     page.runtime.apply(effect.type);
-    if (effect.type === 'unload') live.delete(effect.id);
+    if (effect.type === 'unload') {
+      live.delete(effect.id);
+      ownTitles.delete(effect.id);
+    }
   }
   state = result.state;
   publish();
@@ -348,12 +364,21 @@ function fragmentText(text: string): string {
 }
 
 /**
+ * Query values longer than this stay out of the address bar: a page handed a whole word list in its
+ * query would otherwise write hundreds of kilobytes into every history entry. Such a page reopened
+ * by a reload starts without that value, as it would when opened by hand.
+ */
+export const MAX_MIRRORED_VALUE = 1024;
+
+/**
  * "#/pages/word/preview?course_id=3&course_name=%E8%8B%B1": the route and its query as the opener
  * wrote them. Query values already stand in the address form (openers URI-encode them), so they
  * go in as they are: encoding them again would make the page see "%25E8..." after a reload.
  */
 export function hashOf(route: string, query: Query): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${fragmentText(k)}=${fragmentText(v)}`);
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v.length <= MAX_MIRRORED_VALUE)
+    .map(([k, v]) => `${fragmentText(k)}=${fragmentText(v)}`);
   return `#/${fragmentText(route)}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 

@@ -113,3 +113,42 @@ export interface StudyPlan extends Course {
 export interface InitData {
   [field: string]: unknown;
 }
+
+/** A user under the signed-in account, as the account's list gives it. */
+export interface SubUser {
+  id: number;
+  /** Avatar address; empty for the default avatar. */
+  icon?: string;
+  name?: string;
+  /** 1 for the sub-user signed in now. */
+  curr?: number;
+}
+
+/** One sub-user as the edit form loads it. */
+export interface SubUserDetail {
+  /** The avatar's stored path, sent back unchanged when saving. */
+  icon?: string;
+  /** The avatar's display address. */
+  icon_url?: string;
+  name?: string;
+  grade_id?: Id | null;
+  grade_name?: string;
+}
+
+/** A grade of the grade pickers. */
+export interface GradeEntry {
+  grade_id: Id;
+  name: string;
+}
+
+/** A school stage with its grades. */
+export interface GradeStage {
+  name: string;
+  grade_list: GradeEntry[];
+}
+
+/** A picture the server kept: its stored path and its display address. */
+export interface UploadedImage {
+  path: string;
+  url: string;
+}

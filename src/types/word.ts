@@ -27,6 +27,8 @@ export interface PhonicsPiece {
 export interface Syllable {
   yinjie: string;
   yinjie_mp3?: string;
+  /** The colour the syllable is drawn in on the spelling tiles. */
+  color?: string;
 }
 
 /** A member of a word's syllable split: a syllable, or a list of members nested to any depth. */

@@ -67,6 +67,18 @@ export function getResourceVersionNumber(): number | '' {
   return resourceVersionNumber(systemInfo.appResourceVersion);
 }
 
+/** Where the server tells whether a newer build exists. */
+export const VERSION_CHECK_PATH = '/apizelt/common/version';
+
+/** The version check's parameters: the platform, the installed resource package and the app's build. */
+export function versionCheckParams(): { platform: 'ios' | 'android'; pkg_version_num: number | ''; base_version_num: number } {
+  return {
+    platform: systemInfo.platform === 'ios' ? 'ios' : 'android',
+    pkg_version_num: getResourceVersionNumber(),
+    base_version_num: systemInfo.appVersionCode,
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Device shape
 // ---------------------------------------------------------------------------------------------

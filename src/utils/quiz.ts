@@ -24,6 +24,12 @@ export const TRAIN_TYPE_TITLES: Readonly<Record<number, string>> = {
   8: '听声音拼单词',
 };
 
+/** The line under a spelling question, by its type: what the word is spelled from. */
+export const SPELL_SUBTITLES: Readonly<Record<number, string>> = {
+  7: '看解释拼写单词',
+  8: '听声音拼写单词',
+};
+
 /** Types answered by picking one of the options. */
 export const CHOICE_TYPES: readonly number[] = [1, 2, 3, 4, 6];
 /** Types answered by putting the word together from pieces. */

@@ -45,3 +45,27 @@ export function sanitizeHtml(html: unknown): string {
     ALLOW_ARIA_ATTR: false,
   });
 }
+
+/** What formatted explanations (Markdown made into HTML) may hold: text structure and links, no pictures. */
+const MARKDOWN_TAGS = [
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'strong', 'b', 'em', 'i', 'del', 's', 'code', 'pre', 'blockquote',
+  'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'a',
+];
+
+/** Links of formatted text lead to https pages only. */
+const HTTPS_ONLY = /^https:\/\//i;
+
+/**
+ * HTML made from Markdown, safe to set as HTML: headings, lists, quotes, code, tables and https
+ * links stay; scripts, handlers, styles, pictures and any other address go.
+ */
+export function sanitizeMarkdownHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  return instance().sanitize(html, {
+    ALLOWED_TAGS: MARKDOWN_TAGS,
+    ALLOWED_ATTR: ['href'],
+    ALLOWED_URI_REGEXP: HTTPS_ONLY,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
+}

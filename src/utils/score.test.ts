@@ -4,6 +4,8 @@ import type { SpeechEvaluation } from '@/types/speech';
 import {
   evaluationType,
   gradeLetter,
+  gradeWords,
+  letterOrD,
   requestSentenceEvaluation,
   requestSpeechEvaluation,
   resultCardColor,
@@ -176,5 +178,29 @@ describe('evaluation requests', () => {
   it('passes a failed request on as it is', async () => {
     post.mockRejectedValueOnce({ code: 10422, msg: 'bad link' });
     await expect(requestSpeechEvaluation({ type: 1, content: 'a', voice_link: 'x' })).rejects.toEqual({ code: 10422, msg: 'bad link' });
+  });
+});
+
+describe('grade letters of read-after words', () => {
+  it.each([
+    ['A', 'A'],
+    ['D', 'D'],
+    [undefined, 'D'],
+    ['E', 'D'],
+    [85, 'D'],
+  ])('%j reads as %s', (letter, shown) => {
+    expect(letterOrD(letter)).toBe(shown);
+  });
+
+  it('counts word entries only, and leaves words beyond them at "D"', () => {
+    const words = [{ text: 'big' }, { text: 'apple' }, { text: 'tree' }];
+    expect(
+      gradeWords(words, [
+        { word: 'big', overall: 95, result: 'A' },
+        { yinbiao: 'b', zimu: 'b', overall: 20, result: 'C' },
+        { word: 'apple', overall: 70, result: 'B' },
+      ]).map((w) => w.result),
+    ).toEqual(['A', 'B', 'D']);
+    expect(gradeWords(words, undefined).map((w) => w.result)).toEqual(['D', 'D', 'D']);
   });
 });

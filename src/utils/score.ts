@@ -261,3 +261,39 @@ export async function requestSentenceEvaluation(sentenceId: number | string, voi
   const reply = await http.post<SpeechEvaluation>(SENTENCE_EVALUATION_PATH, { sentence_id: sentenceId, voice_link: voiceLink }, { write: true });
   return withScoreList(reply);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Grade letters of the read-after cards
+// ---------------------------------------------------------------------------------------------
+
+/** The badge pictures of the letters A, B and C; D gets none. */
+export const gradeBadgeImages: Readonly<Record<'A' | 'B' | 'C', string>> = {
+  A: '/static/images/find/img_lv.svg',
+  B: '/static/images/find/img_cheng.svg',
+  C: '/static/images/find/img_hong.svg',
+};
+
+/** The colours of the letters: on a card's score and on its words. */
+export const GRADE_COLORS: Readonly<Record<GradeLetter, string>> = {
+  A: '#06be52',
+  B: '#fa8700',
+  C: '#ff5536',
+  D: '#848d97',
+};
+
+const LETTERS = new Set<string>(['A', 'B', 'C', 'D']);
+
+/** A letter as the recorder gave it, or "D" when it gave none (or something else). */
+export function letterOrD(result: unknown): GradeLetter {
+  return typeof result === 'string' && LETTERS.has(result) ? (result as GradeLetter) : 'D';
+}
+
+/**
+ * The words of a read text with their letters: word i takes the letter of the i-th word entry of
+ * `score_list`, or "D" when there is none. Only word entries count: the phonemes that follow them in
+ * the list are no words, so a reply scoring fewer words than the text has leaves the rest at "D".
+ */
+export function gradeWords<W extends object>(words: readonly W[], scoreList: readonly ScoreListEntry[] | undefined): (W & { result: GradeLetter })[] {
+  const wordEntries = (scoreList ?? []).filter((e) => e.word !== undefined && e.yinbiao === undefined);
+  return words.map((w, i) => ({ ...w, result: letterOrD(wordEntries[i]?.result) }));
+}

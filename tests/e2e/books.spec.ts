@@ -1,7 +1,7 @@
 // Choosing word books as a learner does: from the home tab's prompt through the chooser, planning a
 // book from the study-plan use, managing my books, and the three book pages (by grade, mine, search).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, swipeLeft, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, openRoute, signIn, swipeLeft, type TestHandle } from './fixtures';
 
 const pageOf = (page: Page, route: string) => page.locator(`section.app-page[data-route="${route}"]`);
 const chooser = (page: Page) => pageOf(page, 'pages/plan/addBook');
@@ -15,10 +15,6 @@ async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await appReady(page);
   await expect(home(page).locator('.book-card')).toBeVisible();
-}
-
-async function navigate(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(u), url);
 }
 
 /** Gives the signed-in learner books through the app's own client, the last one current. */
@@ -90,7 +86,7 @@ test.describe('book chooser', () => {
   test('without a query the chooser plans the book: the make-plan page opens with it', async ({ page }) => {
     await openHome(page);
     await signIn(page);
-    await navigate(page, '/pages/plan/addBook');
+    await openRoute(page, '/pages/plan/addBook');
     const c = chooser(page);
     await c.getByRole('tab', { name: '四年级' }).click();
     await c.locator('.book-item', { hasText: '人教版 四年级上册' }).click();
@@ -104,7 +100,7 @@ test.describe('book chooser', () => {
     await openHome(page);
     await signIn(page);
     await ownBooks(page, [101, 104, 107]);
-    await navigate(page, '/pages/plan/addBook?source=home');
+    await openRoute(page, '/pages/plan/addBook?source=home');
     const c = chooser(page);
     await expect(c.locator('.select-book__tab--active')).toHaveText('我的');
     await expect(c.locator('.book-item__name')).toHaveText(['人教版 七年级上册', '北师大版 五年级上册', '人教版 三年级上册']);
@@ -142,7 +138,7 @@ test.describe('book pages', () => {
     await openHome(page);
     await signIn(page);
     await ownBooks(page, [110, 108]);
-    await navigate(page, '/pages/book/books');
+    await openRoute(page, '/pages/book/books');
     const books = pageOf(page, 'pages/book/books');
     await expect(books.locator('.books__tab').first()).toHaveText('一年级');
     await books.getByRole('tab', { name: '三年级' }).click();
@@ -160,7 +156,7 @@ test.describe('book pages', () => {
     await expect(home(page).locator('.book-card__title')).toHaveText('人教版\n三年级上册', { useInnerText: true });
 
     // my books: the new current book first; the others can be swiped away
-    await navigate(page, '/pages/book/books');
+    await openRoute(page, '/pages/book/books');
     await pageOf(page, 'pages/book/books').getByRole('button', { name: '我的词书' }).click();
     const mine = pageOf(page, 'pages/book/myBook');
     await expect(mine.locator('.title_sty')).toHaveText('我的词书');

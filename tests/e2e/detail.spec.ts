@@ -6,10 +6,12 @@ import {
   test,
   expect,
   animationsSettled,
+  apiPost,
   appReady,
   cipher,
   currentPages,
   keepScreenshot,
+  learnerWithBook,
   notePlays,
   playedSources,
   recordRequests,
@@ -46,13 +48,6 @@ const subTab = (page: Page, name: string) => wordTab(page).locator('.word-tab__m
 
 const topRoute = async (page: Page) => (await currentPages(page)).at(-1)?.route;
 
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
 /** The recordings of words started since `from` ("…/media/word/us/hello.mp3" gives "us hello"). */
 async function wordPlays(page: Page, from = 0): Promise<string[]> {
   return (await playedSources(page))
@@ -85,14 +80,7 @@ async function pagerAt(page: Page, value: number): Promise<void> {
 
 /** A fresh learner with 人教版 三年级上册, on the first card of the session over "Unit 1 Hello!". */
 async function onHelloCard(page: Page): Promise<void> {
-  await notePlays(page);
-  await page.goto('/');
-  await appReady(page);
-  await signIn(page);
-  await post(page, '/words/index/select_course', { course_id: BOOK, type: 1 });
-  await page.reload();
-  await appReady(page);
-  await expect(home(page).locator('[data-test="book-title"]')).toHaveText('人教版\n三年级上册', { useInnerText: true });
+  await learnerWithBook(page, BOOK);
   await home(page).getByRole('button', { name: '开始学习', exact: true }).tap();
   await expect.poll(() => topRoute(page)).toBe('pages/word/preview');
   await top(page).locator('.preview-footer').getByRole('button', { name: '先学后练' }).tap();
@@ -122,11 +110,11 @@ async function learner(page: Page): Promise<void> {
   await page.goto('/');
   await appReady(page);
   await signIn(page);
-  await post(page, '/words/index/select_course', { course_id: BOOK, type: 1 });
+  await apiPost(page, '/words/index/select_course', { course_id: BOOK, type: 1 });
 }
 
 const idOf = async (page: Page, name: string) =>
-  (await post<{ list: { danci_xuexi_id: number; name: string }[] }>(page, SEARCH, { name })).list.find((w) => w.name === name)!.danci_xuexi_id;
+  (await apiPost<{ list: { danci_xuexi_id: number; name: string }[] }>(page, SEARCH, { name })).list.find((w) => w.name === name)!.danci_xuexi_id;
 
 /** From the card: its footer's "详情". */
 async function openDetailFromCard(page: Page): Promise<void> {
@@ -162,7 +150,7 @@ test.describe('word detail page', () => {
     await expect(pageTabs(page).first()).toHaveAttribute('aria-selected', 'true');
 
     // The word and its record, then the dictionary; the word plays once in the learner's accent.
-    const hello = await post<{ danci_xuexi_id: number }>(page, DETAIL, { danci_xuexi_id: 1001, course_id: BOOK });
+    const hello = await apiPost<{ danci_xuexi_id: number }>(page, DETAIL, { danci_xuexi_id: 1001, course_id: BOOK });
     expect(sentTo(sent, DETAIL)[0]!.params).toMatchObject({ danci_xuexi_id: String(hello.danci_xuexi_id), course_id: String(BOOK) });
     expect(sentTo(sent, DICTIONARY).map((s) => s.params.danci)).toEqual(['hello']);
     await expect(wordTab(page).locator('.word-phrase')).toHaveText(/h\s*e\s*ll\s*o/);
@@ -269,7 +257,7 @@ test.describe('word detail page', () => {
     await page.goto('/');
     await appReady(page);
     await signIn(page);
-    const search = await post<{ list: Record<string, unknown>[] }>(page, SEARCH, { name: 'tiger' });
+    const search = await apiPost<{ list: Record<string, unknown>[] }>(page, SEARCH, { name: 'tiger' });
     const sent = recordRequests(page);
     await page.evaluate(async (word) => {
       const h = (window as unknown as { __tolvane: TestHandle & { store: { setSearchWord(w: unknown): void } } }).__tolvane;
@@ -289,7 +277,7 @@ test.describe('word detail page', () => {
     await page.goto('/');
     await appReady(page);
     await signIn(page);
-    const phrase = (await post<{ list: { danci_xuexi_id: number; name: string; ziranpindu: unknown[] }[] }>(page, SEARCH, { name: 'ice cream' })).list[0]!;
+    const phrase = (await apiPost<{ list: { danci_xuexi_id: number; name: string; ziranpindu: unknown[] }[] }>(page, SEARCH, { name: 'ice cream' })).list[0]!;
     expect([phrase.name, phrase.ziranpindu.length > 0]).toEqual(['ice cream', true]);
     const sent = recordRequests(page);
     await page.evaluate((id) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(`/pages/detail/detail?params=${id}&tab_value=2`), phrase.danci_xuexi_id);

@@ -3,9 +3,21 @@
 // spelling; and a new learner changing the book under the list.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, learnerWithBook, notePlays, playedWords, signIn, type TestHandle } from './fixtures';
+import {
+  test,
+  expect,
+  apiPost,
+  currentPages,
+  demoHome,
+  learnerWithBook,
+  notePlays,
+  openRoute,
+  playedWords,
+  quizParts,
+  spellWord,
+  type TestHandle,
+} from './fixtures';
 
-const DEMO_PHONE = '13800000000';
 const SCREENSHOTS = 'test-results/exercises';
 
 interface Book {
@@ -25,12 +37,7 @@ interface Group {
 const pageOf = (page: Page, route: string) => page.locator(`section.app-page[data-route="${route}"]`);
 const home = (page: Page) => pageOf(page, 'pages/index/index');
 const list = (page: Page) => pageOf(page, 'pages/index/listeningSelectingMeanings');
-const quiz = (page: Page) => pageOf(page, 'pages/index/selectWord');
-const counter = (page: Page) => quiz(page).locator('.train__count');
-const shown = (page: Page) => quiz(page).locator('.train__item:visible');
-const rightOption = (page: Page) => shown(page).locator('.train__option:has([data-mark="right"])');
-const wrongOption = (page: Page) => shown(page).locator('.train__option:not(:has([data-mark="right"]))').first();
-const barButton = (page: Page) => quiz(page).locator('.train__next');
+const { view: quiz, counter, shown, rightOption, wrongOption, barButton, skipTo, pickWrongThenRight } = quizParts('pages/index/selectWord');
 const route = async (page: Page) => (await currentPages(page)).at(-1)?.route;
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -40,22 +47,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOTS}/${name}` });
 }
 
-/** The demo learner on the home tab with their book loaded; resolves with the book. */
-async function demoHome(page: Page): Promise<Book> {
+/** The demo learner on the home tab with their book loaded, word sounds noted; resolves with the book. */
+async function demoWithSounds(page: Page): Promise<Book> {
   await notePlays(page);
-  await page.goto('/');
-  await appReady(page);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  await signIn(page, DEMO_PHONE);
-  await page.evaluate(async () => {
-    const nav = (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation;
-    await nav.switchTab('/pages/study/index');
-    await nav.switchTab('/pages/index/index');
-  });
-  await expect(home(page).locator('.book-card')).toBeVisible();
-  const stored = () => page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.store.practiceCourse as Book);
-  await expect.poll(async () => (await stored()).course_id ?? 0).toBeGreaterThan(0);
-  return stored();
+  return demoHome<Book>(page);
 }
 
 /** A drill shortcut of the home tab, and the chapter list it opens. */
@@ -71,39 +66,11 @@ const groupsOf = (page: Page, courseId: number) => apiPost<{ list: Group[] }>(pa
 /** The card of the chapter at a position, and its "去练习" button. */
 const card = (page: Page, i: number) => list(page).locator('.words-card').nth(i);
 
-/** Takes the quiz to question `n` by a wrong pick and "下一词" on each question before it. */
-async function skipTo(page: Page, n: number, total: number): Promise<void> {
-  for (;;) {
-    const at = Number((await counter(page).textContent())?.split('/')[0]);
-    if (at >= n) return;
-    await wrongOption(page).tap();
-    await barButton(page).tap();
-    await expect(counter(page)).toHaveText(`${at + 1}/${total}`);
-  }
-}
-
-/** The tile positions that spell the word in order (pieces may repeat, so the first fit can mislead). */
-function spellingOrder(tiles: string[], word: string, done = '', used: number[] = []): number[] | null {
-  if (done === word) return used;
-  for (const [i, text] of tiles.entries()) {
-    if (used.includes(i) || !word.startsWith(done + text)) continue;
-    const order = spellingOrder(tiles, word, done + text, [...used, i]);
-    if (order) return order;
-  }
-  return null;
-}
-
-async function spell(puzzle: Locator, word: string): Promise<void> {
-  const tiles = (await puzzle.locator('.spell-tiles__tile').allTextContents()).map((t) => t.trim());
-  const order = spellingOrder(tiles, word.replace(/ /g, ''));
-  if (!order) throw new Error(`the tiles ${JSON.stringify(tiles)} do not spell "${word}"`);
-  for (const i of order) await puzzle.locator('.spell-tiles__tile').nth(i).tap();
-}
 
 test.describe('chapter exercises', () => {
   test('"听音选义": the book, the chapter cards, a chapter\'s word list, and the chapter quiz to its finish popup', async ({ page }) => {
     test.setTimeout(120_000);
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const groups = (await groupsOf(page, book.course_id)).list;
     await openDrill(page, '听音选义', '听音选义');
 
@@ -157,15 +124,7 @@ test.describe('chapter exercises', () => {
 
     // A wrong pick turns red with its mark; the right one green with its badge, and the quiz
     // moves on 1.2 s later.
-    await wrongOption(page).tap();
-    const picked = shown(page).locator('.train__option.is-wrong');
-    await expect(picked).toHaveCount(1);
-    await expect(picked.locator('[data-mark="wrong"]')).toBeVisible();
-    await expect(picked).toHaveCSS('background-color', 'rgb(255, 100, 103)');
-    await expect(barButton(page)).toHaveText('下一词');
-    await rightOption(page).tap();
-    await expect(rightOption(page)).toHaveClass(/is-right/);
-    await expect(rightOption(page)).toHaveCSS('background-color', 'rgb(30, 204, 142)');
+    await pickWrongThenRight(page);
     await expect(rightOption(page).locator('.train__great')).toHaveCount(1);
     await screenshot(page, 'choice-picked.png');
     await expect(counter(page)).toHaveText(`2/${total}`);
@@ -200,7 +159,7 @@ test.describe('chapter exercises', () => {
   });
 
   test('"详情" and back before the advance: the answers are cleared and the bar goes', async ({ page }) => {
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const first = (await groupsOf(page, book.course_id)).list[0];
     await openDrill(page, '看词选义', '看词选义');
     await card(page, 0).getByRole('button', { name: '去练习' }).click();
@@ -225,7 +184,7 @@ test.describe('chapter exercises', () => {
   });
 
   test('"听音辨词": the meanings show under the words only after the right pick', async ({ page }) => {
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const first = (await groupsOf(page, book.course_id)).list[0];
     await openDrill(page, '听音辨词', '听音辨词');
     await card(page, 0).getByRole('button', { name: '去练习' }).click();
@@ -242,7 +201,7 @@ test.describe('chapter exercises', () => {
 
   test('"单词拼写": spelling from the meaning, word by word; the last one ends with "练习完成" and goes back', async ({ page }) => {
     test.setTimeout(120_000);
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const first = (await groupsOf(page, book.course_id)).list[0];
     await openDrill(page, '单词拼写', '单词拼写');
     await card(page, 0).getByRole('button', { name: '去练习' }).click();
@@ -254,7 +213,7 @@ test.describe('chapter exercises', () => {
     await screenshot(page, 'spelling.png');
     for (const [i, word] of first.danci_list.entries()) {
       await expect(counter(page)).toHaveText(`${i + 1}/${total}`);
-      await spell(puzzle(), word.name);
+      await spellWord(puzzle(), word.name);
       await expect(puzzle().locator('.spell-answer__word')).toHaveText(word.name);
     }
     await expect(page.locator('.van-toast')).toContainText('练习完成');
@@ -315,7 +274,7 @@ async function readAloud(page: Page): Promise<void> {
 test.describe('follow-along', () => {
   test('"单词跟读": the word list with its play buttons, then reading every word to the popup, and back to the list', async ({ page }) => {
     test.setTimeout(180_000);
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const first = (await groupsOf(page, book.course_id)).list[0];
     const total = first.danci_list.length;
     await openDrill(page, '单词跟读', '单词跟读');
@@ -382,7 +341,7 @@ test.describe('follow-along', () => {
 
   test('started from the last row: its score opens no popup', async ({ page }) => {
     test.setTimeout(90_000);
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const first = (await groupsOf(page, book.course_id)).list[0];
     const total = first.danci_list.length;
     await openDrill(page, '单词跟读', '单词跟读');
@@ -397,17 +356,12 @@ test.describe('follow-along', () => {
   });
 });
 
-/** Opens a page by its address, as the route table allows (no page of the app links these). */
-async function openByRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(u), url);
-}
-
 test.describe('sentence exercises', () => {
   test('"句子填写" by route: a wrong first pick queues the question again, a right one moves on; "单词列表" shows that chapter', async ({ page }) => {
     test.setTimeout(90_000);
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const groups = (await groupsOf(page, book.course_id)).list;
-    await openByRoute(page, '/pages/index/fillWords');
+    await openRoute(page, '/pages/index/fillWords');
     const fill = pageOf(page, 'pages/index/fillWords');
     await expect(fill.locator('.title_sty')).toHaveText('句子填写');
     await expect(fill.locator('.book-card')).toHaveCount(1);
@@ -461,10 +415,10 @@ test.describe('sentence exercises', () => {
 
   test('a type "15" list by route: each word\'s own sentence with its blank, the marks, and "完成" with the real counts', async ({ page }) => {
     test.setTimeout(90_000);
-    const book = await demoHome(page);
+    const book = await demoWithSounds(page);
     const chapter = (await groupsOf(page, book.course_id)).list[0];
     const total = chapter.danci_list.length;
-    await openByRoute(page, '/pages/index/listeningSelectingMeanings?type=15');
+    await openRoute(page, '/pages/index/listeningSelectingMeanings?type=15');
     await expect(list(page).locator('.title_sty')).toHaveText('');
     await card(page, 0).getByRole('button', { name: '去练习' }).click();
     await expect.poll(() => route(page)).toBe('pages/index/sentenceStuffing');

@@ -217,6 +217,8 @@ export function apiPost<T>(page: Page, path: string, params: Record<string, unkn
 /** From the next load on, every start of an audio element is noted with its source and its playback rate. */
 export async function notePlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // Noted once, however many times a test asks.
+    if ((window as unknown as { __plays?: string[] }).__plays) return;
     const plays: string[] = [];
     const rates: number[] = [];
     (window as unknown as { __plays: string[]; __playRates: number[] }).__plays = plays;
@@ -246,21 +248,43 @@ export const playedWords = (page: Page): Promise<string[]> =>
     }),
   );
 
+/** The stand-in's demo learner: a book with some words learned and mastered. */
+export const DEMO_PHONE = '13800000000';
+
+/** Opens the home tab signed in as the demo learner, with the current book loaded; resolves with the book. */
+export async function demoHome<Book extends { course_id?: number }>(page: Page): Promise<Book> {
+  await page.goto('/');
+  await appReady(page);
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await signIn(page, DEMO_PHONE);
+  await page.evaluate(async () => {
+    const nav = (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation;
+    await nav.switchTab('/pages/study/index');
+    await nav.switchTab('/pages/index/index');
+  });
+  await expect(pageView(page, 'pages/index/index').locator('.book-card')).toBeVisible();
+  const stored = () => page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.store.practiceCourse as Book);
+  await expect.poll(async () => (await stored()).course_id ?? 0).toBeGreaterThan(0);
+  return stored();
+}
+
 /** The first book of the shelf, 人教版 三年级上册; its first chapter, "Unit 1 Hello!", holds nine words. */
 export const FIRST_BOOK = 101;
 
-/** A fresh learner on the home tab with the shelf's first book as the current one; word sounds are noted. */
-export async function learnerWithBook(page: Page): Promise<void> {
+/** A fresh learner on the home tab with a book of the shelf (the first one unless named) as the current one; word sounds are noted. */
+export async function learnerWithBook(page: Page, book: number = FIRST_BOOK): Promise<void> {
   await notePlays(page);
   await page.goto('/');
   await appReady(page);
   await signIn(page);
-  await apiPost(page, '/words/index/select_course', { course_id: FIRST_BOOK, type: 1 });
+  await apiPost(page, '/words/index/select_course', { course_id: book, type: 1 });
   // The home tab loads on show; opened afresh it sees the signed-in learner and the book.
   await page.reload();
   await appReady(page);
   await expect(page.locator('.splash')).toHaveCount(0);
-  await expect(page.locator('[data-route="pages/index/index"] [data-test="book-title"]')).toHaveText('人教版\n三年级上册', { useInnerText: true });
+  const title = page.locator('[data-route="pages/index/index"] [data-test="book-title"]');
+  if (book === FIRST_BOOK) await expect(title).toHaveText('人教版\n三年级上册', { useInnerText: true });
+  else await expect(title).not.toBeEmpty();
 }
 
 /** Gives the learner a plan of the current (first) book; resolves with the number of the book's words. */
@@ -321,16 +345,8 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
  * cached ones included (the network sees a cached file only once).
  */
 export async function mediaPlays(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(decodeURIComponent(new URL(this.currentSrc || this.src, location.href).pathname));
-      return play.call(this);
-    };
-  });
-  return () => page.evaluate(() => [...(window as unknown as { __played: string[] }).__played]);
+  await notePlays(page);
+  return async () => (await playedSources(page)).map((src) => decodeURIComponent(new URL(src, page.url()).pathname));
 }
 
 /** Opens a page by its route, as a tap on a link to it would. */
@@ -360,4 +376,63 @@ export async function newLearner(page: Page): Promise<void> {
   await page.goto('/');
   await appReady(page);
   await signIn(page);
+}
+
+/** The parts of the quiz page on a route: its counter, the question on screen, its right and a wrong option, the bar's button. */
+export function quizParts(route: string) {
+  const view = (page: Page) => pageView(page, route);
+  const shown = (page: Page) => view(page).locator('.train__item:visible');
+  const counter = (page: Page) => view(page).locator('.train__count');
+  const wrongOption = (page: Page) => shown(page).locator('.train__option:not(:has([data-mark="right"]))').first();
+  const barButton = (page: Page) => view(page).locator('.train__next');
+  const rightOption = (page: Page) => shown(page).locator('.train__option:has([data-mark="right"])');
+  return {
+    view,
+    counter,
+    shown,
+    rightOption,
+    wrongOption,
+    barButton,
+    /** A wrong pick turns red with its mark and brings up "下一词"; then the right one turns green. */
+    async pickWrongThenRight(page: Page): Promise<void> {
+      await wrongOption(page).tap();
+      const picked = shown(page).locator('.train__option.is-wrong');
+      await expect(picked).toHaveCount(1);
+      await expect(picked.locator('[data-mark="wrong"]')).toBeVisible();
+      await expect(picked).toHaveCSS('background-color', 'rgb(255, 100, 103)');
+      await expect(barButton(page)).toHaveText('下一词');
+      await rightOption(page).tap();
+      await expect(rightOption(page)).toHaveClass(/is-right/);
+      await expect(rightOption(page)).toHaveCSS('background-color', 'rgb(30, 204, 142)');
+    },
+    /** Takes the quiz to question `n` of `total` by a wrong pick and "下一词" on each question before it. */
+    async skipTo(page: Page, n: number, total: number): Promise<void> {
+      for (;;) {
+        const at = Number((await counter(page).textContent())?.split('/')[0]);
+        if (at >= n) return;
+        await wrongOption(page).tap();
+        await barButton(page).tap();
+        await expect(counter(page)).toHaveText(`${at + 1}/${total}`);
+      }
+    },
+  };
+}
+
+/** The tile positions that spell the word in order (pieces may repeat, so the first fit can mislead). */
+function spellingOrder(tiles: string[], word: string, done = '', used: number[] = []): number[] | null {
+  if (done === word) return used;
+  for (const [i, text] of tiles.entries()) {
+    if (used.includes(i) || !word.startsWith(done + text)) continue;
+    const order = spellingOrder(tiles, word, done + text, [...used, i]);
+    if (order) return order;
+  }
+  return null;
+}
+
+/** Taps a speller's tiles in the word's order (they are shuffled; a phrase has no tile for its blanks). */
+export async function spellWord(puzzle: Locator, word: string): Promise<void> {
+  const tiles = (await puzzle.locator('.spell-tiles__tile').allTextContents()).map((t) => t.trim());
+  const order = spellingOrder(tiles, word.replace(/ /g, ''));
+  if (!order) throw new Error(`the tiles ${JSON.stringify(tiles)} do not spell "${word}"`);
+  for (const i of order) await puzzle.locator('.spell-tiles__tile').nth(i).tap();
 }

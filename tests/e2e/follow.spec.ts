@@ -2,9 +2,7 @@
 // them) by the stand-in's demo learner: the word or sentence plays, the learner records with the
 // fake microphone and a score shows.
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, signIn, type TestHandle } from './fixtures';
-
-const DEMO_PHONE = '13800000000';
+import { test, expect, apiPost, demoHome, openRoute } from './fixtures';
 
 interface Book {
   course_id: number;
@@ -16,35 +14,10 @@ interface Row {
   name: string;
 }
 
-const handle = (page: Page) => page.evaluate(() => !!(window as unknown as { __tolvane: TestHandle }).__tolvane);
-
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
-}
-
 /** Signs the demo learner in and finds a word of the current book's first chapter. */
 async function demoWord(page: Page): Promise<{ book: Book; word: Row }> {
-  await page.goto('/');
-  await appReady(page);
-  expect(await handle(page)).toBe(true);
-  await signIn(page, DEMO_PHONE);
-  await page.evaluate(async () => {
-    const h = (window as unknown as { __tolvane: TestHandle }).__tolvane;
-    // The home tab reloads the current book on every show.
-    await h.navigation.switchTab('/pages/study/index');
-    await h.navigation.switchTab('/pages/index/index');
-  });
-  const stored = () => page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.store.practiceCourse as unknown as Book | undefined);
-  await expect.poll(async () => (await stored())?.course_id ?? 0).toBeGreaterThan(0);
-  const book = (await stored())!;
-  const words = await post<{ list: Row[] }>(page, '/words/mulu/danci_list', { course_id: book.course_id, mulu_id: book.mulu_list[0].id, page: 1, limit: 10 });
+  const book = await demoHome<Book>(page);
+  const words = await apiPost<{ list: Row[] }>(page, '/words/mulu/danci_list', { course_id: book.course_id, mulu_id: book.mulu_list[0].id, page: 1, limit: 10 });
   expect(words.list.length).toBeGreaterThan(0);
   return { book, word: words.list[0] };
 }
@@ -76,7 +49,7 @@ test('word follow-read: the word plays, a reading is scored on the result card',
 
 test('sentence follow-read: the sentence plays with its word in blue, a reading gets a total and three bars', async ({ page }, testInfo) => {
   const { book, word } = await demoWord(page);
-  const groups = await post<{ liju_group: { arr: { liju: string; shiyi: string }[] }[] }>(page, '/words/dancixuexi/get_liju_list', {
+  const groups = await apiPost<{ liju_group: { arr: { liju: string; shiyi: string }[] }[] }>(page, '/words/dancixuexi/get_liju_list', {
     course_id: book.course_id,
     danci_xuexi_id: word.danci_xuexi_id,
   });

@@ -2,9 +2,7 @@
 // ("开始学习", then "先学后练" on the chapter preview), and from its first card into the word or the
 // sentence follow-read popup, where the learner records once and the server's score comes back.
 import type { Locator, Page } from '@playwright/test';
-import { appReady, currentPages, expect, signIn, type TestHandle } from './fixtures';
-
-const DEMO_PHONE = '13800000000';
+import { appReady, currentPages, DEMO_PHONE, expect, signIn, type TestHandle } from './fixtures';
 
 export const EVALUATION = '/words/index/getshengtongeval';
 

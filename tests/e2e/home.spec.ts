@@ -1,10 +1,7 @@
 // The home tab as a learner meets it: signed out, as the demo learner with a book under way, and as a
 // new learner who has not chosen a book yet.
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, type TestHandle } from './fixtures';
-
-/** The stand-in's demo learner: a book with some words learned and mastered. */
-const DEMO_PHONE = '13800000000';
+import { test, expect, appReady, currentPages, DEMO_PHONE, signIn, type TestHandle } from './fixtures';
 
 interface HomeBook {
   course_id: number;

@@ -1,7 +1,7 @@
 // Making a study plan, changing it, and moving it to another book, as a learner with a current book
 // does it: the wheels are tapped, the plan is saved, and the study-plan tab takes over.
 import type { Locator, Page } from '@playwright/test';
-import { appReady, expect, hashOf, signIn, test, type TestHandle } from './fixtures';
+import { apiPost, appReady, expect, hashOf, openRoute, signIn, test, type TestHandle } from './fixtures';
 
 const BOOK = { course_id: 101, course_name: '人教版 三年级上册', words: 47 };
 const OTHER_BOOK = { course_id: 102, course_name: '外研版 三年级下册', words: 36 };
@@ -10,24 +10,13 @@ interface PlanReply {
   course: { course_id?: number; day_count?: number; tianshu?: number; jinri_xuexi?: number; is_course?: number };
 }
 
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
-function navigateTo(page: Page, url: string): Promise<unknown> {
-  return page.evaluate((u) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(u), url);
-}
-
 /** A signed-in learner who keeps two books, the first one current. */
 async function learnerWithBooks(page: Page): Promise<void> {
   await page.goto('/');
   await appReady(page);
   await signIn(page);
-  await post(page, '/words/index/select_course', { course_id: OTHER_BOOK.course_id });
-  await post(page, '/words/index/select_course', { course_id: BOOK.course_id });
+  await apiPost(page, '/words/index/select_course', { course_id: OTHER_BOOK.course_id });
+  await apiPost(page, '/words/index/select_course', { course_id: BOOK.course_id });
 }
 
 /** The page on top of the stack. */
@@ -76,15 +65,15 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name) });
 }
 
-const plan = async (page: Page) => (await post<PlanReply>(page, '/apizelt/study/homes', { date: '' })).course;
+const plan = async (page: Page) => (await apiPost<PlanReply>(page, '/apizelt/study/homes', { date: '' })).course;
 
 test('make a plan of 20 words a day, change it, then move it to another book', async ({ page }) => {
   await learnerWithBooks(page);
-  const current = await post<Record<string, unknown>>(page, '/apizelt/resources/course/new_homes');
+  const current = await apiPost<Record<string, unknown>>(page, '/apizelt/resources/course/new_homes');
   expect(current.course_id).toBe(BOOK.course_id);
 
   // The make-plan page, opened with the current book as its query.
-  await navigateTo(page, `/pages/plan/index?params=${encodeURIComponent(JSON.stringify(current))}`);
+  await openRoute(page, `/pages/plan/index?params=${encodeURIComponent(JSON.stringify(current))}`);
   await expect(top(page).locator('.navigationbar__text')).toHaveText('制定计划');
   await expect(top(page).locator('.book-card__name')).toHaveText(BOOK.course_name);
   const daily = wheel(page, '每天背单词数');
@@ -144,8 +133,8 @@ test('make a plan of 20 words a day, change it, then move it to another book', a
 test('a finished book: the change-book page offers a fresh start, which plans the whole book again', async ({ page }) => {
   await learnerWithBooks(page);
   // The other book's words, read from a plan of it, then every one of them marked familiar.
-  await post(page, '/apizelt/study/jihua_edit', { course_id: OTHER_BOOK.course_id, type: 1, danci_count: 1000, tianshu: 1, biaoshu_clear: 0 });
-  const words = await post<{ list: { danci_xuexi_id: number }[] }>(page, '/apizelt/study/xuexi_list', { course_id: OTHER_BOOK.course_id, date: '' });
+  await apiPost(page, '/apizelt/study/jihua_edit', { course_id: OTHER_BOOK.course_id, type: 1, danci_count: 1000, tianshu: 1, biaoshu_clear: 0 });
+  const words = await apiPost<{ list: { danci_xuexi_id: number }[] }>(page, '/apizelt/study/xuexi_list', { course_id: OTHER_BOOK.course_id, date: '' });
   expect(words.list).toHaveLength(OTHER_BOOK.words);
   const marked = await page.evaluate(
     async ({ courseId, ids }) => {
@@ -157,10 +146,10 @@ test('a finished book: the change-book page offers a fresh start, which plans th
     { courseId: OTHER_BOOK.course_id, ids: words.list.map((w) => w.danci_xuexi_id) },
   );
   test.skip(!marked, 'the familiar-mark path is not served yet');
-  await post(page, '/apizelt/study/jihua_edit', { course_id: BOOK.course_id, type: 1, danci_count: 50, tianshu: 1, biaoshu_clear: 0 });
-  await post(page, '/words/index/select_course', { course_id: BOOK.course_id, type: 2 });
+  await apiPost(page, '/apizelt/study/jihua_edit', { course_id: BOOK.course_id, type: 1, danci_count: 50, tianshu: 1, biaoshu_clear: 0 });
+  await apiPost(page, '/words/index/select_course', { course_id: BOOK.course_id, type: 2 });
 
-  await navigateTo(page, '/pages/plan/changeBook?type=2');
+  await openRoute(page, '/pages/plan/changeBook?type=2');
   await expect(top(page).getByText('更换词书').first()).toBeVisible();
   await expect(top(page).locator('.plan-card__name')).toHaveText(BOOK.course_name);
   const row = top(page).locator('.book-row').filter({ hasText: OTHER_BOOK.course_name });
@@ -179,8 +168,8 @@ test('a finished book: the change-book page offers a fresh start, which plans th
 
 test('the change-book page lists the other books; with a single book it offers only "添加词书"', async ({ page }) => {
   await learnerWithBooks(page);
-  await post(page, '/apizelt/study/jihua_edit', { course_id: BOOK.course_id, type: 1, danci_count: 10, tianshu: 5, biaoshu_clear: 0 });
-  await navigateTo(page, '/pages/plan/changeBook?type=2');
+  await apiPost(page, '/apizelt/study/jihua_edit', { course_id: BOOK.course_id, type: 1, danci_count: 10, tianshu: 5, biaoshu_clear: 0 });
+  await openRoute(page, '/pages/plan/changeBook?type=2');
   await expect(top(page).locator('.navigationbar__text')).toHaveText('更换词书');
   await expect(top(page).locator('.plan-card__name')).toHaveText(BOOK.course_name);
   await expect(top(page).locator('.book-row')).toHaveText([new RegExp(OTHER_BOOK.course_name)]);
@@ -188,9 +177,9 @@ test('the change-book page lists the other books; with a single book it offers o
   await screenshot(page, 'plan-change-book.png');
 
   // Without the other book only the plan book is left: nothing to switch to.
-  await post(page, '/words/course/course_del', { course_id: OTHER_BOOK.course_id });
+  await apiPost(page, '/words/course/course_del', { course_id: OTHER_BOOK.course_id });
   await page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateBack());
-  await navigateTo(page, '/pages/plan/changeBook?type=2');
+  await openRoute(page, '/pages/plan/changeBook?type=2');
   await expect(top(page).locator('.plan-card__name')).toHaveText(BOOK.course_name);
   await expect(top(page).locator('.book-row')).toHaveCount(0);
   await top(page).getByRole('button', { name: '添加词书' }).click();

@@ -1,10 +1,7 @@
 // The word previews as the demo learner meets them from the home tab: the chapter preview of the
 // current word book and the word list with the book card, their chapter and mastery tabs and paging.
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, uniquePhone, type TestHandle } from './fixtures';
-
-/** The stand-in's demo learner: a book with some words learned and mastered. */
-const DEMO_PHONE = '13800000000';
+import { test, expect, apiPost, appReady, currentPages, demoHome, makePlan, signIn, uniquePhone, type TestHandle } from './fixtures';
 
 interface Book {
   course_id: number;
@@ -16,30 +13,6 @@ const home = (page: Page) => page.locator('section.app-page[data-route="pages/in
 const previewPage = (page: Page) => page.locator('section.app-page[data-route="pages/word/preview"]');
 const listPage = (page: Page) => page.locator('section.app-page[data-route="pages/index/memorizeWordsList"]');
 
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
-/** Opens the home tab signed in as the demo learner, with the current book loaded; resolves with the book. */
-async function demoHome(page: Page): Promise<Book> {
-  await page.goto('/');
-  await appReady(page);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  await signIn(page, DEMO_PHONE);
-  await page.evaluate(async () => {
-    const nav = (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation;
-    await nav.switchTab('/pages/study/index');
-    await nav.switchTab('/pages/index/index');
-  });
-  const stored = () => page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.store.practiceCourse as Book);
-  await expect.poll(async () => (await stored()).course_id ?? 0).toBeGreaterThan(0);
-  await expect(home(page).locator('.book-card')).toBeVisible();
-  return stored();
-}
-
 async function settled(page: Page, scope: ReturnType<Page['locator']>): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await expect
@@ -49,13 +22,13 @@ async function settled(page: Page, scope: ReturnType<Page['locator']>): Promise<
 
 /** The words a chapter list request would give, through the app's own client. */
 async function chapterWords(page: Page, book: Book, muluId: number, isBiaoshu: number): Promise<string[]> {
-  const reply = await post<{ list: { name: string }[] }>(page, '/words/mulu/danci_list', { mulu_id: muluId, is_biaoshu: isBiaoshu, course_id: book.course_id, date: '', page: 1, limit: 10 });
+  const reply = await apiPost<{ list: { name: string }[] }>(page, '/words/mulu/danci_list', { mulu_id: muluId, is_biaoshu: isBiaoshu, course_id: book.course_id, date: '', page: 1, limit: 10 });
   return reply.list.map((w) => w.name);
 }
 
 test.describe('word preview', () => {
   test('"开始学习" opens the chapter preview with the first chapter\'s words; tabs switch chapter and mastery', async ({ page }, testInfo) => {
-    const book = await demoHome(page);
+    const book = await demoHome<Book>(page);
     await home(page).getByRole('button', { name: '开始学习', exact: true }).click();
     await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe('pages/word/preview');
     const view = previewPage(page);
@@ -101,7 +74,7 @@ test.describe('word preview', () => {
   });
 
   test('"极速刷词" shows the book card over the chapter and mastery tabs', async ({ page }, testInfo) => {
-    const book = await demoHome(page);
+    const book = await demoHome<Book>(page);
     await home(page).getByText('极速刷词', { exact: true }).click();
     await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe('pages/index/memorizeWordsList');
     const view = listPage(page);
@@ -119,9 +92,8 @@ test.describe('word preview', () => {
     await appReady(page);
     await signIn(page, uniquePhone());
     // A plan of fifteen words a day gives today more than one page of new words.
-    await post(page, '/words/index/select_course', { course_id: 101, type: 1 });
-    const book = await post<Book & { danci_count: number }>(page, '/apizelt/resources/course/new_homes');
-    await post(page, '/apizelt/study/jihua_edit', { course_id: 101, type: 1, danci_count: 15, tianshu: Math.ceil(book.danci_count / 15), biaoshu_clear: 0 });
+    await apiPost(page, '/words/index/select_course', { course_id: 101, type: 1 });
+    await makePlan(page, 15);
     await page.evaluate(async () => {
       const h = (window as unknown as { __tolvane: TestHandle }).__tolvane;
       const plan = (await h.http.post('/apizelt/study/homes', { date: '' })) as { course: unknown };

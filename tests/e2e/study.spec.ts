@@ -1,7 +1,7 @@
 // The study-plan tab with a real plan on the stand-in, the offer to plan a newly chosen book, and the
 // word search as a learner uses it from the home tab.
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, hashOf, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, hashOf, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
 
 const STUDY = '#/pages/study/index';
 /** A book of the stand-in's shelf with more than one day of words at five a day. */
@@ -14,18 +14,11 @@ interface Book {
 }
 
 /** Posts through the app's own client, as a page would. */
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
 /** Makes a book current and gives it a plan of five words a day; resolves with the book. */
 async function makePlan(page: Page, courseId: number, daily = 5): Promise<Book> {
-  await post(page, '/words/index/select_course', { course_id: courseId, type: 1 });
-  const book = await post<Book>(page, '/apizelt/resources/course/new_homes');
-  await post(page, '/apizelt/study/jihua_edit', {
+  await apiPost(page, '/words/index/select_course', { course_id: courseId, type: 1 });
+  const book = await apiPost<Book>(page, '/apizelt/resources/course/new_homes');
+  await apiPost(page, '/apizelt/study/jihua_edit', {
     course_id: courseId,
     type: 1,
     danci_count: daily,
@@ -40,8 +33,8 @@ async function otherBooks(page: Page, except: number): Promise<Book[]> {
   const shelf: Book[] = [];
   for (const id of [102, 103, 104]) {
     if (id === except) continue;
-    await post(page, '/words/index/select_course', { course_id: id });
-    shelf.push(await post<Book>(page, '/apizelt/resources/course/new_homes'));
+    await apiPost(page, '/words/index/select_course', { course_id: id });
+    shelf.push(await apiPost<Book>(page, '/apizelt/resources/course/new_homes'));
   }
   return shelf;
 }
@@ -125,14 +118,14 @@ test.describe('study-plan tab', () => {
     const planned = await makePlan(page, PLAN_BOOK);
     const [second, third] = await otherBooks(page, PLAN_BOOK);
     // Back to the plan book as the current one: nothing to offer.
-    await post(page, '/words/index/select_course', { course_id: PLAN_BOOK });
+    await apiPost(page, '/words/index/select_course', { course_id: PLAN_BOOK });
     await openHomeTab(page);
     await openStudyTab(page);
     await expect(studyPage(page).locator('.plan-card__name')).toHaveText(planned.course_name);
     await expect(bookPrompt(page)).toHaveCount(0);
 
     // The learner switches the current book; the home tab stores it on its next show.
-    await post(page, '/words/index/select_course', { course_id: second.course_id });
+    await apiPost(page, '/words/index/select_course', { course_id: second.course_id });
     await openHomeTab(page);
     await expect(page.locator('[data-test="book-title"]')).toContainText(second.course_name.split('版')[1].trim());
     await openStudyTab(page);
@@ -149,7 +142,7 @@ test.describe('study-plan tab', () => {
     await expect(bookPrompt(page)).toBeHidden();
 
     // Yet another book: offered again, and the offer leads to planning that book.
-    await post(page, '/words/index/select_course', { course_id: third.course_id });
+    await apiPost(page, '/words/index/select_course', { course_id: third.course_id });
     await openHomeTab(page);
     await openStudyTab(page);
     await expect(bookPrompt(page)).toBeVisible();
@@ -177,7 +170,7 @@ test.describe('word search', () => {
     await page.goto('/');
     await started(page);
     await signIn(page);
-    await post(page, '/words/index/select_course', { course_id: PLAN_BOOK, type: 1 });
+    await apiPost(page, '/words/index/select_course', { course_id: PLAN_BOOK, type: 1 });
     await openHomeTab(page);
     await page.getByRole('button', { name: '查单词' }).tap();
     await expect.poll(() => hashOf(page)).toBe('#/pages/search/search');

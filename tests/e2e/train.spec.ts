@@ -13,10 +13,12 @@ import {
   hashOf,
   learnerWithBook,
   makePlan,
+  openRoute,
   playedWords,
+  quizParts,
   recordRequests,
   sentTo,
-  type TestHandle,
+  spellWord,
 } from './fixtures';
 
 const FIRST_CHAPTER = 10101;
@@ -26,12 +28,8 @@ const SCREENSHOTS = 'test-results/train';
 
 const top = (page: Page) => page.locator('.app-page:not([aria-hidden])');
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]');
-const quizPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/index"]');
-const counter = (page: Page) => quizPage(page).locator('.train__count');
-const shown = (page: Page) => quizPage(page).locator('.train__item:visible');
-const rightOption = (page: Page) => shown(page).locator('.train__option:has([data-mark="right"])');
-const wrongOption = (page: Page) => shown(page).locator('.train__option:not(:has([data-mark="right"]))').first();
-const barButton = (page: Page) => quizPage(page).locator('.train__next');
+const quiz = quizParts('pages/train/index');
+const { view: quizPage, counter, shown, rightOption, wrongOption, barButton } = quiz;
 const route = async (page: Page) => (await currentPages(page)).at(-1)?.route;
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -52,34 +50,7 @@ async function chapterQuiz(page: Page, type: number): Promise<void> {
 }
 
 /** Picks the first wrong option, then "下一词", until the quiz shows question `n`. */
-async function skipTo(page: Page, n: number): Promise<void> {
-  for (;;) {
-    const at = Number((await counter(page).textContent())?.split('/')[0]);
-    if (at >= n) return;
-    await wrongOption(page).tap();
-    await barButton(page).tap();
-    await expect(counter(page)).toHaveText(`${at + 1}/${CHAPTER_WORDS.length}`);
-  }
-}
-
-/** The tile positions that spell the word in order (pieces may repeat, so the first fit can mislead). */
-function spellingOrder(tiles: string[], word: string, done = '', used: number[] = []): number[] | null {
-  if (done === word) return used;
-  for (const [i, text] of tiles.entries()) {
-    if (used.includes(i) || !word.startsWith(done + text)) continue;
-    const order = spellingOrder(tiles, word, done + text, [...used, i]);
-    if (order) return order;
-  }
-  return null;
-}
-
-/** Taps the puzzle's tiles in the word's order (they are shuffled). */
-async function spell(puzzle: Locator, word: string): Promise<void> {
-  const tiles = (await puzzle.locator('.spell-tiles__tile').allTextContents()).map((t) => t.trim());
-  const order = spellingOrder(tiles, word);
-  if (!order) throw new Error(`the tiles ${JSON.stringify(tiles)} do not spell "${word}"`);
-  for (const i of order) await puzzle.locator('.spell-tiles__tile').nth(i).tap();
-}
+const skipTo = (page: Page, n: number) => quiz.skipTo(page, n, CHAPTER_WORDS.length);
 
 test.describe('quiz roads', () => {
   test('"听音选解释" over "Unit 1 Hello!": picks, the automatic advance, "下一词", and the finish popup', async ({ page }) => {
@@ -90,17 +61,9 @@ test.describe('quiz roads', () => {
     await expect.poll(() => playedWords(page)).toContain('hello');
     await expect(quizPage(page).locator('.train__bar')).toHaveCount(0);
 
-    // A wrong pick turns red with its mark; the bar comes up.
-    await wrongOption(page).tap();
-    const picked = shown(page).locator('.train__option.is-wrong');
-    await expect(picked).toHaveCount(1);
-    await expect(picked.locator('[data-mark="wrong"]')).toBeVisible();
-    await expect(picked).toHaveCSS('background-color', 'rgb(255, 100, 103)');
-    await expect(barButton(page)).toHaveText('下一词');
-    // The right one turns green, and the quiz moves on by itself.
-    await rightOption(page).tap();
-    await expect(rightOption(page)).toHaveClass(/is-right/);
-    await expect(rightOption(page)).toHaveCSS('background-color', 'rgb(30, 204, 142)');
+    // A wrong pick turns red with its mark and the bar comes up; the right one turns green, and
+    // the quiz moves on by itself.
+    await quiz.pickWrongThenRight(page);
     await expect(counter(page)).toHaveText('2/9');
     await expect.poll(() => playedWords(page)).toContain('goodbye');
 
@@ -157,7 +120,7 @@ test.describe('quiz roads', () => {
         await expect(current.locator('.train__back')).toBeVisible();
         await screenshot(page, 'spell-last.png');
       }
-      await spell(current, word);
+      await spellWord(current, word);
       await expect(current.locator('.spell-answer__word')).toHaveText(word);
     }
     await page.waitForTimeout(2500);
@@ -276,10 +239,6 @@ const hubPage = (page: Page) => page.locator('section.app-page[data-route="pages
 const menuPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/books"]');
 const listPage = (page: Page) => page.locator('section.app-page[data-route="pages/train/wordStudy"]');
 
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
-}
-
 /** A new learner with the first book and a plan of it, on the hub opened by route with that book. */
 async function hubWithPlan(page: Page): Promise<{ danci_count: number }> {
   await learnerWithBook(page);
@@ -358,7 +317,7 @@ test.describe('training hub roads', () => {
     await expect.poll(() => route(page)).toBe('pages/train/wordStudy');
     const list = listPage(page);
     await expect(list.locator('.chapter-tabs__pill').first()).toHaveText('Unit 1 Hello!');
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('全部');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('全部');
     await expect.poll(() => rowNames(list)).toEqual(CHAPTER_WORDS);
     await screenshot(page, 'word-list.png');
     await list.locator('.switch-menu__icon').tap();
@@ -367,13 +326,13 @@ test.describe('training hub roads', () => {
     await list.locator('.switch-menu__icon').tap();
 
     await list.getByRole('tab', { name: '未掌握' }).tap();
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('未掌握');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('未掌握');
     const row = list.locator('.word-play').filter({ has: page.locator('.word-play__word', { hasText: 'pen' }) }).first();
     await row.getByText('+ 收藏').tap();
     await expect(row.getByText('已收藏')).toBeVisible();
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('未掌握');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('未掌握');
     await row.getByText('+ 标熟').tap();
-    await expect(list.locator('.word-study__filter.is-active')).toHaveText('已掌握');
+    await expect(list.locator('.mastery-tabs__tab.is-active')).toHaveText('已掌握');
     await expect.poll(() => rowNames(list)).toEqual(['pen']);
 
     await list.getByRole('button', { name: '开始学习' }).tap();

@@ -3,7 +3,7 @@
 // were asked to play), and the essay page opened by its route.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, notePlays, playedWords, signIn, type TestHandle } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, learnerWithBook, openRoute, playedWords } from './fixtures';
 
 const SCREENSHOTS = 'test-results/walkman';
 
@@ -12,32 +12,6 @@ const walkman = (page: Page) => page.locator('section.app-page[data-route="pages
 const rows = (page: Page) => walkman(page).locator('.walkman__row');
 const playButton = (page: Page) => walkman(page).locator('[data-control="play"]');
 
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
-function open(page: Page, url: string): Promise<void> {
-  return page.evaluate(async (url) => {
-    await (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url);
-  }, url);
-}
-
-/** A fresh learner with `book` as the current word book, on the home tab. */
-async function learnerWithBook(page: Page, book: number): Promise<void> {
-  await notePlays(page);
-  await page.goto('/');
-  await appReady(page);
-  await signIn(page);
-  await post(page, '/words/index/select_course', { course_id: book, type: 1 });
-  await page.reload();
-  await appReady(page);
-  await expect(page.locator('.splash')).toHaveCount(0);
-  await expect(home(page).locator('[data-test="book-title"]')).not.toBeEmpty();
-}
-
 async function openFromHome(page: Page): Promise<void> {
   await home(page).getByRole('button', { name: '随身听', exact: true }).click();
   await expect(rows(page).first()).toBeVisible();
@@ -45,7 +19,7 @@ async function openFromHome(page: Page): Promise<void> {
 
 /** The meaning recording of a word of the first chapter of 人教版 三年级上册, as the play log names it. */
 async function meaningOf(page: Page, word: string): Promise<string> {
-  const list = await post<{ list: { name: string; danci_xuexi_id: number }[] }>(page, '/words/mulu/danci_list', { mulu_id: 10101, limit: 20 });
+  const list = await apiPost<{ list: { name: string; danci_xuexi_id: number }[] }>(page, '/words/mulu/danci_list', { mulu_id: 10101, limit: 20 });
   const found = list.list.find((w) => w.name === word);
   if (!found) throw new Error(`no word ${word}`);
   return `meaning:${found.danci_xuexi_id}`;
@@ -144,11 +118,11 @@ test.describe('walkman', () => {
 
   test('shows a book name whole, encoded by its opener or as it stands; a long chapter pages on scrolling', async ({ page }) => {
     await learnerWithBook(page, 107);
-    await open(page, `/pages/train/walkman?course_id=107&course_name=${encodeURIComponent('人教版 A&B 七年级')}`);
+    await openRoute(page, `/pages/train/walkman?course_id=107&course_name=${encodeURIComponent('人教版 A&B 七年级')}`);
     await expect(walkman(page).locator('.walkman__book')).toHaveText('当前课本: 人教版 A&B 七年级');
     await page.goBack();
     await expect.poll(async () => (await currentPages(page)).at(-1)?.route).toBe('pages/index/index');
-    await open(page, '/pages/train/walkman?course_id=107&course_name=人教版 七年级上册');
+    await openRoute(page, '/pages/train/walkman?course_id=107&course_name=人教版 七年级上册');
     await expect(walkman(page).locator('.walkman__book')).toHaveText('当前课本: 人教版 七年级上册');
     await expect(walkman(page).locator('.chapter-tabs__pill.is-active')).toHaveText('Unit 1 My day');
     await expect(rows(page)).toHaveCount(10);
@@ -164,7 +138,7 @@ test.describe('essay', () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.goto('/');
     await appReady(page);
-    await open(page, '/pages/train/essay');
+    await openRoute(page, '/pages/train/essay');
     const essay = page.locator('section.app-page[data-route="pages/train/essay"]');
     const label = essay.locator('.essay__label');
     await expect(label).toHaveText('短文1');

@@ -1,10 +1,7 @@
 // The learned words page and the piece-spelling page, opened by their routes (nothing in the app
 // links to them) by the stand-in's demo learner, and used as a learner would.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn, uniquePhone, type TestHandle } from './fixtures';
-
-/** The stand-in's demo learner: a current book with some words learned and mastered. */
-const DEMO_PHONE = '13800000000';
+import { test, expect, apiPost, appReady, currentPages, DEMO_PHONE, openRoute, signIn, uniquePhone } from './fixtures';
 
 interface Totals {
   all_count: number;
@@ -22,17 +19,6 @@ interface StatusReply {
 
 const learnedPage = (page: Page) => page.locator('section.app-page[data-route="pages/index/learned"]');
 const phonicsPage = (page: Page) => page.locator('section.app-page[data-route="pages/word/phonics"]');
-
-function post<T>(page: Page, path: string, params: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    ({ path, params }) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post(path, params) as Promise<T>,
-    { path, params },
-  );
-}
-
-async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo(url), url);
-}
 
 // Two sign-ins of one phone at the same moment (tests in other workers use the demo learner too)
 // can spend each other's code; a fresh code is asked for then.
@@ -55,7 +41,7 @@ async function start(page: Page, phone: string): Promise<void> {
 
 /** The demo learner's current book as the list path names it. */
 async function demoBook(page: Page): Promise<StatusReply> {
-  return post<StatusReply>(page, '/words/dancixuexi/xuexi_list', { tab_value: -1, is_biaoshu: 0 });
+  return apiPost<StatusReply>(page, '/words/dancixuexi/xuexi_list', { tab_value: -1, is_biaoshu: 0 });
 }
 
 async function settled(page: Page, scope: Locator): Promise<void> {
@@ -96,7 +82,7 @@ test.describe('learned words page', () => {
     await page.screenshot({ path: testInfo.outputPath('learned-list.png') });
 
     // The mastered words, then the studied ones that are not mastered.
-    const mastered = (await post<StatusReply>(page, '/words/dancixuexi/xuexi_list', { course_id: book.course_id, tab_value: 3, is_biaoshu: 0 })).list.map((w) => w.name);
+    const mastered = (await apiPost<StatusReply>(page, '/words/dancixuexi/xuexi_list', { course_id: book.course_id, tab_value: 3, is_biaoshu: 0 })).list.map((w) => w.name);
     await statusTab(view, '已掌握').click();
     await expect(statusTab(view, '已掌握')).toHaveClass(/is-active/);
     await expect.poll(() => rowNames(view)).toEqual(mastered);
@@ -104,7 +90,7 @@ test.describe('learned words page', () => {
     await statusTab(view, '已学习').click();
     await subTab(view, '未掌握').click();
     await expect(subTab(view, '未掌握')).toHaveClass(/van-tab--active/);
-    const studiedNotMastered = (await post<StatusReply>(page, '/words/dancixuexi/xuexi_list', { course_id: book.course_id, tab_value: 1, is_biaoshu: 2 })).list.map((w) => w.name);
+    const studiedNotMastered = (await apiPost<StatusReply>(page, '/words/dancixuexi/xuexi_list', { course_id: book.course_id, tab_value: 1, is_biaoshu: 2 })).list.map((w) => w.name);
     await expect.poll(() => rowNames(view)).toEqual(studiedNotMastered);
 
     // The table view holds across a change of tab.

@@ -5,8 +5,9 @@ import { avatarUrl } from '../urls.ts';
 export interface AccountInfo {
   icon: string;
   name: string;
-  /** null would send the learner to phone binding; every account here has a number. */
+  /** The sign-in number; null would send the learner to phone binding, and every account here has one. */
   phone: string | null;
+  /** The number bound on the phone-binding page; empty until one is bound. */
   mobile: string | null;
   weixin_nickname: string;
   /** 1: signed up by phone; 2: by WeChat. */
@@ -16,11 +17,11 @@ export interface AccountInfo {
 export const memberRoutes: RouteModule = {
   name: 'member',
   register(api) {
-    api.post('/apizelt/member/index/info', { auth: true }, ({ user, settings }): AccountInfo => ({
+    api.post('/apizelt/member/index/info', { auth: true }, ({ db, user, settings }): AccountInfo => ({
       icon: avatarUrl(settings, user.icon),
       name: user.name,
       phone: user.phone,
-      mobile: user.phone,
+      mobile: (db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(user.accountId) as { mobile: string | null } | undefined)?.mobile ?? '',
       weixin_nickname: '',
       register_type: 1,
     }));

@@ -49,9 +49,15 @@ export function wordPlace(db: Db, danciXuexiId: number, currentBook: number | un
   return found.find((p) => p.course_id === currentBook) ?? found[0];
 }
 
-/** The typed text as the bank is searched with it. */
-function searchedText(raw: string): string {
-  return raw.trim().slice(0, MAX_WORD_LENGTH);
+/**
+ * The typed text as the bank is searched with it. A word tapped in a text comes with the marks
+ * around it ("cat." or "\"Hello,"): they are no part of the word.
+ */
+export function searchedText(raw: string): string {
+  return raw
+    .trim()
+    .replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '')
+    .slice(0, MAX_WORD_LENGTH);
 }
 
 type Urls = Pick<Settings, 'publicBaseUrl'>;

@@ -175,6 +175,12 @@ function voiceFile(mediaDir: string, name: string): string {
   return join(mediaDir, 'voice', `${name}.mp3`);
 }
 
+/** The files of a learner's recordings, for removing a learner with everything of theirs. */
+export function recordingFilesOf(db: Db, mediaDir: string, userId: number): string[] {
+  const rows = db.prepare('SELECT name FROM voice_uploads WHERE user_id = ?').all(userId) as { name: string }[];
+  return rows.map((r) => voiceFile(mediaDir, r.name));
+}
+
 /** Drops a learner's oldest recordings beyond the number kept. */
 async function pruneVoices(db: Db, mediaDir: string, userId: number): Promise<void> {
   const old = db

@@ -4,7 +4,7 @@
 import { answerOf } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
 import { contentSchema, getBook, getWord, getWordByName, listBookWords, listChapterWords, searchWords } from '../content.ts';
-import type { ChapterWord, ContentWord } from '../contentTypes.ts';
+import type { ChapterWord, ContentWord, Syllable, SyllableTree } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { FLAG_OFF, FLAG_ON, currentCourse, learningSchema, prepareLearning, toggleFlag, wordStates, type WordFlag, type WordState } from '../learning.ts';
 import type { Settings } from '../settings.ts';
@@ -44,7 +44,7 @@ export interface WordRecordOut {
   yinbiao_m_mp3: string;
   /** The pieces with the American recording of each sound beside the British `pinxie_mp3`. */
   ziranpindu: (ContentWord['ziranpindu'][number] & { pinxie_m_mp3: string })[];
-  yinjiechaifen: ContentWord['yinjiechaifen'];
+  yinjiechaifen: ColouredSyllableTree[];
   cigencizhui: ContentWord['cigencizhui'];
   cigencizhui_str: string;
   is_shoucang: number;
@@ -58,6 +58,17 @@ export interface WordRecordOptions {
   courseId?: number;
   /** For absolute URLs when a public origin is configured; root-relative otherwise. */
   urls?: Urls;
+}
+
+/** The syllables in the two colours they are drawn in, alternating along the word (a nested split too). */
+export const SYLLABLE_COLOURS = ['#FF4624', '#0075FF'] as const;
+type ColouredSyllableTree = (Syllable & { color: string }) | ColouredSyllableTree[];
+
+export function colourSyllables(tree: readonly SyllableTree[]): ColouredSyllableTree[] {
+  let at = 0;
+  const walk = (member: SyllableTree): ColouredSyllableTree =>
+    Array.isArray(member) ? member.map(walk) : { ...member, color: SYLLABLE_COLOURS[at++ % SYLLABLE_COLOURS.length] };
+  return tree.map(walk);
 }
 
 const isChapterWord = (w: ContentWord): w is ChapterWord => typeof (w as Partial<ChapterWord>).course_id === 'number';
@@ -94,7 +105,7 @@ export function shapeWordRecord(word: ContentWord, courseId: number, state: Word
       pinxie_mp3: piece.pinxie_mp3 || assetUrl(urls, phonemeAudioUrl(piece.pinxie, 'uk')),
       pinxie_m_mp3: assetUrl(urls, phonemeAudioUrl(piece.pinxie, 'us')),
     })),
-    yinjiechaifen: word.yinjiechaifen,
+    yinjiechaifen: colourSyllables(word.yinjiechaifen),
     cigencizhui: word.cigencizhui,
     cigencizhui_str: word.cigencizhui_str,
     is_shoucang: state?.is_shoucang ?? FLAG_OFF,

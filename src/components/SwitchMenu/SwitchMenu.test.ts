@@ -38,6 +38,18 @@ describe('SwitchMenu', () => {
     w.unmount();
   });
 
+  it('takes an entry from its host by id, marks it chosen and tells the host; an unknown id changes nothing', async () => {
+    const w = mountMenu();
+    const menu = w.vm as unknown as { handleCoveringWordSetup(e: { id: number }): void };
+    menu.handleCoveringWordSetup({ id: 0 });
+    await w.vm.$nextTick();
+    expect(w.emitted('coverWordSetup')?.[1]).toEqual([{ id: 0, name: '全部显示', checked: true }]);
+    expect(w.find('.switch-menu__cover-name').text()).toBe('全部显示');
+    menu.handleCoveringWordSetup({ id: 9 });
+    expect(w.emitted('coverWordSetup')).toHaveLength(2);
+    w.unmount();
+  });
+
   it('flips list and table, and cycles the language ZH_EN → ZH → EN → ZH_EN', async () => {
     const w = mountMenu({ listTableShow: true, zhEnShow: true, iconSize: 40 });
     const [view, language] = w.findAll('img.switch-menu__icon');

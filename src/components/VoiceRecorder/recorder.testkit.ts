@@ -2,6 +2,7 @@
 // speaks the wire protocol, and fakes for the audio, the recorder, the permission, the network and
 // the learner's feedback. Nothing here runs in the app.
 import { vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { apiBaseUrl, wireKeys } from '@/config/settings';
 import { fakeAudioFactory, setAudioContextFactory } from '@/platform/audio';
 import { recordingFeedback, setFeedbackImpl } from '@/platform/feedback';
@@ -121,3 +122,12 @@ export const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 /** Past the tap debounce, the stop pause, the file read, the upload and the scoring. */
 export const afterTap = () => elapse(500);
 export const afterScoring = () => elapse(1300);
+
+/** Taps the recorder's button, and again, and the recorder ends its recording: the upload and the scoring are still to come. */
+export async function recordOnce(w: VueWrapper, world: { finishRecording(): void }): Promise<void> {
+  await w.find('.recorder__button').trigger('click');
+  await afterTap();
+  await w.find('.recorder__button').trigger('click');
+  await afterTap();
+  world.finishRecording();
+}

@@ -63,7 +63,7 @@ async function mountPreview(props: Params = {}): Promise<VueWrapper> {
   return wrapper;
 }
 
-const masteryTab = (w: VueWrapper, label: string) => w.findAll('.word-preview__tab').find((t) => t.text() === label)!;
+const masteryTab = (w: VueWrapper, label: string) => w.findAll('.mastery-tabs__tab').find((t) => t.text() === label)!;
 const chapterTab = (w: VueWrapper, label: string) => w.findAll('.chapter-tabs__pill').find((t) => t.text() === label)!;
 const responses = (w: VueWrapper) => (w.emitted('response') ?? []).map((e) => e[0] as WordRecord[]);
 
@@ -131,7 +131,7 @@ describe('word preview loading', () => {
     post.mockResolvedValueOnce({ list: [], count: 0 });
     const w = await mountPreview();
     expect(w.text()).toContain('暂无单词哦~');
-    expect(w.find('.word-preview__empty-picture').attributes('src')).toBeTruthy();
+    expect(w.find('.no-words__picture').attributes('src')).toBeTruthy();
 
     post.mockRejectedValueOnce({ code: 500, msg: '服务器错误' });
     await masteryTab(w, '已掌握').trigger('click');

@@ -259,3 +259,46 @@ describe('telling a drag from a tap', () => {
     expect(api(w).isTouching).toBe(false);
   });
 });
+
+describe('pages answered by the host', () => {
+  it('asks the host page after page, ends at a short page, and reports each reply', async () => {
+    const asked: [number, number][] = [];
+    const query = vi.fn(async (page: number, size: number) => {
+      asked.push([page, size]);
+      return Array.from({ length: 23 }, (_, i) => ({ id: i + 1 })).slice((page - 1) * size, page * size);
+    });
+    const w = mountList({ pageSize: 10, query });
+    await (w.vm as unknown as { reload(): Promise<unknown> }).reload();
+    expect(w.findAll('.row')).toHaveLength(10);
+    for (let i = 0; i < 3; i++) {
+      await scrollTo(w, 0);
+      await scrollToEnd(w);
+      await flushPromises();
+    }
+    expect(asked).toEqual([[1, 10], [2, 10], [3, 10]]);
+    expect(w.findAll('.row')).toHaveLength(23);
+    expect(w.find('.paging-list__loadmore').text()).toBe('没有更多啦');
+    expect(w.emitted('response')?.map(([rows]) => (rows as unknown[]).length)).toEqual([10, 10, 3]);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a failed page keeps the rows and is asked for again at the next reach', async () => {
+    let fail = false;
+    const query = vi.fn(async (page: number) => {
+      if (fail) throw new Error('offline');
+      return Array.from({ length: 10 }, (_, i) => ({ id: (page - 1) * 10 + i + 1 }));
+    });
+    const w = mountList({ pageSize: 10, query });
+    await (w.vm as unknown as { reload(): Promise<unknown> }).reload();
+    fail = true;
+    await scrollToEnd(w);
+    await flushPromises();
+    expect(w.findAll('.row')).toHaveLength(10);
+    fail = false;
+    await scrollTo(w, 0);
+    await scrollToEnd(w);
+    await flushPromises();
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
+    expect(w.findAll('.row')).toHaveLength(20);
+  });
+});

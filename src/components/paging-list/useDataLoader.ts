@@ -9,6 +9,11 @@ export interface DataLoaderOptions {
   /** Send paging fields and allow further pages. Read at every load, so props can be passed. */
   isPaging?: boolean;
   pageSize?: number | string;
+  /**
+   * The host's own request for a page (page number from 1, page size): the loader asks it instead of
+   * posting a path, and takes a page shorter than the page size as the last one.
+   */
+  query?: (page: number, size: number) => Promise<unknown[] | null | undefined>;
 }
 
 export interface DataLoaderSettings {
@@ -80,6 +85,7 @@ export function useDataLoader<T = Record<string, unknown>>(
       finished.value = false;
     }
     const size = pageSize();
+    if (options.query) return loadFromHost(options.query, first, pageNo, size);
     const params: RequestParams = { ...fields };
     if (options.isPaging) Object.assign(params, { page: pageNo, limit: size, curr: pageNo, limits: size });
     try {
@@ -96,6 +102,27 @@ export function useDataLoader<T = Record<string, unknown>>(
     } catch (err) {
       // The HTTP client has already told the learner; the rows and counters stay as they were.
       console.warn('list load failed', path, err);
+      return undefined;
+    } finally {
+      loading.value = false;
+      if (first) refreshing.value = false;
+    }
+  }
+
+  async function loadFromHost(query: NonNullable<DataLoaderOptions['query']>, first: boolean, pageNo: number, size: number): Promise<T[] | undefined> {
+    try {
+      const answered = await query(pageNo, size);
+      const rows = (Array.isArray(answered) ? answered : []) as T[];
+      list.value = first ? rows : [...list.value, ...rows];
+      page.value = pageNo;
+      finished.value = !options.isPaging || rows.length < size;
+      // No total comes with a host's page: until the last page, one more page is thought to be there.
+      total.value = finished.value ? list.value.length : list.value.length + size;
+      emit?.('list', list.value);
+      emit?.('response', answered);
+      return list.value;
+    } catch (err) {
+      console.warn('list load failed', err);
       return undefined;
     } finally {
       loading.value = false;

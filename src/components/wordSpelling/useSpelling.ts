@@ -8,6 +8,7 @@ import { computed, ref } from 'vue';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
 import { assetUrl } from '@/platform/assets';
 import { boxViews, clearAnswer, isTileUsed, startSpelling, tapBox, tapTile, type SpellState } from '@/utils/spell';
+import type { ColorChunk } from '@/utils/text';
 
 export type SpellSound = 'click' | 'correct' | 'wrong';
 
@@ -46,11 +47,14 @@ export function useSpelling(onSuccess: () => void) {
     }
   }
 
-  /** Drops whatever was going on and deals the word anew, with fresh sound players, each loading its sound. */
-  function start(word: string): void {
+  /**
+   * Drops whatever was going on and deals the word anew, with fresh sound players, each loading its
+   * sound. `pieces` are the word's own pieces, when it has them; otherwise the word is cut at random.
+   */
+  function start(word: string, pieces?: readonly ColorChunk[]): void {
     cancelPause();
     releasePlayer();
-    state.value = startSpelling(word);
+    state.value = startSpelling(word, pieces ? { chunk: () => [...pieces] } : {});
     for (const kind of SOUND_KINDS) {
       const p = createInnerAudioContext();
       p.src = assetUrl(SPELL_SOUNDS[kind]);

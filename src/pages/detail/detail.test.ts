@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
-import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import { installPlatform } from '@/platform/shell';
-import { accentUs, appStore, pinia } from '@/store';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
+import { accentUs, appStore } from '@/store';
 import type { WordRecord } from '@/types/word';
 import Detail from './detail.vue';
 import Spell from './spell.vue';
@@ -50,14 +48,11 @@ interface PageVm {
   changeWord(id: number): void;
 }
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }, pinia];
+  world = kit.world;
   appStore.setPyState(accentUs);
   appStore.setSearchWord('');
   world.backend.reply(DETAIL, (p) => {
@@ -70,19 +65,15 @@ beforeEach(() => {
   world.backend.reply('/proxy/recources/dancidetail/get_cgcz_ref', () => ({ value: [] }));
 });
 
+// The popups are teleported to the body.
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
   document.body.innerHTML = '';
 });
 
 async function open(query: Record<string, string>) {
-  wrapper = mountPage(Detail, 'pages/detail/detail', query, { attachTo: document.body }).wrapper;
-  await elapse(0);
+  const w = await kit.open(Detail, 'pages/detail/detail', query);
   await elapse(100);
-  return { w: wrapper, vm: wrapper.findComponent(Detail).vm as unknown as PageVm };
+  return { w, vm: w.findComponent(Detail).vm as unknown as PageVm };
 }
 
 const tabNames = (w: VueWrapper) => w.findAll('.detail__tabs [role="tab"]').map((t) => t.text());

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import { installPlatform } from '@/platform/shell';
-import { accentUk, accentUs, appStore, pinia, type Accent } from '@/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
+import { accentUk, accentUs, appStore, type Accent } from '@/store';
 import type { DictionaryData, WordRecord } from '@/types/word';
 import Dictionary from './dictionary.vue';
 import ReadMore from './components/ReadMore.vue';
@@ -31,28 +30,16 @@ const FULL: DictionaryData = {
   },
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }, pinia];
+  world = kit.world;
   appStore.setPyState(accentUs);
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function made(props: Record<string, unknown> = {}) {
-  wrapper = mount(Dictionary, { props: { details: BOOK, danciDetail: FULL, tabValue: 1, ...props } });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(Dictionary, { props: { details: BOOK, danciDetail: FULL, tabValue: 1, ...props } });
 }
 
 const played = () => world.audio.contexts.map((c) => [c.src, c.calls.includes('play')]);

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import { installPlatform } from '@/platform/shell';
-import { accentUk, accentUs, appStore, pinia } from '@/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
+import { accentUk, accentUs, appStore } from '@/store';
 import type { WordRecord } from '@/types/word';
 import Spell, { SIMILAR_PATH, pieceTileColour } from './spell.vue';
 
@@ -38,29 +37,17 @@ const GROUPS = [
   { course_name: '外研版 三年级下册', danci_list: [{ danci_xuexi_id: 1101, name: 'father', yinbiao_y: '/ˈfɑːðə/', yinbiao_m: '/ˈfɑːðər/', shiyi: '父亲' }] },
 ];
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }, pinia];
+  world = kit.world;
   appStore.setPyState(accentUs);
   world.backend.reply(SIMILAR_PATH, (p) => ({ value: { list: p.name === 'er' ? GROUPS : [] } }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function made(props: Record<string, unknown> = {}) {
-  wrapper = mount(Spell, { props: { details: ERASER, courseId: '101', tabValue: 3, ...props } });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(Spell, { props: { details: ERASER, courseId: '101', tabValue: 3, ...props } });
 }
 
 const played = () => world.audio.contexts.filter((c) => c.calls.includes('play')).map((c) => c.src);
@@ -72,14 +59,13 @@ describe('spellTab', () => {
   it('lists the first piece\'s words silently when made, with the empty state until they come', async () => {
     let answer: (() => void) | undefined;
     world.backend.reply(SIMILAR_PATH, () => new Promise((resolve) => (answer = () => resolve({ value: { list: [] } }))));
-    wrapper = mount(Spell, { props: { details: ERASER, courseId: '101', tabValue: 3 } });
-    await elapse(0);
+    const w = await made();
     expect(world.backend.paramsOf(SIMILAR_PATH)).toEqual([{ name: 'e', course_id: '101', yinbiao: '[ɪ]', word: 'eraser' }]);
-    expect(headers(wrapper)).toEqual(['匹配同类单词 e']);
-    expect(wrapper.find('.spell__empty').text()).toBe('暂无同类单词');
+    expect(headers(w)).toEqual(['匹配同类单词 e']);
+    expect(w.find('.spell__empty').text()).toBe('暂无同类单词');
     answer!();
     await elapse(0);
-    expect(wrapper.find('.spell__empty').exists()).toBe(true);
+    expect(w.find('.spell__empty').exists()).toBe(true);
     expect(played()).toEqual([]);
   });
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import WordSearchPopup from '@/components/WordSearchPopup/index.vue';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import { installPlatform } from '@/platform/shell';
-import { accentUk, accentUs, appStore, pinia } from '@/store';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
+import { accentUk, accentUs, appStore } from '@/store';
 import type { WordRecord } from '@/types/word';
 import WordTab, { SEARCH_PATH } from './word.vue';
 
@@ -37,14 +36,11 @@ const SENTENCES = [
   { id: 12, liju: 'Say hello to Tom.', shiyi: '向汤姆问好。', liju_mp3: '', course_name: '人教版 三年级上册' },
 ];
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }, pinia];
+  world = kit.world;
   appStore.setPyState(accentUk);
   world.backend.reply(DETAIL, () => ({ value: { ...HELLO, liju_all: [{ title: '双语例句', arr: SENTENCES }] } }));
   world.backend.reply(EXAM, () => ({ value: [] }));
@@ -53,18 +49,13 @@ beforeEach(() => {
   world.backend.reply(SYNONYMS, () => ({ value: [{ word: 'hi', desc: 'int. 嗨' }] }));
 });
 
+// The popups are teleported to the body.
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
   document.body.innerHTML = '';
 });
 
 async function made(props: Record<string, unknown> = {}) {
-  wrapper = mount(WordTab, { props: { details: HELLO, tabValue: 1, ...props }, attachTo: document.body });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(WordTab, { props: { details: HELLO, tabValue: 1, ...props }, attachTo: document.body });
 }
 
 /** Every source the tab's player was handed, with what was done to it. */

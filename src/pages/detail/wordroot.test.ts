@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import { installPlatform } from '@/platform/shell';
-import { accentUs, appStore, pinia } from '@/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
+import { accentUs, appStore } from '@/store';
 import type { WordRecord } from '@/types/word';
 import WordRoot, { ROOT_WORDS_PATH } from './wordroot.vue';
 
@@ -37,29 +36,17 @@ const ROWS: Record<string, ReturnType<typeof row>[]> = {
   '-er': [row('teacher', 'a Teacher of English'), row('ruler', 'a metal ruler')],
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }, pinia];
+  world = kit.world;
   appStore.setPyState(accentUs);
   world.backend.reply(ROOT_WORDS_PATH, (p) => ({ value: ROWS[String(p.cgcz)] ?? [] }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function made(props: Record<string, unknown> = {}) {
-  wrapper = mount(WordRoot, { props: { details: ERASER, courseId: 101, tabValue: 4, ...props } });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(WordRoot, { props: { details: ERASER, courseId: 101, tabValue: 4, ...props } });
 }
 
 const short = (el: VueWrapper | ReturnType<VueWrapper['find']>) =>
@@ -139,7 +126,7 @@ describe('wordRootTab', () => {
     await elapse(0);
     expect(w.find('.roots__loading').exists()).toBe(false);
     expect(w.findAll('.roots__row')).toHaveLength(1);
-    wrapper!.unmount();
+    kit.close();
     const before = world.backend.calls.length;
     const bare = await made({ details: { ...ERASER, cigencizhui: [] } });
     expect(world.backend.calls).toHaveLength(before);

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import { appStore } from '@/store';
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => ({ eventChannel: {} })));
@@ -21,28 +20,17 @@ const WORDS = [
   { id: 3, danci_xuexi_id: 103, name: 'ice cream', yinbiao_m: '/ˈaɪs ˌkriːm/', cixing: 'n.', shiyi: '冰淇淋', yinbiao_m_mp3: '' },
 ];
 
-let world: ReturnType<typeof recorderWorld>;
-let page: ReturnType<typeof mountPage> | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
+  world = kit.world;
   navigateTo.mockClear();
-  config.global.plugins = [{ install: installPlatform }];
   appStore.setGroupWords({ mulu_id: 1, mulu_name: 'Unit 1 Hello', danci_list: WORDS });
 });
 
-afterEach(() => {
-  page?.wrapper.unmount();
-  page = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function open() {
-  page = mountPage(FollowAlongList, 'pages/index/followAlongList', { params: encodeURIComponent(JSON.stringify({ type: '10', course_id: 106 })) }, { attachTo: document.body });
-  await elapse(0);
-  return page.wrapper;
+  return kit.open(FollowAlongList, 'pages/index/followAlongList', { params: encodeURIComponent(JSON.stringify({ type: '10', course_id: 106 })) });
 }
 
 const rows = (w: VueWrapper) => w.findAll('.follow-list__row');
@@ -106,8 +94,8 @@ describe('the follow-along word list', () => {
     const ctx = world.audio.last();
     ctx.emitCanplay(1);
     await elapse(0);
-    page!.runtime.apply('hide');
-    page!.runtime.apply('show');
+    kit.runtime.apply('hide');
+    kit.runtime.apply('show');
     await elapse(0);
     expect(ctx.destroyed).toBe(true);
     expect(playing(w)).toEqual([false, false, false]);

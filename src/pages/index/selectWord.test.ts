@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
-import { installDirectives } from '@/directives';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import type { FakeAudioContext } from '@/platform/audio';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { QUIZ_NAMES, header, options, paint, quizSounds, quizWords, shown, spell, tap } from '@/components/quiz/quiz.testkit';
+import { elapse } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import { accentUk, accentUs, appStore } from '@/store';
-import type { WordRecord } from '@/types/word';
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => ({ eventChannel: {} })));
 const navigateBack = vi.hoisted(() => vi.fn(async () => undefined));
@@ -21,75 +17,37 @@ vi.mock('vant/es/dialog/style', () => ({}));
 
 const { default: SelectWord } = await import('./selectWord.vue');
 
-const NAMES = ['hello', 'pen', 'book'];
-const MEANINGS = ['你好@；喂', '钢笔', '书'];
-
 /** Three words of a chapter; each question offers its own word second, between two others. */
-function words(): WordRecord[] {
-  const all = NAMES.map((name, i) => ({
-    id: i + 1,
-    danci_xuexi_id: 100 + i,
-    name,
-    shiyi: MEANINGS[i],
-    yinbiao_m_mp3: `/media/word/us/${name}.mp3`,
-    yinbiao_y_mp3: `/media/word/uk/${name}.mp3`,
-  }));
-  return all.map((w, i) => ({
+const words = () =>
+  quizWords((w, options) => ({
     ...w,
     // The quiz runner's options are not these: the page must read the sentence question's.
     answer: [],
-    danci_liju: {
-      liju: `_ is a word.`,
-      shiyi: '这是一个词。',
-      options: [all[(i + 1) % 3], w, all[(i + 2) % 3]].map((o) => ({ danci_xuexi_id: o.danci_xuexi_id, name: o.name, shiyi: o.shiyi })),
-    },
+    danci_liju: { liju: `_ is a word.`, shiyi: '这是一个词。', options },
   }));
-}
 
-let world: ReturnType<typeof recorderWorld>;
-let page: ReturnType<typeof mountPage> | null = null;
+const quiz = pageWorld();
+const { wordPlays, wordPlayer, answerPlayer } = quizSounds(() => quiz.world.audio);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }, { install: installDirectives }];
   appStore.pyState = accentUs;
   appStore.setGroupWords({ mulu_id: 10601, mulu_name: 'Unit 1 Hello', danci_list: words() });
   navigateTo.mockClear();
   navigateBack.mockClear();
 });
 
-afterEach(() => {
-  page?.wrapper.unmount();
-  page = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 const paramsOf = (type: string | number, courseId: number | string = 106) => encodeURIComponent(JSON.stringify({ type, course_id: courseId }));
 
-async function open(query: Record<string, string> = { params: paramsOf('1') }) {
-  page = mountPage(SelectWord, 'pages/index/selectWord', query, { attachTo: document.body });
-  await elapse(0);
-  return page.wrapper;
-}
+const open = (query: Record<string, string> = { params: paramsOf('1') }) => quiz.open(SelectWord, 'pages/index/selectWord', query);
 
 /** The page goes under another one and comes back, as when "详情" is opened and left. */
 async function coverAndShow() {
-  page!.runtime.apply('hide');
+  quiz.runtime.apply('hide');
   await elapse(0);
-  page!.runtime.apply('show');
+  quiz.runtime.apply('show');
   await elapse(0);
 }
 
-const header = (w: VueWrapper) => w.find('.train__count').text();
-const shown = (w: VueWrapper) => w.findAll('.train__item').find((i) => i.isVisible())!;
-const options = (w: VueWrapper) => shown(w).findAll('.train__option');
-const paint = (w: VueWrapper) => options(w).map((o) => (o.classes('is-right') ? 'green' : o.classes('is-wrong') ? 'red' : 'white'));
-const tap = (w: VueWrapper, i: number) => options(w)[i]!.trigger('click');
-const wordPlays = () => world.audio.contexts.filter((c) => c.calls.includes('play') && /\/media\//.test(c.src)).map((c) => c.src);
-const answerPlayer = (): FakeAudioContext => world.audio.contexts.find((c) => !/\/media\//.test(c.src))!;
 const finishCount = () => document.querySelector('.train-finish__number')?.textContent;
 
 describe('the questions of the handed chapter', () => {
@@ -103,7 +61,7 @@ describe('the questions of the handed chapter', () => {
     await tap(w, 1);
     await elapse(1200);
     expect(header(w)).toBe('2/3');
-    expect(world.backend.calls).toEqual([]);
+    expect(quiz.world.backend.calls).toEqual([]);
   });
 
   it.each([
@@ -175,10 +133,10 @@ describe('coming back to the page', () => {
   it('an advance that fell due under the detail page follows when the page shows, with its word', async () => {
     const w = await open({ params: paramsOf('1') });
     await tap(w, 1);
-    page!.runtime.apply('hide');
+    quiz.runtime.apply('hide');
     await elapse(2000);
     expect(header(w)).toBe('1/3');
-    page!.runtime.apply('show');
+    quiz.runtime.apply('show');
     await elapse(0);
     expect(header(w)).toBe('2/3');
     expect(paint(w)).toEqual(['white', 'white', 'white']);
@@ -252,24 +210,6 @@ describe('the finish popup', () => {
 });
 
 describe('spelling', () => {
-  /** The tile positions that spell the word in order. */
-  function order(tiles: string[], word: string, done = '', used: number[] = []): number[] | null {
-    if (done === word) return used;
-    for (const [i, text] of tiles.entries()) {
-      if (used.includes(i) || !word.startsWith(done + text)) continue;
-      const found = order(tiles, word, done + text, [...used, i]);
-      if (found) return found;
-    }
-    return null;
-  }
-
-  async function spell(w: VueWrapper, word: string) {
-    const tiles = () => shown(w).findAll('.spell-tiles__tile');
-    const found = order(tiles().map((t) => t.text().trim()), word);
-    if (!found) throw new Error(`the tiles do not spell "${word}"`);
-    for (const i of found) await tiles()[i]!.trigger('click');
-  }
-
   it('type "8" plays the word and puts the speaker over the tiles', async () => {
     const w = await open({ params: paramsOf('8') });
     expect(shown(w).find('.analyze-spell .train__sound').exists()).toBe(true);
@@ -282,7 +222,7 @@ describe('spelling', () => {
     expect(shown(w).find('.analyze-spell__meaning').text()).toBe('你好；喂');
     expect(shown(w).find('.analyze-spell__subtitle').text()).toBe('看解释拼写单词');
     expect(wordPlays()).toEqual([]);
-    for (const [i, name] of NAMES.entries()) {
+    for (const [i, name] of QUIZ_NAMES.entries()) {
       expect(header(w)).toBe(`${i + 1}/3`);
       await spell(w, name);
       await elapse(1500);
@@ -290,7 +230,7 @@ describe('spelling', () => {
       await elapse(400);
     }
     expect(header(w)).toBe('3/3');
-    expect(world.toastTitles()).toEqual(['练习完成']);
+    expect(quiz.world.toastTitles()).toEqual(['练习完成']);
     expect(navigateBack).toHaveBeenCalledTimes(1);
     expect(w.find('.train__bar').exists()).toBe(false);
   });
@@ -300,9 +240,9 @@ describe('leaving', () => {
   it('unloading cancels a pending advance and releases the word and answer players', async () => {
     const w = await open({ params: paramsOf('1') });
     await tap(w, 1);
-    const word = world.audio.contexts.find((c) => /\/media\//.test(c.src))!;
+    const word = wordPlayer();
     const answers = answerPlayer();
-    page!.runtime.apply('unload');
+    quiz.runtime.apply('unload');
     await elapse(2000);
     expect(header(w)).toBe('1/3');
     expect(word.destroyed).toBe(true);

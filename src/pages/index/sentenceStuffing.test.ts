@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import { appStore } from '@/store';
 
 const navigateBack = vi.hoisted(() => vi.fn(async () => undefined));
@@ -21,31 +20,20 @@ const NAMES = ['hello', 'pen', 'book'];
 const SENTENCES = ['_, I am Sam.', 'This is my _.', 'Open your _, please.'];
 const option = (i: number) => ({ danci_xuexi_id: 100 + i, name: NAMES[i], shiyi: `${NAMES[i]}的意思` });
 
-let world: ReturnType<typeof recorderWorld>;
-let page: ReturnType<typeof mountPage> | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
+  world = kit.world;
   navigateBack.mockClear();
-  config.global.plugins = [{ install: installPlatform }];
   appStore.setGroupWords({
     mulu_id: 7,
     danci_list: NAMES.map((name, i) => ({ id: i + 1, danci_xuexi_id: 100 + i, name, danci_liju: { liju: SENTENCES[i], shiyi: '', options: [option((i + 1) % 3), option(i)] } })),
   });
 });
 
-afterEach(() => {
-  page?.wrapper.unmount();
-  page = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function open() {
-  page = mountPage(SentenceStuffing, 'pages/index/sentenceStuffing', { params: encodeURIComponent(JSON.stringify({ type: '15', course_id: 106 })) }, { attachTo: document.body });
-  await elapse(0);
-  return page.wrapper;
+  return kit.open(SentenceStuffing, 'pages/index/sentenceStuffing', { params: encodeURIComponent(JSON.stringify({ type: '15', course_id: 106 })) });
 }
 
 const count = (w: VueWrapper) => w.find('.train__count').text();
@@ -166,7 +154,7 @@ describe('the sentence gap-fill', () => {
     const w = await open();
     await tap(w, 1);
     const answers = world.audio.contexts[0]!;
-    page!.runtime.apply('unload');
+    kit.runtime.apply('unload');
     await elapse(2000);
     expect(world.backend.paramsOf(TTS)).toEqual([]);
     expect(answers.destroyed).toBe(true);

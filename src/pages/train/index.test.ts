@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { header, options, paint, quizSounds, quizWords, shown, spell, tap } from '@/components/quiz/quiz.testkit';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
 import { http } from '@/mixins/http/http';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import type { FakeAudioContext } from '@/platform/audio';
-import { installDirectives } from '@/directives';
-import { installPlatform } from '@/platform/shell';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import { accentUk, accentUs, appStore } from '@/store';
 import type { WordRecord } from '@/types/word';
 
@@ -37,39 +34,20 @@ const REVIEW_LIST = '/apizelt/study/fuxi_list';
 const PLAN_REPORT = '/words/dancixuexi/report_danci_xuexi';
 const REVIEW_REPORT = '/words/dancixuexi/report_danci_fuxi';
 
-const NAMES = ['hello', 'pen', 'book'];
-const MEANINGS = ['你好@；喂', '钢笔', '书'];
-
 /** Three words; each question offers its own word second, between two others. */
-function words(count = 3): WordRecord[] {
-  const all = NAMES.map((name, i) => ({
-    id: i + 1,
-    danci_xuexi_id: 100 + i,
-    name,
-    shiyi: MEANINGS[i],
-    yinbiao_m_mp3: `/media/word/us/${name}.mp3`,
-    yinbiao_y_mp3: `/media/word/uk/${name}.mp3`,
-  }));
-  const picked = all.slice(0, count);
-  return picked.map((w, i) => ({
-    ...w,
-    answer: [all[(i + 1) % 3], w, all[(i + 2) % 3]].map((o) => ({ danci_xuexi_id: o.danci_xuexi_id, name: o.name, shiyi: o.shiyi })),
-  }));
-}
+const words = (count = 3): WordRecord[] => quizWords((w, answer) => ({ ...w, answer }), count);
 
 const CHAPTER = { mulu_id: 5, mulu_name: 'Unit 1 Hello!', course_id: 101, is_danci: 1 };
 const PLAN_DAY = { mulu_id: '', course_id: 101, is_danci: 1, date: '2025-03-05', is_plan: 1 };
 const REVIEW_DAY = { mulu_id: '', course_id: 101, is_danci: 1, date: '2025-03-05', is_fuxi: '1' };
 
-let world: ReturnType<typeof recorderWorld>;
-let page: ReturnType<typeof mountPage> | null = null;
+const quiz = pageWorld();
+let world: typeof quiz.world;
 let list: WordRecord[];
+const { wordPlays, wordPlayer, answerPlayer } = quizSounds(() => world.audio);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }, { install: installDirectives }];
+  world = quiz.world;
   appStore.pyState = accentUs;
   navigateTo.mockClear();
   navigateBack.mockClear();
@@ -78,45 +56,22 @@ beforeEach(() => {
   for (const path of [PLAN_REPORT, REVIEW_REPORT]) world.backend.reply(path, () => ({ value: '' }));
 });
 
-afterEach(() => {
-  page?.wrapper.unmount();
-  page = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function open(params: Record<string, unknown> | string | undefined, query: Record<string, string> = {}) {
   const full: Record<string, string> = { api_type: '', isRandomNext: 'false', ...query };
   if (params !== undefined) full.params = typeof params === 'string' ? params : encodeURIComponent(JSON.stringify(params));
-  page = mountPage(Train, 'pages/train/index', full, { attachTo: document.body });
-  await elapse(0);
-  return page.wrapper;
+  return quiz.open(Train, 'pages/train/index', full);
 }
 
-const header = (w: VueWrapper) => w.find('.train__count').text();
-const shown = (w: VueWrapper) => w.find(`.train__item[data-index="${w.findAll('.train__item').findIndex((i) => i.isVisible())}"]`);
-const options = (w: VueWrapper) => shown(w).findAll('.train__option');
-const option = (w: VueWrapper, i: number) => options(w)[i]!;
 const marks = (w: VueWrapper) =>
   options(w).map((o) => {
     const mark = o.find('.train__mark');
     return mark.exists() ? mark.attributes('data-mark') : '';
   });
-const paint = (w: VueWrapper) => options(w).map((o) => (o.classes('is-right') ? 'green' : o.classes('is-wrong') ? 'red' : 'white'));
 const barButton = (w: VueWrapper) => w.find('.train__next');
-
-/** The word sounds started, by source. */
-const wordPlays = () => world.audio.contexts.filter((c) => c.calls.includes('play') && /\/media\//.test(c.src)).map((c) => c.src);
-/** The answer-sound player: the one that never plays a word. */
-const answerPlayer = (): FakeAudioContext => world.audio.contexts.find((c) => !/\/media\//.test(c.src))!;
 const answerSounds = () => {
   const player = answerPlayer();
   return player.calls.filter((c) => c === 'play').length;
 };
-
-async function tap(w: VueWrapper, i: number) {
-  await option(w, i).trigger('click');
-}
 
 describe('loading the list', () => {
   it.each([
@@ -200,16 +155,14 @@ describe('what each type shows', () => {
       world.audio.contexts.length = 0;
       await open({ ...CHAPTER, type });
       expect(wordPlays()).toEqual([src]);
-      page!.wrapper.unmount();
-      page = null;
+      quiz.close();
     }
     // The follow-read card plays its word itself (its own tests).
     for (const type of [3, 4, 6, 7]) {
       world.audio.contexts.length = 0;
       await open({ ...CHAPTER, type });
       expect(wordPlays()).toEqual([]);
-      page!.wrapper.unmount();
-      page = null;
+      quiz.close();
     }
   });
 
@@ -423,24 +376,6 @@ describe('random types', () => {
 });
 
 describe('puzzles', () => {
-  /** The tile positions that spell the word in order (pieces may repeat, so the first fit can mislead). */
-  function order(tiles: string[], word: string, done = '', used: number[] = []): number[] | null {
-    if (done === word) return used;
-    for (const [i, text] of tiles.entries()) {
-      if (used.includes(i) || !word.startsWith(done + text)) continue;
-      const found = order(tiles, word, done + text, [...used, i]);
-      if (found) return found;
-    }
-    return null;
-  }
-
-  async function spell(w: VueWrapper, word: string) {
-    const tiles = () => shown(w).findAll('.spell-tiles__tile');
-    const found = order(tiles().map((t) => t.text().trim()), word);
-    if (!found) throw new Error(`the tiles do not spell "${word}"`);
-    for (const i of found) await tiles()[i]!.trigger('click');
-  }
-
   it('a spelled word moves on 400 ms after the puzzle\'s success; "返回" stands on the last from the start', async () => {
     list = words(2);
     const w = await open({ ...CHAPTER, type: 7 });
@@ -471,11 +406,11 @@ describe('hiding and leaving', () => {
     const w = await open({ ...CHAPTER, type: 1 });
     await tap(w, 1);
     await w.find('.train__detail').trigger('click');
-    page!.runtime.apply('hide');
+    quiz.runtime.apply('hide');
     await elapse(2000);
     expect(header(w)).toBe('1/3');
     expect(wordPlays()).toEqual(['/media/word/us/hello.mp3']);
-    page!.runtime.apply('show');
+    quiz.runtime.apply('show');
     await elapse(0);
     expect(header(w)).toBe('2/3');
     expect(wordPlays()).toEqual(['/media/word/us/hello.mp3', '/media/word/us/pen.mp3']);
@@ -486,9 +421,9 @@ describe('hiding and leaving', () => {
   it('unloading cancels a pending advance and releases both players', async () => {
     const w = await open({ ...CHAPTER, type: 1 });
     await tap(w, 1);
-    const word = world.audio.contexts.find((c) => /\/media\//.test(c.src))!;
+    const word = wordPlayer();
     const answers = answerPlayer();
-    page!.runtime.apply('unload');
+    quiz.runtime.apply('unload');
     await elapse(2000);
     expect(header(w)).toBe('1/3');
     expect(word.destroyed).toBe(true);

@@ -77,11 +77,11 @@ async function open() {
 }
 
 const names = (w: VueWrapper) => w.findAll('.word-play__word').map((n) => n.text().replace(/\s+/g, ''));
-const filter = (w: VueWrapper) => w.find('.word-study__filter.is-active').text();
+const filter = (w: VueWrapper) => w.find('.mastery-tabs__tab.is-active').text();
 const listCalls = () => post.mock.calls.filter(([p]) => p === LIST).map(([, params]) => params);
 
 async function tapFilter(w: VueWrapper, text: string) {
-  await w.findAll('.word-study__filter').find((b) => b.text() === text)!.trigger('click');
+  await w.findAll('.mastery-tabs__tab').find((b) => b.text() === text)!.trigger('click');
   await flushPromises();
 }
 
@@ -95,7 +95,7 @@ describe('the chapter word list', () => {
   it('loads the first chapter\'s words, all of them, under "全部"', async () => {
     const w = await open();
     expect(w.find('.navigationbar__text').text()).toBe('单词学练');
-    expect(w.findAll('.word-study__filter').map((b) => b.text())).toEqual(['全部', '未掌握', '已掌握']);
+    expect(w.findAll('.mastery-tabs__tab').map((b) => b.text())).toEqual(['全部', '未掌握', '已掌握']);
     expect(filter(w)).toBe('全部');
     expect(listCalls()).toEqual([{ mulu_id: 31, is_biaoshu: 0 }]);
     expect(names(w)).toEqual(['hello', 'pen', 'book']);
@@ -130,7 +130,7 @@ describe('the chapter word list', () => {
     await tapFlag(w, 'pen', 'is_shengci');
     expect(filter(w)).toBe('已掌握');
     expect(names(w)).toEqual([]);
-    expect(w.find('.word-study__empty-text').text()).toBe('暂无单词哦~');
+    expect(w.find('.no-words__text').text()).toBe('暂无单词哦~');
   });
 
   it('under "全部" a familiar mark moves nothing, also after choosing "全部" again', async () => {

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, type VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, recorderWorld, resetWorld, SAMPLE_EVALUATION, TTS_LINK, VOICE_SRC } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
-import { resetPlayAudioMixinState } from '@/mixins/playaudio';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION, TTS_LINK, VOICE_SRC, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import { accentUk, accentUs, appStore } from '@/store';
 import Follow, { DETAIL_PATH } from './follow.vue';
 
@@ -30,41 +28,21 @@ const SEA = {
   ],
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  resetPlayAudioMixinState();
-  config.global.plugins = [{ install: installPlatform }];
+  world = kit.world;
   appStore.pyState = accentUk;
   world.backend.reply(DETAIL_PATH, () => ({ value: SEA }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function open(query: Record<string, string> = { params: '7', course_id: '42' }) {
-  wrapper = mountPage(Follow, 'pages/word/follow', query, { attachTo: document.body }).wrapper;
-  await elapse(0);
-  return wrapper;
+  return kit.open(Follow, 'pages/word/follow', query);
 }
 
 const pieceRow = (w: VueWrapper) => w.findAll('.follow__word-piece').map((p) => [p.text(), p.classes().filter((c) => c.startsWith('phonics-'))]);
 const caption = (w: VueWrapper) => w.find('.recorder__main .recorder__caption').text();
-
-async function record(w: VueWrapper) {
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  world.finishRecording();
-}
 
 describe('word follow-read page', () => {
   it('loads the word, shows it in pieces with its British transcription and meaning, and plays it once', async () => {
@@ -141,7 +119,7 @@ describe('word follow-read page', () => {
     const w = await open();
     let release!: () => void;
     world.backend.reply(EVALUATION, () => new Promise((resolve) => (release = () => resolve({ value: { ...SAMPLE_EVALUATION, overall: 66 } }))));
-    await record(w);
+    await recordOnce(w, world);
     await elapse(2000);
     expect(caption(w)).toBe('正在评分');
     release();
@@ -170,7 +148,7 @@ describe('word follow-read page', () => {
   it('lets the learner record again after the upload fails', async () => {
     world.backend.reply('/words/index/uploadvoice', () => ({ code: 500, msg: '录音上传失败' }));
     const w = await open();
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     expect(world.toastTitles()).toContain('录音上传失败');
     expect(caption(w)).toBe('点击开始录音');
@@ -185,8 +163,7 @@ describe('word follow-read page', () => {
     const audio = world.audio.last();
     await w.find('.recorder__button').trigger('click');
     await afterTap();
-    w.unmount();
-    wrapper = null;
+    kit.close();
     expect(audio.destroyed).toBe(true);
     expect(world.recorder.stops).toBe(1);
   });

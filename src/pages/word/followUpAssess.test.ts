@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, recorderWorld, resetWorld, SAMPLE_EVALUATION } from '@/components/VoiceRecorder/recorder.testkit';
-import { mountPage } from '@/components/selectBook/pageHarness.testkit';
+import { afterScoring, SAMPLE_EVALUATION, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import { accentUs, appStore } from '@/store';
 import FollowUpAssess from './followUpAssess.vue';
 
@@ -10,26 +10,15 @@ vi.mock('vant/es/dialog/style', () => ({}));
 
 const TTS = '/third/weiruan/generate_tts_mp3';
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
+  world = kit.world;
   appStore.pyState = accentUs;
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  resetWorld();
-});
-
-async function open(query: Record<string, string>) {
-  wrapper = mountPage(FollowUpAssess, 'pages/word/followUpAssess', query, { attachTo: document.body }).wrapper;
-  await elapse(0);
-  return wrapper;
-}
+const open = (query: Record<string, string>) => kit.open(FollowUpAssess, 'pages/word/followUpAssess', query);
 
 const words = (w: VueWrapper) => w.findAll('.followjuzi__word').map((t) => [t.text(), t.classes('is-highlighted')]);
 
@@ -54,11 +43,7 @@ describe('sentence follow-read page', () => {
       ['an', false],
       ['apple', true],
     ]);
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    world.finishRecording();
+    await recordOnce(w, world);
     await afterScoring();
     expect(w.find('.followjuzi__points').text()).toBe(String(SAMPLE_EVALUATION.overall));
     expect(world.backend.paramsOf('/words/index/getshengtongeval')).toEqual([expect.objectContaining({ type: '2', content: 'Eat an apple.' })]);

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
-import { elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { elapse } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import type { WordRecord } from '@/types/word';
 import ExampleSentence from './exampleSentence.vue';
 import { examItem, type PlaySentenceRequest } from './sentences';
@@ -27,28 +27,17 @@ const GROUPS = [
 
 const EXAMS = [{ id: 90, sentences_en: 'Hello, this is Tom.', sentences: '你好，我是汤姆。', sentences_en_mp3: '', examination: '2023年 江苏苏州 中考' }];
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  config.global.plugins = [{ install: installPlatform }];
+  world = kit.world;
   world.backend.reply(DETAIL, () => ({ value: { ...WORD, liju_all: GROUPS } }));
   world.backend.reply(EXAM, () => ({ value: EXAMS }));
 });
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
-});
-
 async function shown(props: Record<string, unknown> = {}) {
-  wrapper = mount(ExampleSentence, { props: { details: WORD, activeTab: 1, ...props } });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(ExampleSentence, { props: { details: WORD, activeTab: 1, ...props } });
 }
 
 const tabs = (w: VueWrapper) => w.findAll('.sentences__tab').map((t) => t.text());

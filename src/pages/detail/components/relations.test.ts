@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { elapse, recorderWorld, resetWorld, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
-import { installPlatform } from '@/platform/shell';
+import { elapse, TTS_LINK } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import type { WordRecord } from '@/types/word';
 import etymology from './etymology.vue';
 import { derivativeWords, opposite, phraseCollocation, synonym, wordTransformation } from './relations';
@@ -16,26 +16,15 @@ const ROWS = [
   { word: 'bye', desc: 'int. 拜拜' },
 ];
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  config.global.plugins = [{ install: installPlatform }];
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
+  world = kit.world;
 });
 
 async function shown(member: Component, props: Record<string, unknown>) {
-  wrapper = mount(member, { props: { details: WORD, ...props } });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(member, { props: { details: WORD, ...props } });
 }
 
 const words = (w: VueWrapper) => w.findAll('.related__word').map((r) => r.text());

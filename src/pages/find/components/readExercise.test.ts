@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse } from '@/components/VoiceRecorder/recorder.testkit';
+import { afterScoring, afterTap, elapse, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
 import WordPhraseDisplay from '@/components/WordPhraseDisplay/index.vue';
 import { setStorage } from '@/platform/storage';
 import ReadExercise from '../readExercise.vue';
@@ -114,11 +114,7 @@ describe('readExercise', () => {
   it('refuses to move while recording (though "下一个" hides the score), dims both buttons, and never dims "完成"', async () => {
     const w = await openSymbol('2', [GREEN, SEE, TREE]);
     // A scored reading first, so there is a score card to hide.
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    kit.world.finishRecording();
+    await recordOnce(w, kit.world);
     await afterScoring();
     expect(w.find('.vertical-progress').exists()).toBe(true);
     expect(w.text()).toContain('88 分');
@@ -137,11 +133,7 @@ describe('readExercise', () => {
     const w = await openSymbol('2', [GREEN, SEE]);
     const recorder = w.findComponent({ name: 'VoiceRecorder' });
     expect(recorder.props()).toMatchObject({ type: '1', content: 'green', audio: GREEN.yinbiao_y_mp3, playButton: true, mikeImgType: 1 });
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    kit.world.finishRecording();
+    await recordOnce(w, kit.world);
     // Step on until the score card is drawn.
     for (let i = 0; i < 150 && !w.find('.vertical-progress').exists(); i++) await elapse(20);
     expect(w.find('.vertical-progress').exists()).toBe(true);

@@ -1,11 +1,12 @@
-// What both modes of the phonics home keep of their table: the rows, the index button last chosen
-// and the anchor the table scrolls to.
+// What both modes of the phonics home keep of their table: the tab shown, the rows, the index
+// button last chosen and the anchor the table scrolls to.
 import { ref } from 'vue';
 import { http } from '@/mixins/http/http';
 import type { PhonicsRuleTable } from '@/types/phonics';
 import { anchorOf, type RuleTableData } from './phonicsTable';
 
 export function useRuleTable(shape: (table: PhonicsRuleTable | undefined) => RuleTableData) {
+  const tabIndex = ref(0);
   const table = ref<RuleTableData>({ keys: [], rows: [] });
   const indexPosition = ref(0);
   const anchor = ref('');
@@ -25,5 +26,16 @@ export function useRuleTable(shape: (table: PhonicsRuleTable | undefined) => Rul
     }
   }
 
-  return { table, indexPosition, anchor, selectIndex, load };
+  /** Another tab: its table, from the first index button; the tab shown does nothing. */
+  function selectTab(i: number, loadTab: (i: number) => Promise<void>): void {
+    if (i === tabIndex.value) return;
+    tabIndex.value = i;
+    void loadTab(i);
+    selectIndex(0);
+  }
+
+  /** The letters or the sound a row stands for. */
+  const keyAt = (row: number): string => table.value.rows[row]?.key ?? '';
+
+  return { tabIndex, table, indexPosition, anchor, selectIndex, selectTab, keyAt, load };
 }

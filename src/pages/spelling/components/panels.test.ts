@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { TTS_LINK, afterScoring, afterTap, elapse } from '@/components/VoiceRecorder/recorder.testkit';
+import { TTS_LINK, afterScoring, afterTap, elapse, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
 import { pageWorld } from '@/pages/pageWorld.testkit';
 import { resetPlayAudioMixinState } from '@/mixins/playaudio';
 import type { PhonicsGroup, PhonicsPracticeItem } from '@/types/phonics';
@@ -48,11 +48,7 @@ describe('followdanci', () => {
     const first = kit.world.audio.last();
     expect([first.src, first.calls]).toEqual([GREEN.yinbiao_y_mp3, ['play']]);
 
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    kit.world.finishRecording();
+    await recordOnce(w, kit.world);
     await afterScoring();
     expect(w.find('.evaluation-results').exists()).toBe(true);
 
@@ -92,11 +88,7 @@ describe('followdanci', () => {
 
     // A failed upload reports nothing: the button is free again without a score.
     kit.world.backend.reply('/words/index/uploadvoice', () => ({ code: 500, msg: '上传失败' }));
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    await w.find('.recorder__button').trigger('click');
-    await afterTap();
-    kit.world.finishRecording();
+    await recordOnce(w, kit.world);
     await afterScoring();
     expect(recorder.props('externalLoading')).toBe(false);
   });

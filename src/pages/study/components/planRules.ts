@@ -91,10 +91,7 @@ export function makePlanUrl(record: StudyPlan | Course | null | undefined): stri
 }
 
 /** A route with its query, each value URI-encoded. */
-export function pageUrl(route: string, query: Record<string, Id | null | undefined>): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(hasId(v) ? String(v) : '')}`);
-  return pairs.length ? `${route}?${pairs.join('&')}` : route;
-}
+export { pageUrl } from '@/utils/query';
 
 /** No running plan: the number 2 (the text "2" shows the finished block but raises no prompt). */
 export function hasNoPlan(plan: StudyPlan): boolean {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, mount, type VueWrapper } from '@vue/test-utils';
-import { afterScoring, afterTap, elapse, recorderWorld, resetWorld, SAMPLE_EVALUATION } from '@/components/VoiceRecorder/recorder.testkit';
-import { installPlatform } from '@/platform/shell';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { afterScoring, afterTap, elapse, SAMPLE_EVALUATION, recordOnce } from '@/components/VoiceRecorder/recorder.testkit';
+import { pageWorld } from '@/pages/pageWorld.testkit';
 import type { WordRecord } from '@/types/word';
 import WordFollow from './index.vue';
 
@@ -25,39 +25,20 @@ const PEN: WordRecord = {
   ],
 };
 
-let world: ReturnType<typeof recorderWorld>;
-let wrapper: VueWrapper | null = null;
+const kit = pageWorld();
+let world: typeof kit.world;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = recorderWorld();
-  config.global.plugins = [{ install: installPlatform }];
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  config.global.plugins = [];
-  resetWorld();
+  world = kit.world;
 });
 
 async function card(props: { index: number; detailType: number; total: number; active?: number; record?: WordRecord }) {
-  wrapper = mount(WordFollow, { props: { record: PEN, word: PEN.name, active: props.detailType - 1, ...props }, attachTo: document.body });
-  await elapse(0);
-  return wrapper;
+  return kit.mount(WordFollow, { props: { record: PEN, word: PEN.name, active: props.detailType - 1, ...props }, attachTo: document.body });
 }
 
 const buttons = (w: VueWrapper) => w.findAll('.word-follow-card__btn').map((b) => b.text());
 /** The sounds the card's recorder was given to play (it starts each once it can play). */
 const plays = () => world.audio.contexts.filter((c) => c.src !== '').map((c) => c.src);
-
-async function record(w: VueWrapper) {
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  await w.find('.recorder__button').trigger('click');
-  await afterTap();
-  world.finishRecording();
-}
 
 describe('the follow-read card', () => {
   it('shows the word in its pieces, the American transcription, the meaning and the recorder on the model sound', async () => {
@@ -101,7 +82,7 @@ describe('the follow-read card', () => {
   it('plays the model sound when created on screen, and not when created off screen', async () => {
     await card({ index: 0, detailType: 1, total: 2 });
     expect(plays()).toEqual(['/media/word/us/pen.mp3']);
-    wrapper!.unmount();
+    kit.close();
     world.audio.contexts.length = 0;
     await card({ index: 1, detailType: 1, total: 2, active: 0 });
     expect(plays()).toEqual([]);
@@ -114,7 +95,7 @@ describe('the follow-read card', () => {
 
   it('a score shows its bars; a new recording keeps it until the next score; leaving drops it and coming back plays the word again', async () => {
     const w = await card({ index: 1, detailType: 2, total: 3 });
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     expect(w.findComponent({ name: 'verticalProgress' }).exists()).toBe(true);
     expect(w.find('.vertical-progress__points').text()).toBe('88 分');
@@ -149,7 +130,7 @@ describe('the follow-read card', () => {
     world.backend.reply(EVALUATION, () => new Promise((resolve) => (release = () => resolve({ value: SAMPLE_EVALUATION }))));
     const w = await card({ index: 0, detailType: 1, total: 1 });
     const caption = () => w.find('.recorder__main .recorder__caption').text();
-    await record(w);
+    await recordOnce(w, world);
     await elapse(2000);
     expect(caption()).toBe('正在评分');
     release();
@@ -167,11 +148,11 @@ describe('the follow-read card', () => {
     ['the scoring', EVALUATION],
   ])('when %s fails the recorder is free again and the last score stays', async (_name, path) => {
     const w = await card({ index: 0, detailType: 1, total: 1 });
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     await elapse(800);
     world.backend.reply(path, () => ({ code: 500, msg: '评分服务繁忙' }));
-    await record(w);
+    await recordOnce(w, world);
     await afterScoring();
     expect(world.toastTitles()).toContain('评分服务繁忙');
     expect(w.find('.recorder__main .recorder__caption').text()).toBe('点击开始录音');

@@ -1,0 +1,24 @@
+// Markdown from the server (AI explanations) as safe HTML. The converter is loaded the first time a
+// text is shown, so pages without Markdown never carry it. Raw HTML in the text stays text, and the
+// result goes through the sanitiser: no scripts, no pictures, links to https pages only.
+import type { MarkdownIt } from 'markdown-it';
+import { sanitizeMarkdownHtml } from './sanitizeHtml';
+
+let converter: Promise<MarkdownIt> | undefined;
+
+function markdownIt(): Promise<MarkdownIt> {
+  converter ??= import('markdown-it').then(({ default: Markdown }) => {
+    const md = new Markdown({ html: false, linkify: false, typographer: false });
+    // A picture of the text would be fetched from wherever it points: it stays its own text.
+    md.disable('image');
+    return md;
+  });
+  return converter;
+}
+
+/** The Markdown text as sanitised HTML; anything that is not text gives an empty text. */
+export async function renderMarkdown(text: unknown): Promise<string> {
+  if (typeof text !== 'string' || text === '') return '';
+  const md = await markdownIt();
+  return sanitizeMarkdownHtml(md.render(text));
+}

@@ -1,0 +1,202 @@
+// The export road as a learner walks it: the home tab's word book, the selection of today's words,
+// favourites or new words, the sheet templates, and the PDF the word table writes; and the
+// favourites book's own export of two columns. The PDFs are read back with poppler.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, appReady, currentPages, signIn } from './fixtures';
+import { pageRules, pdfInfo, pdfPages } from './pdf';
+
+const SCREENSHOTS = 'test-results/export';
+/** The stand-in's second demo learner: 45 favourites, 20 new words, 20 words learned today. */
+const LISTS_DEMO_PHONE = '13800000001';
+
+const routeOf = (page: Page, route: string) => page.locator(`section.app-page[data-route="${route}"]`);
+const topRoute = async (page: Page) => (await currentPages(page)).at(-1)?.route;
+
+async function demoOnHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await appReady(page);
+  await signIn(page, LISTS_DEMO_PHONE);
+  await page.reload();
+  await appReady(page);
+  await expect(page.locator('.splash')).toHaveCount(0);
+}
+
+async function openExportPrint(page: Page): Promise<Locator> {
+  await routeOf(page, 'pages/index/index').getByRole('button', { name: '单词本' }).click();
+  const hub = routeOf(page, 'pages/index/wordBook');
+  await expect(hub.getByText('我的单词本')).toBeVisible();
+  await expect.poll(() => hub.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await page.screenshot({ path: `${SCREENSHOTS}/word-book-hub.png` });
+  await hub.getByRole('button', { name: '导出单词打印' }).click();
+  const print = routeOf(page, 'pages/index/exportPrint');
+  await expect(print.getByRole('tab')).toHaveText(['今日新学 20词', '已收藏 45词', '生词 20词']);
+  return print;
+}
+
+/** Scrolls the selection list to its end until it holds `rows` rows. */
+async function scrollUntil(print: Locator, rows: number): Promise<void> {
+  const list = print.locator('[data-test="export-rows"]');
+  await expect(async () => {
+    // Away from the end first: the list asks for more on arriving there.
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(print.locator('[data-test="export-row"]')).toHaveCount(rows, { timeout: 1000 });
+  }).toPass();
+}
+
+async function downloadPdf(page: Page, start: () => Promise<void>, name: string): Promise<string> {
+  const waiting = page.waitForEvent('download');
+  await start();
+  const download = await waiting;
+  expect(download.suggestedFilename()).toBe('vocabulary-list.pdf');
+  const file = `${SCREENSHOTS}/${name}.pdf`;
+  await download.saveAs(file);
+  return file;
+}
+
+test.beforeAll(() => mkdirSync(SCREENSHOTS, { recursive: true }));
+
+test.describe('export for print', () => {
+  test('today\'s words: deselections survive the next page, numbers keep gaps, 仅单词 empties the meanings, and the PDF downloads', async ({ page }) => {
+    test.setTimeout(90_000);
+    await demoOnHome(page);
+    const print = await openExportPrint(page);
+    await expect(print.locator('[data-test="export-row"]')).toHaveCount(15);
+    await expect(print.locator('[data-test="selected-count"]')).toHaveText('已选择15个单词');
+    await page.screenshot({ path: `${SCREENSHOTS}/export-print.png` });
+
+    // Words 2 and 5 are left out, then the next page arrives: they stay out, the new words come in.
+    const rows = print.locator('[data-test="export-row"]');
+    await rows.nth(1).locator('.van-checkbox').click();
+    await rows.nth(4).locator('.van-checkbox').click();
+    await expect(print.locator('[data-test="selected-count"]')).toHaveText('已选择13个单词');
+    await scrollUntil(print, 20);
+    await expect(print.locator('[data-test="selected-count"]')).toHaveText('已选择18个单词');
+    await expect(rows.nth(1).locator('.van-checkbox__icon--checked')).toHaveCount(0);
+    await expect(rows.nth(4).locator('.van-checkbox__icon--checked')).toHaveCount(0);
+
+    await print.getByRole('button', { name: '下一步' }).click();
+    const preview = routeOf(page, 'pages/index/exportPreview');
+    await expect(preview.getByText('选择词表模板')).toBeVisible();
+    const sheetRows = preview.locator('[data-test="sheet-row"]');
+    await expect(sheetRows).toHaveCount(18);
+    await expect(sheetRows.locator('.export-sheet__cell--no')).toHaveText(['1', '3', '4', '6', '7', '8', '9', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19', '20']);
+    await page.screenshot({ path: `${SCREENSHOTS}/export-preview.png` });
+
+    await preview.getByRole('button', { name: '导出说明' }).click();
+    await expect(page.locator('.bottom-popup').getByText('2. 按照版权保护要求，仅能导出单词、音标及单词中文释义。')).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/export-help.png` });
+    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+
+    await preview.getByRole('radio', { name: '仅单词' }).click();
+    await expect(preview.getByRole('columnheader')).toHaveText(['No.', 'Word', 'Meaning']);
+    await expect(sheetRows.first().locator('.export-sheet__cell--meaning')).toHaveText('');
+    await expect(sheetRows.first().locator('.export-sheet__word')).not.toBeEmpty();
+    await preview.getByRole('button', { name: '导出', exact: true }).click();
+
+    const table = routeOf(page, 'pages/index/exportWordTable');
+    await expect(table.getByText('浏览词表')).toBeVisible();
+    await expect(table.locator('[data-test="sheet-row"]')).toHaveCount(18);
+    await expect(table.locator('.export-sheet__meaning')).toHaveCount(0);
+    await table.getByRole('button', { name: '导出', exact: true }).click();
+    await expect(page.getByRole('button', { name: '浏览器预览' })).toBeVisible();
+    await page.screenshot({ path: `${SCREENSHOTS}/word-table-menu.png` });
+    const file = await downloadPdf(page, () => page.getByRole('button', { name: '浏览器预览' }).click(), 'today-words');
+    const info = pdfInfo(file);
+    // The title, the head row and 7 rows; 10 rows; the last row.
+    expect(info.pages).toBe(3);
+    expect([Math.round(info.width), Math.round(info.height)]).toEqual([595, 842]);
+
+    // "上一步" of the template page leads back to the selection as it was left.
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => topRoute(page)).toBe('pages/index/exportPreview');
+    await preview.getByRole('button', { name: '上一步' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/exportPrint');
+    await expect(print.locator('[data-test="selected-count"]')).toHaveText('已选择18个单词');
+  });
+
+  test('45 favourites make A4 portrait pages that end on a row border and start with a whole row', async ({ page }) => {
+    test.setTimeout(120_000);
+    await demoOnHome(page);
+    const print = await openExportPrint(page);
+    await print.getByRole('tab', { name: '已收藏 45词' }).click();
+    await expect(print.locator('[data-test="sort-button"]')).toHaveText('按时间降序');
+    await scrollUntil(print, 45);
+    await expect(print.locator('[data-test="selected-count"]')).toHaveText('已选择45个单词');
+    await print.getByRole('button', { name: '下一步' }).click();
+    await routeOf(page, 'pages/index/exportPreview').getByRole('button', { name: '导出', exact: true }).click();
+    const table = routeOf(page, 'pages/index/exportWordTable');
+    await expect(table.locator('[data-test="sheet-row"]')).toHaveCount(45);
+    await expect(table.locator('.export-sheet__logo')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await page.screenshot({ path: `${SCREENSHOTS}/word-table.png` });
+    await table.getByRole('button', { name: '导出', exact: true }).click();
+    const file = await downloadPdf(page, () => page.getByRole('button', { name: '浏览器预览' }).click(), 'favourites');
+
+    const info = pdfInfo(file);
+    expect(info.pages).toBeGreaterThan(2);
+    expect([Math.round(info.width), Math.round(info.height)]).toEqual([595, 842]);
+    const pages = pdfPages(file);
+    expect(pages).toHaveLength(info.pages);
+    const measured = pages.map((p) => pageRules(p));
+    // The row pitch, from the first page's rules below the head row.
+    const gaps = measured[0].rules.slice(2).map((y, i) => y - measured[0].rules[i + 1]);
+    const pitch = gaps.sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+    expect(pitch).toBeGreaterThan(30);
+    let rows = 0;
+    measured.forEach((m, i) => {
+      // Each page ends with the bottom border of a row...
+      expect(m.lastInk - m.rules.at(-1)!, `page ${i + 1} ends below its last rule`).toBeLessThanOrEqual(4);
+      // ...every row on it is whole...
+      const body = i === 0 ? m.rules.slice(1) : m.rules;
+      body.slice(1).forEach((y, j) => expect(Math.abs(y - body[j] - pitch), `page ${i + 1} row ${j + 1}`).toBeLessThanOrEqual(3));
+      // ...and a following page starts with a whole row, its border one row pitch down.
+      if (i > 0) expect(Math.abs(m.rules[0] - m.firstInk - pitch), `page ${i + 1} starts with a part of a row`).toBeLessThanOrEqual(4);
+      rows += i === 0 ? m.rules.length - 2 : m.rules.length;
+    });
+    expect(rows).toBe(45);
+  });
+
+  test('the sort popup: the first tap picks the opposite order, a close applies and reloads, 取消 forgets', async ({ page }) => {
+    await demoOnHome(page);
+    const print = await openExportPrint(page);
+    await print.getByRole('tab', { name: '生词 20词' }).click();
+    const first = print.locator('[data-test="export-row"] .export-print__name').first();
+    const newest = await first.textContent();
+    const sortButton = print.locator('[data-test="sort-button"]');
+    await sortButton.click();
+    const popup = page.locator('.sort-popup');
+    await expect(popup.getByRole('button')).toHaveText(['按时间降序', '按首字母降序', '取消']);
+    await popup.locator('[data-row="time"]').click();
+    await expect(popup.locator('[data-row="time"]')).toHaveText('按时间升序');
+    await page.screenshot({ path: `${SCREENSHOTS}/sort-popup.png` });
+    await popup.getByRole('button', { name: '取消' }).click();
+    await expect(popup).toBeHidden();
+    await expect(sortButton).toHaveText('按时间降序');
+    await expect(first).toHaveText(newest!);
+
+    await sortButton.click();
+    await popup.locator('[data-row="letter"]').click();
+    await expect(popup.locator('[data-row="letter"]')).toHaveText('按首字母升序');
+    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+    await expect(sortButton).toHaveText('按首字母升序');
+    await expect(popup).toBeHidden();
+    const names = await print.locator('[data-test="export-row"] .export-print__name').allTextContents();
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    // The same sort orders today's words when that tab loads again.
+    await print.getByRole('tab', { name: /今日新学/ }).click();
+    const today = await print.locator('[data-test="export-row"] .export-print__name').allTextContents();
+    expect(today).toEqual([...today].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+  });
+
+  test('下一步 refuses an empty selection', async ({ page }) => {
+    await demoOnHome(page);
+    const print = await openExportPrint(page);
+    await print.getByText('全选').click();
+    await expect(print.locator('[data-test="selected-count"]')).toHaveText('已选择0个单词');
+    await print.getByRole('button', { name: '下一步' }).click();
+    await expect(page.locator('.van-toast').getByText('请先选择单词')).toBeVisible();
+    expect(await topRoute(page)).toBe('pages/index/exportPrint');
+  });
+});
