@@ -12,6 +12,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
 import { isReadingAudio, readingAudioOnDemand, readingRoutes } from './routes/reading.ts';
+import { isSpokenEnglishAudio, spokenEnglishAudioOnDemand, spokenEnglishRoutes } from './routes/spokenEnglish.ts';
 import { serveStatic } from './static.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
@@ -150,7 +151,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
               ? (dir: string, p: string) => meaningOnDemand(dir, p, (id) => meaningOfBankWord(db, id))
               : modules.includes(readingRoutes) && isReadingAudio(db, path)
                 ? (dir: string, p: string) => readingAudioOnDemand(db, dir, p)
-                : undefined;
+                : modules.includes(spokenEnglishRoutes) && isSpokenEnglishAudio(db, path)
+                  ? (dir: string, p: string) => spokenEnglishAudioOnDemand(db, dir, p)
+                  : undefined;
       if (make) await make(settings.mediaDir, path).catch((err: unknown) => log.error(`media ${printable(path)} failed`, err));
       served = await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'media');
     }

@@ -21,9 +21,10 @@ import { readingRoutes } from './reading.ts';
 import { searchRoutes } from './search.ts';
 import { syncEnglishRoutes } from './syncEnglish.ts';
 import { speechRoutes } from './speech.ts';
+import { spokenEnglishRoutes } from './spokenEnglish.ts';
 import { studyRoutes } from './study.ts';
 import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes, spokenEnglishRoutes];

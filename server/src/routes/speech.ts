@@ -443,6 +443,23 @@ function sentenceText(db: Db, id: number): string | undefined {
   return BUILT_IN_SENTENCES[id];
 }
 
+// ---- scores kept by practice ------------------------------------------------------------------
+
+/**
+ * An area that keeps its learners' scores: told of every score made with a practice label
+ * (`source`) and the practised item (`source_id`), after it has been made and before it is sent.
+ */
+export type ScoreKeeper = (ctx: AuthContext, source: string, sourceId: string, evaluation: SpeechEvaluation) => void;
+
+/** Per database, so that only a server with the keeper's area (and its tables) calls it. */
+const scoreKeepers = new WeakMap<Db, ScoreKeeper[]>();
+
+export function addScoreKeeper(db: Db, keeper: ScoreKeeper): void {
+  const keepers = scoreKeepers.get(db) ?? [];
+  if (!keepers.includes(keeper)) keepers.push(keeper);
+  scoreKeepers.set(db, keepers);
+}
+
 // ---- the paths --------------------------------------------------------------------------------
 
 const EVALUATION_TYPES = new Set(['1', '2', '3']);
@@ -480,7 +497,10 @@ export const speechRoutes: RouteModule = {
       const recording = await recordingOf(ctx);
       // A word or a short phrase is heard among the words of its books, a sentence among sentences.
       const distractors = spokenWords(content).length <= 3 ? wordDistractors(ctx.db, content) : sentenceDistractors(ctx.db, content);
-      return scored(ctx, () => scoreSpeech(recording, content, distractors));
+      const evaluation = await scored(ctx, () => scoreSpeech(recording, content, distractors));
+      const source = textParam(ctx.params, 'source');
+      if (source) for (const keep of scoreKeepers.get(ctx.db) ?? []) keep(ctx, source, textParam(ctx.params, 'source_id'), evaluation);
+      return evaluation;
     });
 
     api.post('/proxy/user/aixue/rampa_sentence', { auth: true }, async (ctx) => {
