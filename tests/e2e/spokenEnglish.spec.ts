@@ -3,7 +3,7 @@
 // and role play. The fake microphone beeps; where a road needs given scores, the score's reply is
 // changed on its way to the app (the stand-in keeps its own).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, cipher, keepScreenshot, newLearner, openRoute, pageView, recordRequests, sentTo, mediaPlays } from './fixtures';
+import { test, expect, apiPost, cipher, keepScreenshot, newLearner, openRoute, pageView, recordRequests, sentTo, mediaPlays } from './fixtures';
 
 const UNITS = 'pages/find/spokenEnglish/index';
 const PRACTICE = 'pages/find/spokenEnglish/practice';
@@ -28,14 +28,29 @@ async function openUnits(page: Page): Promise<Locator> {
 const starsShown = (view: Locator) =>
   view.locator('[data-test="unit"].is-open .unit__stars').evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.stars)));
 
-/** Deals the given overall scores to the score replies, in turn (the last one again once they run out). */
+/**
+ * Deals the given scores to the score replies, in turn (the last one again once they run out): the
+ * overall score and every word and phoneme of it.
+ */
+interface Dealt {
+  overall: number;
+  pronunciation: number;
+  fluency: number;
+  integrity: number;
+  words?: Array<{ overall: number }>;
+  yinbiaos?: Array<{ overall: number }>;
+}
+
 async function dealScores(page: Page, overalls: number[]): Promise<void> {
   let n = 0;
   await page.route(`**${EVALUATION}`, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { code: number; data: unknown };
-    const data = (typeof body.data === 'string' ? cipher.decryptResponseData(body.data, 'android') : body.data) as { overall: number };
-    data.overall = overalls[Math.min(n, overalls.length - 1)]!;
+    const data = (typeof body.data === 'string' ? cipher.decryptResponseData(body.data, 'android') : body.data) as Dealt;
+    const overall = overalls[Math.min(n, overalls.length - 1)]!;
+    data.overall = overall;
+    for (const unit of [...(data.words ?? []), ...(data.yinbiaos ?? [])]) unit.overall = overall;
+    for (const dimension of ['pronunciation', 'fluency', 'integrity'] as const) data[dimension] = overall;
     n += 1;
     await route.fulfill({ response, json: { ...body, data: cipher.encryptResponseData(data, 'android') } });
   });
@@ -81,6 +96,7 @@ test.describe('the word and sentence cards', () => {
   test('a word read aloud colours its card with the gauge and phonemes; a sentence gets bars; reopened, the unit shows the new stars', async ({ page }) => {
     test.setTimeout(60_000);
     const sent = recordRequests(page);
+    await dealScores(page, [78, 91]);
     const view = await openUnits(page);
     await view.locator('[data-test="kind-0"]').click();
     const practice = pageView(page, PRACTICE);
@@ -99,8 +115,8 @@ test.describe('the word and sentence cards', () => {
     const score = sentTo(sent, EVALUATION);
     expect(score).toHaveLength(1);
     expect(score[0]!.params).toMatchObject({ type: 1, content: 'hello', source: '900ju_danci', source_id: 90101 });
-    const overall = Number((await card.locator('.practice-card__overall').innerText()).replace(/\D/g, ''));
-    await page.waitForTimeout(300);
+    await expect(card.locator('.practice-card__overall')).toHaveText('78分');
+    await expect(card.locator('[data-test="wording"] span').first()).toHaveCSS('color', 'rgb(252, 165, 35)');
     await keepScreenshot(page, SHOTS, 'scored-card.png');
 
     await practice.locator('.practice-page__tab', { hasText: '句子' }).click();
@@ -119,8 +135,10 @@ test.describe('the word and sentence cards', () => {
     await first.locator('.unit__row').click();
     await first.locator('.unit__row').click();
     await expect.poll(() => sentTo(sent, SCORES).length).toBe(asked + 1);
+    // The stars are the server's: it kept the scores it made (the dealt ones were for the screen).
+    const kept = await apiPost<Record<string, number>>(page, SCORES, { mulu_id: 901 });
     const stars = (s: number) => (s >= 85 ? 3 : s >= 70 ? 2 : s >= 60 ? 1 : 0);
-    await expect.poll(() => starsShown(view)).toEqual([stars(overall), expect.any(Number), 0, 0]);
+    await expect.poll(() => starsShown(view)).toEqual([stars(kept.danci_avg_value!), stars(kept.juzi_avg_value!), 0, 0]);
   });
 });
 

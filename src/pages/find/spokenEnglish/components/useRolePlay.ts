@@ -59,7 +59,8 @@ export function useRolePlay(deps: RolePlayDeps) {
     revealNextLine(role.value === 'B');
   }
 
-  function revealNextLine(play: boolean): void {
+  /** Shows the next line (and plays it when asked); whether there was one. */
+  function revealNextLine(play: boolean): boolean {
     const next = queue.shift();
     if (next) {
       shown.value.push(next);
@@ -67,9 +68,10 @@ export function useRolePlay(deps: RolePlayDeps) {
       const line = shown.value[shown.value.length - 1];
       deps.scrollToBottom();
       if (play) playRolePlayLine(line, 'sentence', true);
-      return;
+      return true;
     }
     if (role.value === 'B') deps.openCompletion();
+    return false;
   }
 
   function clearMarks(): void {
@@ -100,8 +102,10 @@ export function useRolePlay(deps: RolePlayDeps) {
       over = true;
       line[mark] = false;
       locked.value = false;
-      if (advance) revealNextLine(false);
-      if (role.value === 'A' && queue.length === 0) switchRoles();
+      const revealed = advance && revealNextLine(false);
+      // A line just shown is still to be read: with an odd number of lines it is the learner's
+      // last one in A, and the switch waits for the end of a later playback.
+      if (role.value === 'A' && queue.length === 0 && !revealed) switchRoles();
     };
     const url = what === 'sentence' ? line.wenben_mp3 : line.recordUrl;
     // A line without a recording has nothing to wait for: it counts as played at once, so that
