@@ -108,6 +108,8 @@ test.describe('the word and sentence cards', () => {
     await expect(card.locator('[data-test="reading-uk"]')).toContainText('英 ');
 
     await card.locator('[data-test="record"]').click();
+    await expect(popup(page).locator('[data-test="record-confirm"]')).toBeVisible({ timeout: 5000 });
+    await page.screenshot({ path: test.info().outputPath('record-popup.png') });
     await readAloud(page);
     await expect(card.locator('[data-test="gauge"]')).toBeVisible();
     await expect(card.locator('[data-test="phonemes"] .practice-card__phoneme').first()).toBeVisible();
@@ -218,6 +220,7 @@ test.describe('the unit dialogues and role play', () => {
     }
     await expect(tab.locator('[data-test="dialogue-line"].is-playing')).toHaveCount(0, { timeout: 15_000 });
     expect(outlined).toEqual([2, 3, 4, 5]);
+    await keepScreenshot(page, SHOTS, 'dialogue.png');
     expect((await played()).filter((p) => p.startsWith('/media/spoken/l'))).toHaveLength(4);
 
     // One text mode for all lines.
