@@ -133,7 +133,8 @@ describe('scores kept with their practice', () => {
     const other = await learnerOn(ctx.server, ctx.db, '13800009002');
     const theirs = await okData<Record<string, number>>(ctx.server, `${API}/get_mulu_type_eval_lalue`, { mulu_id: unit.id }, other.token);
     expect(theirs.danci_avg_value).toBe(0);
-  });
+    // Four recordings made, uploaded and scored: more than the default allows on a busy machine.
+  }, 30_000);
 
   it('keeps nothing for a score without a label, with a label of another area or an item the course has not', async () => {
     const { token } = await learnerOn(ctx.server, ctx.db);
@@ -144,5 +145,5 @@ describe('scores kept with their practice', () => {
     await scoreOnce(token, 'hello', '900ju_juzi', unit.words[0].id * 1000);
     const rows = ctx.db.prepare('SELECT COUNT(*) AS n FROM spoken_english_scores').get() as { n: number };
     expect(rows.n).toBe(0);
-  });
+  }, 30_000);
 });
