@@ -68,7 +68,7 @@ async function readAloud(page: Page, seconds = 2): Promise<void> {
 }
 
 test.describe('the unit list', () => {
-  test('opens the first unit with empty stars, asks for its scores at each opening, and a second tap closes it', async ({ page }) => {
+  test('opens the first unit with empty stars, asks for its scores at each opening, a second tap closes it, and a pull-down starts again', async ({ page }) => {
     const sent = recordRequests(page);
     const view = await openUnits(page);
     const units = view.locator('[data-test="unit"]');
@@ -89,6 +89,12 @@ test.describe('the unit list', () => {
     await units.nth(1).locator('.unit__row').click();
     await expect(view.locator('[data-test="unit"].is-open')).toHaveCount(0);
     expect(sentTo(sent, SCORES)).toHaveLength(2);
+
+    // Pulled down, the list starts again from page 1 with the first unit open.
+    await pullDown(page, view.locator('.paging-list'));
+    await expect.poll(() => sentTo(sent, '/proxy/aikouyu/study/get_mulu_list').filter((s) => s.params.page === 1).length).toBe(2);
+    await expect(units.first()).toHaveClass(/is-open/);
+    await expect.poll(() => sentTo(sent, SCORES).map((s) => s.params.mulu_id)).toEqual([901, 902, 901]);
   });
 });
 
@@ -186,6 +192,20 @@ test.describe('the substitution drill', () => {
     await expect(drill.locator('[data-test="drill-slide"]').nth(2).locator('.drill__sentence')).toHaveText('I have _____ and you have ###.');
   });
 });
+
+/** A finger drawn down from the top of a list. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** A swipe with the finger moving right: back to the slide before. */
 async function swipeBack(page: Page, target: Locator): Promise<void> {

@@ -87,6 +87,35 @@ describe('the word list', () => {
     await elapse(0);
     expect(world.audio.contexts.length).toBe(before);
   });
+
+  it('plays the learner\'s recording back and stops it at a second tap; a pronunciation tapped meanwhile takes over', async () => {
+    const w = await mountWords();
+    await w.findAll('[data-test="record"]')[0]!.trigger('click');
+    await elapse(0);
+    (document.querySelector('[data-test="record-confirm"]') as HTMLElement).click();
+    world.finishRecording();
+    await processed();
+    const playback = () => w.find('[data-test="playback"]');
+    await playback().trigger('click');
+    await elapse(0);
+    const recording = world.audio.last();
+    expect(recording.src).toMatch(/\/media\/voice\//);
+    recording.emitCanplay(2);
+    await elapse(0);
+    expect(playback().attributes('src')).toMatch(/ic_zanting/);
+    await playback().trigger('click');
+    await elapse(0);
+    expect(recording.destroyed).toBe(true);
+    expect(playback().attributes('src')).toMatch(/ic_bofang/);
+
+    await playback().trigger('click');
+    await elapse(0);
+    world.audio.last().emitCanplay(2);
+    await w.find('[data-test="reading-us"]').trigger('click');
+    await elapse(0);
+    expect(world.audio.last().src).toBe('/media/word/us/hello.mp3');
+    expect(playback().attributes('src')).toMatch(/ic_bofang/);
+  });
 });
 
 describe('the drill evaluation popup', () => {
