@@ -247,6 +247,16 @@ test.describe('the unit dialogues and role play', () => {
     await lines.first().locator('[data-test="text-mode"]').click();
     await expect(lines.first().locator('.dialogue-line__text')).toHaveText('早上好，王老师。');
     await expect(lines.nth(1).locator('.dialogue-line__text')).toHaveText('早上好，莉莉。你好吗？');
+
+    // Another dialogue chosen while a chain runs: the sound stops, the new lines show in the same mode.
+    await lines.first().locator('.dialogue-line__text').click();
+    await expect(lines.first()).toHaveClass(/is-playing/, { timeout: 15_000 });
+    await tab.locator('.dialogue-tab__entry', { hasText: '对话1' }).click();
+    await expect(lines).toHaveCount(4);
+    await expect(lines.first().locator('.dialogue-line__text')).toHaveText('你好，我是汤姆。');
+    await expect(tab.locator('[data-test="dialogue-line"].is-playing')).toHaveCount(0);
+    await page.waitForTimeout(2500);
+    await expect(tab.locator('[data-test="dialogue-line"].is-playing')).toHaveCount(0);
   });
 
   test('the four-line run: low scores retried twice, the roles switched, "已完成对话1", and a score opens its result', async ({ page }) => {
@@ -300,5 +310,18 @@ test.describe('the unit dialogues and role play', () => {
     await expect(page.locator('.evaluation-frame__title:visible')).toHaveText('句子测评结果');
     await expect(result.locator('.speech-scores__total')).toHaveText('80分');
     await keepScreenshot(page, SHOTS, 'evaluation.png');
+
+    // Closed and started again from the dialogue tab: role A, no scores, and the hand-off key gone.
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
+    await expect(result).toBeHidden();
+    const handOff = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('duihuaData_key')));
+    expect(await handOff()).toHaveLength(1);
+    await play.locator('.navigationbar__back').click();
+    await expect(pageView(page, PRACTICE)).toBeVisible();
+    expect(await handOff()).toEqual([]);
+    await pageView(page, PRACTICE).locator('[data-test="role-play"]').click();
+    await expect(lines).toHaveCount(1);
+    await expect(lines.first().locator('.role-line__badge')).toHaveText('A');
+    await expect(lines.first().locator('[data-test="line-score"]')).toHaveCount(0);
   });
 });
