@@ -264,6 +264,8 @@ test.describe('the unit dialogues and role play', () => {
     await dealScores(page, [72, 45, 50, 55, 80]);
     const view = await openUnits(page);
     await view.locator('[data-test="kind-3"]').click();
+    // "角色扮演" hands over the dialogue shown, so it waits for its lines.
+    await expect(pageView(page, PRACTICE).locator('[data-test="dialogue-line"]')).toHaveCount(4);
     await pageView(page, PRACTICE).locator('[data-test="role-play"]').click();
     const play = pageView(page, ROLE_PLAY);
     await expect(play.locator('.navigationbar')).toContainText('对话1');
