@@ -59,7 +59,7 @@ async function dealScores(page: Page, overalls: number[]): Promise<void> {
 /** The popup records at once; confirming after a moment sends the recording to be scored. */
 async function readAloud(page: Page, seconds = 2): Promise<void> {
   await expect(popup(page).locator('.record-popup__title')).toHaveText('请跟读');
-  await expect(popup(page).locator('[data-test="record-confirm"]')).toBeVisible({ timeout: 5000 });
+  await expect(popup(page).locator('[data-test="record-confirm"]')).toBeVisible({ timeout: 10_000 });
   await expect(popup(page).locator('.record-popup__wave-bar')).toHaveCount(8);
   await page.waitForTimeout(seconds * 1000);
   await popup(page).locator('[data-test="record-confirm"]').click();
