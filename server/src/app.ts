@@ -129,6 +129,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   };
 
   app.post('*', answerApi);
+  for (const [path, bodyLimit] of api.bodyLimits()) app.post(path, { bodyLimit }, answerApi);
 
   app.get('*', async (request, reply) => {
     const path = normalisePath(request.url);

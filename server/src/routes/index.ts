@@ -14,6 +14,7 @@ import { learnPracticeRoutes } from './learnPractice.ts';
 import { loginRoutes } from './login.ts';
 import { memberRoutes } from './member.ts';
 import { phonicsRoutes } from './phonics.ts';
+import { photoLessonRoutes } from './photoLessons.ts';
 import { mineRoutes } from './mine.ts';
 import { planRoutes } from './plans.ts';
 import { practiceRoutes } from './practice.ts';
@@ -26,4 +27,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes, photoLessonRoutes];
