@@ -97,21 +97,22 @@ describe('the photo paths', () => {
 
   it('explains a photo: key words from the word bank, patterns and grammar, each with what is read aloud', async () => {
     const { token } = await learnerOn(t.server, t.db);
-    configureOcr({ name: 'fake', available: async () => true, read: async () => 'There is a big apple on the desk.\nMy sister likes reading books every day.' });
+    configureOcr({ name: 'fake', available: async () => true, read: async () => 'There is a big apple on the desk.\nMy sister usually reads books after school.' });
     const analysis = await okData<Record<string, unknown>>(t.server, '/third/weiruan/gpt_question', { base64: asDataUrl(KITE) }, token);
     const words = analysis.zhongdiancihui as Array<{ name: string; yinbiao: string; shiyi: string }>;
     const names = words.map((w) => w.name.toLowerCase());
     expect(names).toContain('apple');
-    // Words every text has are no key words.
-    expect(names.filter((n) => ['there', 'is', 'a', 'on', 'the', 'my'].includes(n))).toEqual([]);
+    // Short everyday words are no key words.
+    expect(names.filter((n) => n.length <= 2)).toEqual([]);
     expect(words.every((w) => w.shiyi && !w.shiyi.includes('@'))).toBe(true);
     expect(analysis.zhongdiancihui_audio_content).toBe(words.map((w) => w.name).join(', '));
-    const patterns = analysis.zhongdianjuxing as Array<{ juxing: string; liju: string }>;
-    expect(patterns.map((p) => p.juxing)).toEqual(expect.arrayContaining(['There be + 名词 + 地点/时间', 'every + 时间']));
-    expect(analysis.zhongdianjuxing_audio_content).toContain('There is a big apple on the desk.');
+    const patterns = analysis.zhongdianjuxing as Array<{ juxing: string; yongfa: string }>;
+    expect(patterns.map((p) => p.juxing)).toContain('There is / are + 名词 + 地点');
+    expect(analysis.zhongdianjuxing_audio_content).toBe(patterns.map((p) => p.yongfa).join(' '));
     const grammar = analysis.yufajiangjie as Array<{ name: string; shiyi: string }>;
     expect(grammar.map((g) => g.name)).toContain('一般现在时');
-    expect(analysis.yufajiangjie_audio_content).toContain('My sister likes reading books every day.');
+    expect(grammar.every((g) => g.shiyi && !/^\d/.test(g.shiyi))).toBe(true);
+    expect(analysis.yufajiangjie_audio_content).toMatch(/present simple/);
   });
 
   it('explains a photo without English as empty sections with nothing to read', async () => {
@@ -125,5 +126,38 @@ describe('the photo paths', () => {
       zhongdianjuxing_audio_content: '',
       yufajiangjie_audio_content: '',
     });
+  });
+
+  it('makes a lesson of the checked lines, lists it first, scores its sentences by id and deletes only own lessons', async () => {
+    const { token } = await learnerOn(t.server, t.db);
+    const other = await learnerOn(t.server, t.db, '13912345678');
+    const made = await okData<{ id: number }>(t.server, '/proxy/user/aixue/createls', { list: ['Tom has a red kite.', '', 'He flies it in the park.'] }, token);
+    const lesson = await okData<{ sentence_list: Array<{ id: number; sentence_en: string; sentence_cn: string }> }>(t.server, '/proxy/user/aixue/getls', { id: made.id }, token);
+    expect(lesson.sentence_list.map((s) => s.sentence_en)).toEqual(['Tom has a red kite.', 'He flies it in the park.']);
+    const list = await okData<Array<{ id: number; summary: string; time_group: string }>>(t.server, '/proxy/user/aixue/get_ls_list', { page: 1, page_size: 3 }, token);
+    expect(list[0]).toMatchObject({ id: made.id, time_group: '今天' });
+    expect(list[0].summary).toContain('Tom has a red kite.');
+
+    // The sentence is known to the scoring path by its id: a recording that is no mp3 is refused as such, not as an unknown sentence.
+    const scored = await t.server.call('/proxy/user/aixue/rampa_sentence', { sentence_id: lesson.sentence_list[0].id, voice_link: 'http://127.0.0.1/none.mp3' }, { token });
+    expect(scored.msg).not.toBe('句子不存在');
+    const othersSentence = await t.server.call('/proxy/user/aixue/rampa_sentence', { sentence_id: lesson.sentence_list[0].id, voice_link: 'http://127.0.0.1/none.mp3' }, { token: other.token });
+    expect(othersSentence.msg).toBe('句子不存在');
+
+    const notOwn = await t.server.call('/apizelt/app/aixue/article_explanation_remove_batch', { ids: [made.id] }, { token: other.token });
+    expect(notOwn.code).toBe(Codes.missingField);
+    await okData(t.server, '/apizelt/app/aixue/article_explanation_remove_batch', { ids: [made.id] }, token);
+    expect(await okData(t.server, '/proxy/user/aixue/get_ls_list', { page: 1, page_size: 3 }, token)).toEqual([]);
+    for (const ids of [[], ['1; DROP TABLE ai_lessons'], [-1]]) {
+      expect((await t.server.call('/apizelt/app/aixue/article_explanation_remove_batch', { ids }, { token })).code).toBe(Codes.missingField);
+    }
+  });
+
+  it('refuses a lesson without any sentence and a list that is no list of texts', async () => {
+    const { token } = await learnerOn(t.server, t.db);
+    for (const list of [['', '  '], 'Tom has a kite.', [1, 2]]) {
+      const reply = await t.server.call('/proxy/user/aixue/createls', { list }, { token });
+      expect(reply.code, JSON.stringify(list)).toBe(Codes.missingField);
+    }
   });
 });
