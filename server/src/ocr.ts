@@ -67,6 +67,8 @@ function plainMarks(text: string): string {
     .replace(/[\u2018\u2019\u201b`]/g, "'")
     .replace(/[\u201c\u201d\u201e]/g, '"')
     .replace(/[\u2013\u2014]/g, '-')
+    // The pronoun I in a sans-serif print reads as a bar.
+    .replace(/(^|\s)\|(?=\s+[A-Za-z])/g, '$1I')
     .replace(/\s+/g, ' ')
     .trim();
 }

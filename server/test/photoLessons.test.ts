@@ -43,6 +43,7 @@ describe('the engine output as sentences', () => {
     ['a word broken with a hyphen is made whole', 'The children are play-\ning football.', ['The children are playing football.']],
     ['Chinese lines and noise are left out', '今天 天 气 很 好 。\nI like apples.\n| 12 |\n—— ~\n', ['I like apples.']],
     ['titles like Mr. do not end a sentence', 'Mr. Green is our teacher. "Hello!" says Amy.', ['Mr. Green is our teacher.', '"Hello!" says Amy.']],
+    ['a bar standing for the pronoun I is read as I', 'The sky is blue. | like it.', ['The sky is blue.', 'I like it.']],
     ['curly quotes become plain ones', 'It\u2019s a \u201cbig\u201d day.', ['It\'s a "big" day.']],
     ['nothing English gives no sentences', '\f你好\n\n', []],
   ])('%s', (_name, output, sentences) => {
