@@ -40,7 +40,7 @@ describe('replies of the lesson paths', () => {
 describe('shadowing grades of a lesson sentence', () => {
   const [card] = lessonSentenceItems({ sentence_list: [{ id: 11, sentence_en: 'I like red apples.', sentence_cn: '我喜欢红苹果。' }] });
   const scored = (words: { word: string; overall: number }[], overall = 70) =>
-    scoredItem(card, withGradeLetters(withScoreList({ overall, words, yinbiaos: [{ yinbiao: 'aɪ', zimu: 'i', overall: 95 }] })));
+    scoredItem(card, withGradeLetters(withScoreList({ overall, pronunciation: overall, fluency: overall, integrity: 100, words, yinbiaos: [{ yinbiao: 'aɪ', zimu: 'i', overall: 95 }] })));
 
   it('cards carry the sentence, its Chinese and its words with their punctuation, ungraded', () => {
     expect([card.id, card.en, card.cn, card.result]).toEqual([11, 'I like red apples.', '我喜欢红苹果。', undefined]);
