@@ -142,7 +142,19 @@ test.describe('photo lessons', () => {
     await newLearner(page);
     await openCameraHome(page);
     const chinese = await photoOf(page, ['今天天气很好，我们去公园。'], '34px "Noto Sans CJK SC", sans-serif');
+    // A slow recognition: the photo with its waiting pill, whose dots count one, two, three.
+    let slow = true;
+    await page.route('**/proxy/user/aixue/ocr', async (route) => {
+      if (slow) await new Promise((resolve) => setTimeout(resolve, 2000));
+      slow = false;
+      await route.continue();
+    });
     await takePhoto(page, () => home(page).getByRole('button', { name: '去拍照' }).click(), chinese);
+    const waiting = pageView(page, 'pages/find/aiCamera/ImageAnalysis').locator('[data-test="ocr-status"]');
+    await expect(waiting).toHaveText('AI识别图片中.');
+    await expect(waiting).toHaveText('AI识别图片中..');
+    await expect(waiting).toHaveText('AI识别图片中...');
+    await page.screenshot({ path: 'test-results/photoLessons/recognising.png' });
     const editor = pageView(page, RECOGNIZE);
     await expect(editor.getByText('没有识别到英文内容')).toBeVisible({ timeout: 15_000 });
     await expect(editor.getByRole('button', { name: '确定' })).toHaveCount(0);
