@@ -1,7 +1,7 @@
 // Photo lessons and the AI camera home: a photographed passage (drawn by the test on a canvas) read
 // by the stand-in's tesseract, checked and made into a lesson; the lesson history with its swipe
 // deletion; the hand-offs to the translation chat; and the photo explanation pages.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -64,6 +64,20 @@ async function noteHandOffs(page: Page): Promise<() => Promise<Array<{ type: str
     };
   }, HAND_OFF);
   return async () => (await page.evaluate(() => (window as unknown as { __handOffs: string[] }).__handOffs)).map((v) => JSON.parse(v));
+}
+
+/** A finger pulling a list down from its top, as the touch screen sends it. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const topPage = async (page: Page) => (await currentPages(page)).at(-1);
@@ -166,6 +180,24 @@ test.describe('photo lessons', () => {
     for (const shown of [editor.last(), editor.first()]) await expect(shown.locator('textarea')).toHaveValue('My father is a doctor.');
   });
 
+  test('going back while a photo is read leaves the camera home in place when the text comes back', async ({ page }) => {
+    await newLearner(page);
+    await openCameraHome(page);
+    const answered = new Promise<void>((resolve) => {
+      void page.route('**/proxy/user/aixue/ocr', async (route) => {
+        await new Promise((wait) => setTimeout(wait, 1500));
+        await route.continue();
+        resolve();
+      });
+    });
+    await takePhoto(page, () => home(page).getByRole('button', { name: '去拍照' }).click(), await photoOf(page, ['My father is a doctor.']));
+    await expect(pageView(page, 'pages/find/aiCamera/ImageAnalysis').getByText('AI识别图片中')).toBeVisible();
+    await page.goBack();
+    await answered;
+    await page.waitForTimeout(500);
+    expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/index/index', HOME]);
+  });
+
   test('after a failed creation the ring waits at 99; a tap closes it and 确定 works again', async ({ page }) => {
     test.setTimeout(60_000);
     await newLearner(page);
@@ -226,12 +258,20 @@ test.describe('photo lessons', () => {
     expect((removal[0].params.ids as number[]).length).toBe(1);
     expect(sentTo(sent, '/proxy/user/aixue/get_ls_list').slice(pagesBefore).map((s) => s.params.page)).toEqual([1]);
 
+    // A pull-down starts the list again and brings a lesson made meanwhile.
+    await apiPost(page, '/proxy/user/aixue/createls', { list: ['The weather is very nice today.'] });
+    await pullDown(page, history.locator('.all-history__list'));
+    await expect(rows).toHaveCount(3);
+    await expect(rows.first()).toContainText('The weather is very nice today.');
+    await expect(history.locator('[data-test="history-group"]')).toHaveCount(1);
+
     await rows.first().getByRole('button', { name: '去学习' }).click();
     await expect.poll(async () => (await topPage(page))?.route).toBe('pages/find/aiCamera/LearningDetail');
-    // The home shows the deletion on its next show.
+    // The home shows the changes on its next show.
     await page.goBack();
     await page.goBack();
-    await expect(home(page).locator('[data-test="lesson-row"]')).toHaveCount(2);
+    await expect(home(page).locator('[data-test="lesson-row"]')).toHaveCount(3);
+    await expect(home(page).locator('[data-test="lesson-row"]').first()).toContainText('The weather is very nice today.');
   });
 });
 
