@@ -280,7 +280,10 @@ test.describe('the chat hand-offs', () => {
     test.setTimeout(60_000);
     const handOffs = await noteHandOffs(page);
     await newLearner(page);
+    // A recording handed over once that the chat never read is not kept on the device.
+    await page.evaluate((key) => localStorage.setItem(`tv:${key}`, JSON.stringify({ type: 'audio', val: 'data:audio/mpeg;base64,AAAA' })), HAND_OFF);
     await openCameraHome(page);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(`tv:${key}`), HAND_OFF)).toBeNull();
     const bar = home(page).locator('.ai-bar');
     await bar.getByRole('tab', { name: '中英互译' }).click();
     await expect(bar.getByRole('button', { name: '去拍照' })).toHaveCount(0);
@@ -291,7 +294,8 @@ test.describe('the chat hand-offs', () => {
     await keepScreenshot(page, 'photoLessons', 'home-typing.png');
     await field.press('Enter');
     await expect.poll(() => topPage(page)).toEqual({ route: CHAT, options: { index: '1' } });
-    expect(await handOffs()).toEqual([{ type: 'text', val: '今天天气很好' }]);
+    // The first write is the leftover planted above.
+    expect((await handOffs()).slice(1)).toEqual([{ type: 'text', val: '今天天气很好' }]);
 
     // Back from the chat: the same mode, the inputs idle.
     await page.goBack();
@@ -310,7 +314,7 @@ test.describe('the chat hand-offs', () => {
     await expect(bar.getByText('请输入要翻译的内容')).toBeVisible();
     await page.waitForTimeout(2500);
     expect((await topPage(page))?.route).toBe(HOME);
-    expect(await handOffs()).toHaveLength(1);
+    expect(await handOffs()).toHaveLength(2);
 
     // A confirmed recording is handed over as an mp3 data URL, in the mode chosen.
     await bar.getByRole('button', { name: '语音输入' }).click();
@@ -318,7 +322,7 @@ test.describe('the chat hand-offs', () => {
     await panel.getByRole('button', { name: '完成录音' }).click();
     await expect(panel).toHaveCount(0);
     await expect.poll(() => topPage(page), { timeout: 10_000 }).toEqual({ route: CHAT, options: { index: '1' } });
-    const [, audio] = await handOffs();
+    const [, , audio] = await handOffs();
     expect(audio.type).toBe('audio');
     expect(audio.val).toMatch(/^data:audio\/mpeg;base64,[A-Za-z0-9+/]{100}/);
   });
