@@ -136,9 +136,11 @@ export function tesseractEngine(binary = 'tesseract'): OcrEngine {
     read(photo) {
       // Chinese is read too, so that a Chinese line comes back as Chinese and is left out, rather
       // than as English-looking noise.
-      return inSlot(() => runProgram(binary, ['stdin', 'stdout', '-l', 'eng+chi_sim', '--psm', '3'], { input: photo, timeoutMs: OCR_TIMEOUT_MS })).then((out) =>
-        out.toString('utf8'),
-      );
+      // One thread per recognition: the engine's thread team spins for the CPU on a busy machine and
+      // then takes many times as long; the pool already runs two photos side by side.
+      return inSlot(() =>
+        runProgram(binary, ['stdin', 'stdout', '-l', 'eng+chi_sim', '--psm', '3'], { input: photo, timeoutMs: OCR_TIMEOUT_MS, env: { OMP_THREAD_LIMIT: '1' } }),
+      ).then((out) => out.toString('utf8'));
     },
   };
 }

@@ -64,7 +64,7 @@ describe('the photo paths', () => {
   const t = standinPerCase();
   afterEach(() => configureOcr(tesseractEngine()));
 
-  it('reads a photographed passage for real, and nothing from a Chinese one', { timeout: 30_000 }, async () => {
+  it('reads a photographed passage for real, and nothing from a Chinese one', { timeout: 60_000 }, async () => {
     const { token } = await learnerOn(t.server, t.db);
     const reply = await okData<{ list: string[] }>(t.server, '/proxy/user/aixue/ocr', { base64: asDataUrl(KITE) }, token);
     expect(reply.list).toEqual(['Tom has a red kite.', 'He flies it in the park every Sunday.', 'The wind is strong today, so the kite goes very high.']);
