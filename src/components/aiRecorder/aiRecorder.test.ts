@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { EvaluatedSpeech } from '@/types/speech';
-import { SAMPLE_EVALUATION, VOICE_SRC, afterTap, elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
+import { SAMPLE_EVALUATION, VOICE_SRC, afterTap, elapse, recorderWorld, resetWorld, type Reply } from '@/components/VoiceRecorder/recorder.testkit';
 import AiRecorder from './index.vue';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -49,7 +49,7 @@ describe('the AI speaking recorder', () => {
   interface TapCase {
     props?: Partial<Props>;
     /** The scoring reply, when not the sample score. */
-    reply?: () => unknown;
+    reply?: () => Reply;
     /** What happens after the first tap has started a recording. */
     then: (r: ReturnType<typeof mountRecorder>) => Promise<void>;
     recorderStops: number;
