@@ -10,6 +10,7 @@ import type { Settings } from '../settings.ts';
 import { ttsMedia } from '../tts.ts';
 import { cdnUrl } from '../urls.ts';
 import { ApiError, Codes, requireInt } from '../wire.ts';
+import { DEMO_DECK_ID, demoDeck } from './games.ts';
 import { chapterOf, readingAudioPath, readingWordList } from './reading.ts';
 import { publicOrigin } from './speech.ts';
 
@@ -58,7 +59,10 @@ export const syncEnglishRoutes: RouteModule = {
     const path = (action: string) => `/proxy/tongbuyingyu/speakenglishchinese/${action}`;
 
     api.post(path('get_danci_list_bymuluid'), { auth: true }, (ctx) => {
-      const chapter = chapterOf(ctx.db, requireInt(ctx.params, 'mulu_id'));
+      const muluId = requireInt(ctx.params, 'mulu_id');
+      // The swipe-card demo's fixed chapter.
+      if (muluId === DEMO_DECK_ID) return { list: demoDeck(ctx.db, ctx.user.id, ctx.settings) };
+      const chapter = chapterOf(ctx.db, muluId);
       const words = listChapterWords(withContent(ctx.db), chapter.mulu_id);
       return { list: readingWordList(ctx.db, ctx.user.id, words, currentCourse(ctx.db, ctx.user.id) ?? chapter.course_id, ctx.settings) };
     });
