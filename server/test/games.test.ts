@@ -49,6 +49,16 @@ describe('/words/index/get_danci_yongfa_ai', () => {
 });
 
 describe('the swipe-card demo deck', () => {
+  it('is dealt to guests too, while any other chapter still needs a sign-in', async () => {
+    const path = '/proxy/tongbuyingyu/speakenglishchinese/get_danci_list_bymuluid';
+    const deck = await per.server.call(path, { mulu_id: 898 });
+    expect(deck.code).toBe(200);
+    expect((deck.data as { list: Array<{ is_shoucang: number }> }).list.map((w) => w.is_shoucang)).toEqual(Array(12).fill(0));
+    const chapter = await per.server.call(path, { mulu_id: 10101 });
+    expect(chapter.code).toBe(Codes.notSignedIn);
+    expect(chapter.msg).toBe('请先登录');
+  });
+
   it('answers chapter 898 with a dozen words, each with a picture', async () => {
     const { token } = await learnerOn(per.server, per.db);
     const reply = await okData<{ list: Array<{ id: number; name: string; yinbiao_y: string; image: string }> }>(

@@ -52,12 +52,16 @@ export const DEMO_DECK_ID = 898;
 /** The demo deck: words of the bank that have pictures, a dozen of them. */
 const DEMO_DECK = ['apple', 'banana', 'pear', 'cat', 'dog', 'duck', 'bird', 'fish', 'cake', 'ball', 'kite', 'boat'];
 
-/** The demo deck as a chapter word list, with the learner's marks in their current book. */
-export function demoDeck(db: Db, userId: number, urls: Pick<Settings, 'publicBaseUrl'>) {
+/** No learner has this id: a guest's deck carries no marks. */
+const GUEST_ID = 0;
+
+/** The demo deck as a chapter word list, with a signed-in learner's marks in their current book. */
+export function demoDeck(db: Db, userId: number | undefined, urls: Pick<Settings, 'publicBaseUrl'>) {
   const content = withContent(db);
   const words = DEMO_DECK.map((name) => getWordByName(content, name)).filter((w): w is ContentWord => w !== undefined);
   const firstBook = content.prepare('SELECT course_id FROM content_books ORDER BY course_id LIMIT 1').get() as { course_id: number };
-  return readingWordList(db, userId, words, currentCourse(db, userId) ?? firstBook.course_id, urls);
+  const learner = userId ?? GUEST_ID;
+  return readingWordList(db, learner, words, currentCourse(db, learner) ?? firstBook.course_id, urls);
 }
 
 export const gameRoutes: RouteModule = {
