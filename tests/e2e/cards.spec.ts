@@ -82,6 +82,8 @@ test.describe('the lead-learning pages', () => {
     await newLearner(page);
     await openRoute(page, '/pages/aiLearn/k9Index');
     await expect(pageView(page, 'pages/aiLearn/k9Index').locator('.lead__body')).toHaveText('AI领学');
+    await expect(pageView(page, 'pages/aiLearn/k9Index').locator('.navigationbar')).toContainText('AI领学');
+    await keepScreenshot(page, 'cards', 'k9Index.png');
 
     await openRoute(page, '/pages/aiLearn/k9Directory');
     const dir = pageView(page, 'pages/aiLearn/k9Directory');
