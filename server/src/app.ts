@@ -12,6 +12,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
 import { isReadingAudio, readingAudioOnDemand, readingRoutes } from './routes/reading.ts';
+import { registerGames } from './routes/games.ts';
 import { serveStatic } from './static.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
@@ -129,6 +130,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   };
 
   app.post('*', answerApi);
+  registerGames(app, { db, settings, now });
 
   app.get('*', async (request, reply) => {
     const path = normalisePath(request.url);

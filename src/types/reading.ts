@@ -85,3 +85,16 @@ export interface RecommendedWord {
   yinbiao_m_mp3?: string;
   liju?: { liju?: string; shiyi?: string; icon?: string };
 }
+
+/** One entry of the AI usage notes of a word: a label and its text, shown run together. */
+export type UsageEntry = [label: string, text: string];
+
+/** The AI usage notes of a word, for the daily word page. */
+export interface WordUsage {
+  /** How the word is used. */
+  yongfa_data?: UsageEntry[];
+  /** Fixed collocations. */
+  dapei_data?: UsageEntry[];
+  /** A near synonym and an antonym, in that order. */
+  jinfanci_data?: UsageEntry[];
+}
