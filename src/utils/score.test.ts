@@ -9,6 +9,7 @@ import {
   requestSentenceEvaluation,
   requestSpeechEvaluation,
   resultCardColor,
+  scoreColor,
   scoreBand,
   scoreBandColor,
   speakingScoreBand,
@@ -188,5 +189,21 @@ describe('grade letters of read-after words', () => {
       ]).map((w) => w.result),
     ).toEqual(['A', 'B', 'D']);
     expect(gradeWords(words, undefined).map((w) => w.result)).toEqual(['D', 'D', 'D']);
+  });
+});
+
+describe('the colour of a speaking or reading score', () => {
+  it.each([
+    [100, '#00cd8e'],
+    [86, '#00cd8e'],
+    [85, '#fca523'],
+    [60, '#fca523'],
+    [59, '#FF7C64'],
+    [1, '#FF7C64'],
+    [0, '#929D9D'],
+    [undefined, '#929D9D'],
+    ['72', '#fca523'],
+  ])('%j is %s', (score, colour) => {
+    expect(scoreColor(score)).toBe(colour);
   });
 });

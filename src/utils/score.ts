@@ -73,6 +73,19 @@ export function speakingScoreBand(score: unknown): ScoreBand {
   return 'grey';
 }
 
+/** The colours of `speakingScoreBand`, as the speaking and reading pages draw scores. */
+export const SPEAKING_SCORE_COLORS: Readonly<Record<ScoreBand, string>> = {
+  green: '#00cd8e',
+  orange: '#fca523',
+  red: '#FF7C64',
+  grey: '#929D9D',
+};
+
+/** The colour of a score on the speaking and reading pages: above 85, from 60, from 1, else none. */
+export function scoreColor(score: unknown): string {
+  return SPEAKING_SCORE_COLORS[speakingScoreBand(score)];
+}
+
 /**
  * The grade letter of a score: A above 85, B above 60 up to 85, C above 0 up to 60, D for 0, and
  * no letter without a score. The two boundaries go to the lower letter, as the colour bands do
