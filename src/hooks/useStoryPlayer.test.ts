@@ -69,6 +69,13 @@ describe('the play button of a story', () => {
     expect(s.player.togglePlayPause).not.toHaveBeenCalled();
   });
 
+  it('stays at rest when the story has no paragraphs', () => {
+    const s = story([]);
+    s.tapPlay();
+    expect(s.state()).toEqual([false, false, 0]);
+    expect(s.player.onPlay).not.toHaveBeenCalled();
+  });
+
   it("is back at its start after a recording's error", () => {
     const s = story([{ en_mp3: '/a.mp3' }]);
     s.tapPlay();

@@ -38,6 +38,8 @@ export function useStoryPlayer(options: StoryPlayerOptions) {
       options.player.togglePlayPause(playing.value);
       return;
     }
+    // A story that did not load has nothing to play: the button stays at rest.
+    if (!options.paragraphs.value.length) return;
     playerStarted.value = true;
     playing.value = true;
     chain.playArticleParagraphs();
