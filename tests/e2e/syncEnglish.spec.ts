@@ -67,8 +67,8 @@ test.describe('the synchronised-English home and the key points', () => {
 
     await keyPoints.getByRole('tab', { name: '语法' }).click();
     await expect(keyPoints.locator('[data-test="sentences"]')).toHaveCount(0);
-    await expect(keyPoints.locator('[data-test="grammar"]')).toBeVisible();
-    await keepScreenshot(page, SHOTS, 'key-points-grammar.png');
+    // This unit has no grammar points.
+    await expect(keyPoints.locator('[data-test="grammar"] .my-empty')).toHaveText('暂无数据');
   });
 
   test('the words of a unit: a speaker, marks the server keeps, a failed mark put back, and a word opening its steps', async ({ page }) => {
@@ -101,6 +101,11 @@ test.describe('the synchronised-English home and the key points', () => {
     await keyPoints.getByRole('tab', { name: '句型' }).click();
     await keyPoints.getByRole('tab', { name: '词汇' }).click();
     await expect(rows.first().locator('[data-flag="is_biaoshu"]')).toHaveText('已标熟');
+
+    await keyPoints.getByRole('tab', { name: '语法' }).click();
+    await expect(keyPoints.locator('.key-grammar__title')).toHaveText(['be动词 am / is', 'I have ... 表示拥有']);
+    await keepScreenshot(page, SHOTS, 'key-points-grammar.png');
+    await keyPoints.getByRole('tab', { name: '词汇' }).click();
 
     await rows.first().locator('.reading-word__name').click();
     await expect.poll(() => topRoute(page)).toMatchObject({ route: 'pages/train/learnPracticeConstitute', options: { course_id: '101', mulu_id: '10101', isClick: 'true' } });
