@@ -98,3 +98,25 @@ export interface WordUsage {
   /** A near synonym and an antonym, in that order. */
   jinfanci_data?: UsageEntry[];
 }
+
+/** One paragraph of a story about China. */
+export interface StoryParagraph {
+  content_id?: Id;
+  en?: string;
+  cn?: string;
+  /** The paragraph's recording; empty until the player fetches it. */
+  en_mp3?: string;
+  /** The close-reading note. */
+  story_breakdown?: string;
+  vocabulary?: VocabularyItem[];
+  [field: string]: unknown;
+}
+
+/** A story about China as its intro, close reading and practice pages read it. */
+export interface StoryDetail extends Omit<Article, 'img_url'> {
+  article_cover?: string;
+  /** The story's picture, shown under the reading page's text. */
+  img_url?: string;
+  plot_summary?: string;
+  content?: StoryParagraph[];
+}

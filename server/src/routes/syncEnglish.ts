@@ -103,6 +103,22 @@ export const syncEnglishRoutes: RouteModule = {
       };
     });
 
+    // The options travel as JSON text, as the comprehension pages expect them; a question without
+    // an explanation has no `jiexi` at all.
+    api.post(path('get_article_multiple_choice_byarticleId'), { auth: true }, (ctx) => {
+      const story = storyOf(ctx.db, requireInt(ctx.params, 'article_id'));
+      return {
+        list: story.questions.map((q) => ({
+          exercise_id: q.exercise_id,
+          article_id: story.article_id,
+          question: q.question,
+          options: JSON.stringify(q.options.map((content, i) => ({ op: String.fromCharCode(65 + i), content }))),
+          answers: q.answer,
+          ...(q.jiexi ? { jiexi: q.jiexi } : {}),
+        })),
+      };
+    });
+
     api.post(path('get_article_mp3_bycontentId'), { auth: true }, async (ctx) => {
       const id = requireInt(ctx.params, 'content_id');
       const paragraph = readingContent(ctx.db)
