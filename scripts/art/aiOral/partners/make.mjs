@@ -67,7 +67,7 @@ function avatar(p) {
   </defs>
   <g clip-path="url(#c)">
     <rect width="120" height="120" fill="${p.bg[0]}"/>
-    <g transform="translate(-30 -32) scale(0.3)">${portrait(p).replace(/^[\s\S]*?<rect width="600" height="800" fill="url\(#bg\)"\/>/, '').replace('</svg>', '')}</g>
+    <g transform="translate(-30 -32) scale(0.3)">${portrait(p).replace(/^[\s\S]*?<rect width="600" height="800" fill="url\(#bg\)"\/>/, '').replace(/<circle cx="(480|110)"[^>]*\/>/g, '').replace('</svg>', '')}</g>
   </g>
 </svg>
 `;
