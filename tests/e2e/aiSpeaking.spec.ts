@@ -212,6 +212,7 @@ test.describe('topics', () => {
 
 test.describe('topic practice', () => {
   test('recording a word scores it; while it records another item refuses to start', async ({ page }) => {
+    const plays = await mediaPlays(page);
     await startApp(page, true);
     await page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateTo('/pages/find/aiOral/detail?topicId=5&index=0'));
     const practice = pageView(page, 'pages/find/aiOral/detail');
@@ -233,6 +234,21 @@ test.describe('topic practice', () => {
     await expect(cards.nth(0).locator('[data-test="playback"]')).toBeVisible();
     await expect(cards.nth(1)).toHaveAttribute('data-scored', '0');
     await keepScreenshot(page, SHOTS, 'scored-card.png');
+
+    await cards.nth(0).locator('[data-test="score-tips"]').click();
+    const legend = page.getByRole('dialog', { name: '评分说明' });
+    await expect(legend).toBeVisible();
+    await legend.click();
+    await expect(legend).toBeHidden();
+
+    // The learner's own recording plays back, and a second tap stops it.
+    const playback = cards.nth(0).locator('[data-test="playback"]');
+    await playback.click();
+    await expect(playback).toHaveAttribute('src', /ic_zanting/);
+    await playback.click();
+    await expect(playback).toHaveAttribute('src', /ic_bofang/);
+    await cards.nth(1).locator('[data-test="accent-uk"]').click();
+    await expect.poll(plays).toContainEqual(expect.stringMatching(/\/media\/word\/uk\/mother\.mp3$/));
 
     await practice.locator('[data-test="practice-tab"]', { hasText: '句子' }).click();
     await expect(practice.locator('.practice__tab--current')).toHaveText('句子');
