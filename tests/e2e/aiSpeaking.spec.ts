@@ -198,9 +198,16 @@ test.describe('topics', () => {
     await expect(practice.locator('[data-test="practice-position"]').first()).toHaveText('1/3');
   });
 
-  test('"语音聊天" opens the dialogue greeting on the topic', async ({ page }) => {
+  test('"英语900句" opens the spoken-English course, the start button a free dialogue, "语音聊天" the dialogue on the topic', async ({ page }) => {
     await startApp(page, true);
     await openTab(page);
+    await tab(page).locator('.ai-oral__tile', { hasText: '英语900句' }).click();
+    await expect.poll(() => topRoute(page)).toEqual({ route: 'pages/find/spokenEnglish/index', options: {} });
+    await back(page);
+    await tab(page).locator('[data-test="start-dialogue"]').click();
+    await expect.poll(() => topRoute(page)).toEqual({ route: 'pages/find/aiOral/dialogue', options: {} });
+    await expect(pageView(page, 'pages/find/aiOral/dialogue').getByText("Hi! I'm glad to talk with you today. How are you doing?")).toBeVisible();
+    await back(page);
     await tab(page).locator('.ai-oral__more').click();
     await pageView(page, 'pages/find/aiOral/more').locator('[data-test="grid-topic"]', { hasText: '天气' }).click();
     const lesson = pageView(page, 'pages/find/aiOral/lesson');
