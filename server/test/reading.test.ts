@@ -226,10 +226,6 @@ describe("today's essay, the recommendation, the start data and the synchronised
     expect(tomorrow.list.map((w) => w.name)).not.toEqual(list.map((w) => w.name));
   });
 
-  it('answers the start data signed out', async () => {
-    expect(await ok('/apizelt/login/index/init', {})).toEqual({ fankui_type_list: ['功能异常', '内容错误', '产品建议', '其他'] });
-  });
-
   it.each([
     [106, '1'],
     [101, '2'],

@@ -17,9 +17,6 @@ import { wordRecordsFor } from './words.ts';
 
 type Urls = Pick<Settings, 'publicBaseUrl'>;
 
-/** The feedback types the problem form offers, in the start data. */
-export const FEEDBACK_TYPES = ['功能异常', '内容错误', '产品建议', '其他'];
-
 /** Words recommended each day. */
 export const RECOMMENDED_PER_DAY = 3;
 
@@ -313,8 +310,6 @@ export const readingRoutes: RouteModule = {
     api.post('/proxy/recources/article/get_jinriduanwen', { auth: 'optional' }, ({ db, now, settings }) => todaysEssay(db, now(), settings));
 
     api.post('/words/index/get_recommend_day', { auth: true }, ({ db, now, settings, user }) => ({ list: recommendedWords(db, user.id, now(), settings) }));
-
-    api.post('/apizelt/login/index/init', { auth: 'optional' }, () => ({ fankui_type_list: FEEDBACK_TYPES }));
 
     api.post('/proxy/tongbuyingyu/tongbuyingyu/index', { auth: true }, ({ db, params, settings }) => syncCourse(db, requireInt(params, 'course_id'), settings));
   },
