@@ -34,7 +34,7 @@ const browserArgs = [
 // The speaking tests' microphone plays a WAV file that the test writes with espeak-ng, once per
 // recording (the AI dialogue's tests all speak); all other tests hear Chromium's own fake
 // microphone, a beeping tone.
-const SPEAKING = /(^|[/.])(speaking|aiDialogue)\.spec\.ts$/;
+const SPEAKING = /(^|[/.-])(speaking|aiDialogue)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'tests/e2e',
