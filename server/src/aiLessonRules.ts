@@ -175,8 +175,8 @@ export function wordExplanationAnswer(input: string, bank: readonly ContentWord[
   for (const m of meanings) lines.push(`- ${m}`);
   if (word.yingwen_shiyi) lines.push('', '### 用法', '', word.yingwen_shiyi);
   if (word.dapei.length > 0) {
-    lines.push('', '常用搭配：', '');
-    for (const d of word.dapei.slice(0, 4)) lines.push(`- **${d.word}** ${d.desc}`);
+    lines.push('', '| 常用搭配 | 释义 |', '| --- | --- |');
+    for (const d of word.dapei.slice(0, 4)) lines.push(`| ${mdCell(d.word)} | ${mdCell(d.desc)} |`);
   }
   const examples = word.liju_all.flatMap((g) => g.arr).slice(0, 3);
   if (examples.length > 0) {
@@ -185,8 +185,8 @@ export function wordExplanationAnswer(input: string, bank: readonly ContentWord[
   }
   const near = [...word.jinyici, ...word.fanyici.map((f) => ({ ...f, desc: `（反义）${f.desc}` }))];
   if (near.length > 0) {
-    lines.push('', '### 近义词与反义词', '', '| 单词 | 释义 |', '| --- | --- |');
-    for (const n of near.slice(0, 6)) lines.push(`| ${mdCell(n.word)} | ${mdCell(n.desc)} |`);
+    lines.push('', '### 近义词与反义词', '');
+    for (const n of near.slice(0, 6)) lines.push(`- **${mdText(n.word)}** ${mdText(n.desc)}`);
   }
   return lines.join('\n');
 }
