@@ -335,7 +335,7 @@ const GRAMMAR_RULES: GrammarRule[] = [
     en: 'The past simple: use it for actions that happened in the past. Regular verbs add -ed; irregular verbs change, like have to had and say to said.',
   },
   {
-    test: /\b(am|is|are) \w+ing\b/i,
+    test: /\b(am|is|are) (?!going to\b)\w+ing\b/i,
     cn: '现在进行时：表示此刻正在进行的动作，结构为“am / is / are + 动词-ing”。',
     en: 'The present continuous: am, is or are plus a verb ending in -ing, for actions happening now.',
   },

@@ -26,13 +26,14 @@ test.describe('the translation chat', () => {
     await expect(chat(page).locator('.chat__teacher')).toHaveText('Bob老师');
     await expect(myLines(page).first()).toHaveText('今天天气很好。');
     const answer = aiLines(page).first();
-    await expect(answer.locator('h3')).toHaveText('翻译结果');
+    await expect(answer.locator('h3').first()).toHaveText('翻译结果');
     await expect(answer.locator('table td').nth(1)).toHaveText('The weather is very nice today.');
     // The greeting of an empty history sits above the exchange.
     await expect(aiLines(page).last()).toContainText("let 's do some Chinese and English traslation!");
     await expect(chat(page).locator('.chat__footer')).toHaveText('翻译内容由AI提供');
     await expect(chat(page).locator('[data-test="waiting"]')).toHaveCount(0);
 
+    await expect(chat(page).locator('.chat')).toHaveAttribute('data-sending', 'false');
     await answer.locator('[data-test="toggle-chinese"]').click();
     await expect(answer.locator('[data-test="line-chinese"]')).toHaveText('今天天气很好。');
     await answer.locator('[data-test="toggle-chinese"]').click();
@@ -85,6 +86,8 @@ test.describe('the translation chat', () => {
     await expect(entry.locator('h3').first()).toHaveText('释义');
     await expect(entry.locator('li').first()).toContainText('苹果');
     await expect(entry.locator('table')).toBeVisible();
+    await expect(chat(page).locator('.chat')).toHaveAttribute('data-sending', 'false');
+    await expect(entry.locator('ol li').first()).toBeVisible();
     await keepScreenshot(page, 'aiCamera', 'chat-word.png');
   });
 
