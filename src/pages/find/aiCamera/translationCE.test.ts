@@ -10,6 +10,26 @@ const streams = vi.hoisted(() => [] as Array<{ request: { action: string; data: 
 vi.mock('@/mixins/http/http', () => ({ http: { post: (...args: unknown[]) => post(...args), abortAll: () => undefined } }));
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
+// The app's one recorder, as the hook hands it to the chat: the test plays the recorder's part.
+const recorder = vi.hoisted(() => ({ options: null as null | { startEvaluation(dataUrl?: string): void; permissionDenied?(): void }, api: null as null | Record<string, unknown> }));
+vi.mock('@/hooks/useRecordPermission', async () => {
+  const { ref } = await import('vue');
+  return {
+    useRecordPermission: (options: NonNullable<typeof recorder.options>) => {
+      const isRecording = ref(false);
+      recorder.options = options;
+      recorder.api = {
+        isRecording,
+        isLoadingNew: ref(false),
+        stopCallBack: ref(false),
+        isExportBaseFile: ref(false),
+        startRecording: vi.fn(async () => void (isRecording.value = true)),
+        stopRecording: vi.fn(() => void (isRecording.value = false)),
+      };
+      return recorder.api;
+    },
+  };
+});
 vi.mock('@/utils/WebSocket', async (original) => ({
   ...(await original<typeof import('@/utils/WebSocket')>()),
   openTranslationStream: (request: (typeof streams)[number]['request'], deliver: (d: StreamDelivery) => void) => {
@@ -173,5 +193,47 @@ describe('an exchange', () => {
     other.inputText.value = 'kept';
     await other.voiceConversion('data:audio/mpeg;base64,BBBB');
     expect([other.sending.value, other.converting.value, other.inputText.value]).toEqual([false, false, 'kept']);
+  });
+});
+
+describe('recording', () => {
+  const api = () => recorder.api as { stopRecording: ReturnType<typeof vi.fn>; stopCallBack: { value: boolean }; isExportBaseFile: { value: boolean } };
+
+  it('stops by itself at 30 s, hands the recording over as a data URL and sends what was heard', async () => {
+    const { chat } = useChat();
+    expect(api().isExportBaseFile.value).toBe(true);
+    chat.startRecording();
+    expect(chat.inputState.value).toBe('recordIng');
+    await vi.advanceTimersByTimeAsync(27_000);
+    expect(chat.elapsed.value).toBe(27);
+    expect(api().stopRecording).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(api().stopRecording).toHaveBeenCalledTimes(1);
+    expect([chat.inputState.value, chat.elapsed.value]).toEqual(['input', 0]);
+    post.mockResolvedValueOnce({ text: 'Where is the train station?' });
+    recorder.options!.startEvaluation('data:audio/mpeg;base64,CCCC');
+    await flushPromises();
+    expect(streams[0].request.data).toEqual({ content_input: 'Where is the train station?' });
+  });
+
+  it('a cancelled recording is dropped and leaves "点击说话"; a refused microphone goes back to the input', async () => {
+    const { chat } = useChat();
+    chat.startRecording();
+    await vi.advanceTimersByTimeAsync(2_000);
+    chat.cancelRecording();
+    expect([chat.inputState.value, chat.elapsed.value, api().stopCallBack.value]).toEqual(['record', 0, true]);
+    expect(vi.getTimerCount()).toBe(0);
+    chat.startRecording();
+    expect(api().stopCallBack.value).toBe(false);
+    recorder.options!.permissionDenied!();
+    expect(chat.inputState.value).toBe('input');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('is refused while an answer streams', () => {
+    const { chat } = useChat();
+    chat.start({ index: 1 }, { type: 'text', val: '你好' });
+    chat.startRecording();
+    expect(chat.inputState.value).toBe('input');
   });
 });
