@@ -18,6 +18,7 @@ test('a spoken sentence is turned into text, sent and answered; a cancelled one 
   const panel = view(page).locator('[data-test="recording-panel"]');
   await expect(panel).toContainText('正在听，请说...');
   await expect(panel).toContainText('00:01');
+  await page.screenshot({ path: 'test-results/aiCamera/chat-recording.png' });
   await page.waitForTimeout(seconds * 1000 + 300);
   await panel.getByRole('button', { name: '完成' }).tap();
   await expect(panel).toHaveCount(0);

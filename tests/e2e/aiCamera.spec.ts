@@ -177,6 +177,7 @@ test.describe('the lesson detail', () => {
     await detail(page).getByRole('tab', { name: '重点词汇' }).click();
     const waiting = detail(page).locator('.explanation-state__text');
     await expect(waiting).toHaveText('重点词汇生成中');
+    await page.screenshot({ path: 'test-results/aiCamera/lesson-waiting.png' });
     await expect(waiting).toHaveText('正在分析内容...', { timeout: 3000 });
     const items = detail(page).locator('[data-test="vocabulary-item"]');
     await expect(items.first()).toBeVisible({ timeout: 8000 });
