@@ -21,7 +21,7 @@ import {
 } from '../aiLessonRules.ts';
 import type { RouteModule } from '../api.ts';
 import { getWordByName, listBankWords, withContent } from '../content.ts';
-import { addChineseSpeech, addExpectedSpeech } from '../expectedSpeech.ts';
+import { addExpectedSpeech } from '../expectedSpeech.ts';
 import type { ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { DEMO_PHONE, prepareLearning } from '../learning.ts';
@@ -122,10 +122,8 @@ function bank(db: Db): ContentWord[] {
   return words;
 }
 
-// What a learner may say to the chat: the sentences it knows by heart, in either language.
-const seededPairs = () => aiCameraSeed().pairs;
-addExpectedSpeech(() => seededPairs().map(([en]) => en));
-addChineseSpeech(() => seededPairs().map(([, cn]) => cn));
+// What a learner may say to the chat: the English sentences it knows by heart.
+addExpectedSpeech(() => aiCameraSeed().pairs.map(([en]) => en));
 
 const lookupIn = (db: Db) => (name: string) => getWordByName(withContent(db), name);
 
