@@ -179,6 +179,11 @@ test.describe('the lesson detail', () => {
     await expect(waiting).toHaveText('重点词汇生成中');
     await page.screenshot({ path: 'test-results/aiCamera/lesson-waiting.png' });
     await expect(waiting).toHaveText('正在分析内容...', { timeout: 3000 });
+    // The learner may leave the tab while it waits; choosing it again waits and loads anew.
+    await detail(page).getByRole('tab', { name: '原文听读' }).click();
+    await expect(waiting).toHaveCount(0);
+    await detail(page).getByRole('tab', { name: '重点词汇' }).click();
+    await expect(waiting).toHaveText('重点词汇生成中');
     const items = detail(page).locator('[data-test="vocabulary-item"]');
     await expect(items.first()).toBeVisible({ timeout: 8000 });
     await expect(items.filter({ hasText: 'breakfast' }).locator('.explain-card__ipa')).toHaveText(/^\[.+\]$/);
