@@ -105,6 +105,9 @@ test.describe('the translation chat', () => {
     await expect(aiLines(page).first()).toContainText("let 's do some Chinese and English traslation!");
     await chat(page).getByRole('button', { name: '单词讲解' }).click();
     await expect(myLines(page)).toHaveText(['elephant']);
+    // "课文讲解" is no mode: it leaves for the page that opened the chat.
+    await chat(page).getByRole('button', { name: '课文讲解' }).click();
+    await expect(chat(page)).toHaveCount(0);
   });
 
   test("the demo learner's 25 exchanges: the newest 20 at first, the older ones when scrolled to the top, questions above answers", async ({ page }) => {
