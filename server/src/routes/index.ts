@@ -1,6 +1,7 @@
 // Every area of the API, registered in this order. A new area is one module and one line here.
 import type { RouteModule } from '../api.ts';
 import { accountRoutes } from './accounts.ts';
+import { aiCameraRoutes } from './aiCamera.ts';
 import { aiDialogueRoutes } from './aiDialogue.ts';
 import { aiOralRoutes } from './aiOral.ts';
 import { bookRoutes } from './books.ts';
@@ -27,4 +28,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes, gameRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes, gameRoutes, aiCameraRoutes];
