@@ -175,8 +175,8 @@ export function wordExplanationAnswer(input: string, bank: readonly ContentWord[
   for (const m of meanings) lines.push(`- ${m}`);
   if (word.yingwen_shiyi) lines.push('', '### 用法', '', word.yingwen_shiyi);
   if (word.dapei.length > 0) {
-    lines.push('', '常用搭配：', '');
-    for (const d of word.dapei.slice(0, 4)) lines.push(`- **${d.word}** ${d.desc}`);
+    lines.push('', '| 常用搭配 | 释义 |', '| --- | --- |');
+    for (const d of word.dapei.slice(0, 4)) lines.push(`| ${mdCell(d.word)} | ${mdCell(d.desc)} |`);
   }
   const examples = word.liju_all.flatMap((g) => g.arr).slice(0, 3);
   if (examples.length > 0) {
@@ -185,8 +185,8 @@ export function wordExplanationAnswer(input: string, bank: readonly ContentWord[
   }
   const near = [...word.jinyici, ...word.fanyici.map((f) => ({ ...f, desc: `（反义）${f.desc}` }))];
   if (near.length > 0) {
-    lines.push('', '### 近义词与反义词', '', '| 单词 | 释义 |', '| --- | --- |');
-    for (const n of near.slice(0, 6)) lines.push(`| ${mdCell(n.word)} | ${mdCell(n.desc)} |`);
+    lines.push('', '### 近义词与反义词', '');
+    for (const n of near.slice(0, 6)) lines.push(`- **${mdText(n.word)}** ${mdText(n.desc)}`);
   }
   return lines.join('\n');
 }
@@ -335,7 +335,7 @@ const GRAMMAR_RULES: GrammarRule[] = [
     en: 'The past simple: use it for actions that happened in the past. Regular verbs add -ed; irregular verbs change, like have to had and say to said.',
   },
   {
-    test: /\b(am|is|are) \w+ing\b/i,
+    test: /\b(am|is|are) (?!going to\b)\w+ing\b/i,
     cn: '现在进行时：表示此刻正在进行的动作，结构为“am / is / are + 动词-ing”。',
     en: 'The present continuous: am, is or are plus a verb ending in -ing, for actions happening now.',
   },

@@ -123,6 +123,12 @@ describe('text-to-speech links', () => {
     expect(links.size).toBe(3);
   });
 
+  it('speaks a text with Chinese in it with the Mandarin voice, whatever English was asked for', async () => {
+    const mandarin = await server.call(TTS, { content: 'every day：每天', voice: 'zh_female_shuangkuaisisi_moon_bigtts' });
+    const asEnglish = await server.call(TTS, { content: 'every day：每天', lang: 'en-GB' });
+    expect((asEnglish.data as { link: string }).link).toBe((mandarin.data as { link: string }).link);
+  });
+
   it.each([
     [{ content: '' }, 10422],
     [{ content: '   ' }, 10422],

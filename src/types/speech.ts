@@ -59,6 +59,6 @@ export interface SpeechEvaluationRequest {
   /** A word's transcription in the learner's accent: the sounds the word is scored by. */
   yinbiao?: string;
   /** Only the AI speaking recorders: the exercise kind and item. */
-  source?: string;
+  source?: string | number;
   source_id?: number | string;
 }

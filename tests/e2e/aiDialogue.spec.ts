@@ -232,3 +232,131 @@ test('a long recording counts its last seconds down and is sent at 30 s', async 
   await expect.poll(() => sentTo(sent, '/apizelt/common/voice_to_text').length, { timeout: 10_000 }).toBe(1);
   await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText('I like reading books in my free time.', { timeout: 20_000 });
 });
+
+const GRAMMAR = 'pages/find/aiOral/grammarCorrection';
+const grammarView = (page: Page) => pageView(page, GRAMMAR);
+const popup = (page: Page) => page.locator('.van-popup:visible').last();
+
+/** The colour of each element, as drawn. */
+const colours = (items: Locator) => items.evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+/** The speaking pages' score colours, as the browser writes them. */
+const SCORE_COLOURS = ['rgb(0, 205, 142)', 'rgb(252, 165, 35)', 'rgb(255, 124, 100)', 'rgb(146, 157, 157)'];
+const tts = (sources: string[]) => sources.filter((s) => s.includes('/media/tts/'));
+
+test.describe('the grammar page of a learner line', () => {
+  test('a sentence with an error: the verdict, the scores, the polish heard and read aloud, a word of it followed; back, replies play again', async ({ page }) => {
+    test.setTimeout(120_000);
+    const sent = recordRequests(page);
+    await openDialogue(page);
+    await speak(page, 'he go to school every day', { wordsPerMinute: 120 });
+    const learner = learnerLines(page).first();
+    await expect(learner.locator('.ai-line__en')).toHaveText('He go to school every day.', { timeout: 20_000 });
+    const row = learner.locator('[data-test="analysis"]');
+    await expect(row).toContainText('1处语法错误', { timeout: 20_000 });
+    await expect(row).toContainText(/发音 \d+分/, { timeout: 20_000 });
+    await awaitReply(page, 2);
+    await row.tap();
+
+    const grammar = grammarView(page);
+    const verdict = grammar.locator('[data-test="grammar"]');
+    await expect(verdict).toContainText('语法纠错');
+    await expect(verdict.locator('.grammar-card__verdict')).toHaveText('存在 1 处语法错误');
+    await expect(verdict.locator('.grammar-card__error')).toHaveText([/^He go → He goes：主语是第三人称单数/]);
+    await expect(verdict.locator('.grammar-card__recommend')).toHaveText('纠正建议：He goes to school every day.');
+    const scores = grammar.locator('[data-test="pronunciation"]');
+    await expect(scores).toContainText('发音分析');
+    await expect(scores.locator('canvas[data-canvas-id="progressCanvas3"]')).toBeVisible();
+    await expect(scores.locator('.speech-scores__bar-label')).toHaveText([/^准确度 \d+$/, /^流利度 \d+$/, /^完整度 \d+$/]);
+    const polish = grammar.locator('[data-test="polish"]');
+    await expect(polish.locator('.grammar-card__polished')).toHaveText('Yes, he goes to school with me every day.', { timeout: 20_000 });
+    await expect(polish).toContainText('优化后的句子：');
+    await expect(polish.locator('.grammar-card__note').first()).toContainText('第三人称单数');
+    const before = tts(await playedSources(page)).length;
+    await polish.locator('[data-test="speak-sentence"]').tap();
+    await expect.poll(async () => tts(await playedSources(page)).length).toBe(before + 1);
+    await keepScreenshot(page, SHOTS, 'grammar-page.png');
+
+    await polish.locator('[data-test="follow-read"]').tap();
+    const sentence = popup(page);
+    await expect(sentence.locator('.follow-read__title')).toHaveAttribute('alt', '句子跟读');
+    await expect(sentence.locator('.ai-sentence__piece')).toHaveText(['Yes,\u00a0', 'he\u00a0', 'goes\u00a0', 'to\u00a0', 'school\u00a0', 'with\u00a0', 'me\u00a0', 'every\u00a0', 'day.\u00a0']);
+    const seconds = say('Yes, he goes to school with me every day.');
+    await sentence.getByRole('button', { name: '点击录音' }).tap();
+    await expect(sentence.locator('.ai-recorder__bars')).toBeVisible({ timeout: 5000 });
+    // The microphone starts its file again when the recorder opens it, a moment after the tap.
+    await page.waitForTimeout(Math.max(2, seconds + 1) * 1000);
+    await sentence.getByRole('button', { name: '结束录音' }).tap();
+    await expect(sentence.locator('.speech-scores__total')).toHaveText(/^\d+分$/, { timeout: 30_000 });
+    await expect(sentence.locator('canvas[data-canvas-id="progressCanvas4"]')).toBeVisible();
+    await expect(sentence.locator('.speech-scores__bar-label')).toHaveCount(3);
+    for (const colour of await colours(sentence.locator('.ai-sentence__piece'))) expect(SCORE_COLOURS).toContain(colour);
+    await keepScreenshot(page, SHOTS, 'sentence-follow-up.png');
+
+    await sentence.locator('.ai-sentence__piece', { hasText: 'school' }).tap();
+    const word = popup(page);
+    await expect(word.locator('.follow-read__title')).toHaveAttribute('alt', '单词跟读');
+    await expect(word.locator('.ai-word__word')).toHaveText('school');
+    await expect(word.locator('[data-test="us"]')).toContainText('美');
+    await expect(word.locator('[data-test="uk"]')).toContainText('英');
+    await word.locator('[data-test="us"] .vice-icon').tap();
+    await expect.poll(async () => (await playedSources(page)).some((s) => s.includes('/media/word/us/school'))).toBe(true);
+    await word.locator('[data-test="uk"] .vice-icon').tap();
+    await expect.poll(async () => (await playedSources(page)).some((s) => s.includes('/media/word/uk/school'))).toBe(true);
+    await word.getByRole('button', { name: '收藏' }).tap();
+    await expect(page.locator('.van-toast', { hasText: '收藏成功' })).toBeVisible();
+    await expect(word.getByRole('button', { name: '取消收藏' })).toBeVisible();
+    await word.getByRole('button', { name: '取消收藏' }).tap();
+    await expect(page.locator('.van-toast', { hasText: '取消收藏成功' })).toBeVisible();
+    const wordSeconds = say('school');
+    await word.getByRole('button', { name: '点击录音' }).tap();
+    await expect(word.locator('.ai-recorder__bars')).toBeVisible({ timeout: 5000 });
+    await page.waitForTimeout(Math.max(2, wordSeconds + 1) * 1000);
+    await word.getByRole('button', { name: '结束录音' }).tap();
+    await expect(word.locator('canvas[data-canvas-id="progressCanvas9"]')).toBeVisible({ timeout: 30_000 });
+    const letters = word.locator('.ai-word__word span');
+    await expect.poll(async () => (await letters.allTextContents()).join('')).toBe('school');
+    for (const colour of await colours(letters)) expect(SCORE_COLOURS).toContain(colour);
+    await expect(word.locator('[data-test="mine"]')).toContainText('我的发音');
+    await keepScreenshot(page, SHOTS, 'word-follow-up.png');
+
+    // Back closes the word popup only, the dimmed area the sentence popup; back in the dialogue
+    // the next reply plays by itself.
+    await page.goBack();
+    await expect(page.locator('.van-popup:visible')).toHaveCount(1);
+    await expect(sentence.locator('.follow-read__title')).toHaveAttribute('alt', '句子跟读');
+    await expect(grammarView(page)).toBeVisible();
+    await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
+    await expect(page.locator('.van-popup:visible')).toHaveCount(0);
+    await grammar.getByRole('button', { name: '返回' }).tap();
+    await expect(view(page)).toBeVisible();
+    const played = tts(await playedSources(page)).length;
+    await speak(page, 'I like reading books in my free time');
+    await awaitReply(page, 3);
+    await expect.poll(async () => tts(await playedSources(page)).length, { timeout: 15_000 }).toBe(played + 1);
+    expect(sentTo(sent, '/proxy/aikouyu/dialog/get_content_analyse').filter((s) => s.params.analyse_type === 'polish')).toHaveLength(1);
+  });
+
+  test('a correct sentence: "非常好，没有语法错误。"; with grammar correction off only the pronunciation shows, and nothing is polished', async ({ page }) => {
+    test.setTimeout(90_000);
+    const sent = recordRequests(page);
+    await openDialogue(page);
+    await speak(page, 'I like reading books in my free time');
+    await learnerLines(page).first().locator('[data-test="analysis"]').tap({ timeout: 30_000 });
+    await expect(grammarView(page).locator('.grammar-card__verdict')).toHaveText('非常好，没有语法错误。');
+    await expect(grammarView(page).locator('.grammar-card__error')).toHaveCount(0);
+    await expect(grammarView(page).locator('[data-test="polish"] .grammar-card__polished')).not.toBeEmpty({ timeout: 20_000 });
+    await grammarView(page).getByRole('button', { name: '返回' }).tap();
+
+    await view(page).getByRole('button', { name: '设置' }).tap();
+    await popup(page).getByRole('switch', { name: '自动纠错/润色' }).tap();
+    await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
+    await speak(page, 'I like reading books in my free time');
+    const row = learnerLines(page).nth(1).locator('[data-test="analysis"]');
+    await expect(row).toHaveText(/^发音 \d+分$/, { timeout: 30_000 });
+    await row.tap();
+    await expect(grammarView(page).locator('[data-test="pronunciation"]')).toBeVisible();
+    await expect(grammarView(page).locator('[data-test="grammar"], [data-test="polish"]')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(sentTo(sent, '/proxy/aikouyu/dialog/get_content_analyse').filter((s) => s.params.analyse_type === 'polish')).toHaveLength(1);
+  });
+});

@@ -21,6 +21,7 @@ import {
 } from '../aiLessonRules.ts';
 import type { RouteModule } from '../api.ts';
 import { getWordByName, listBankWords, withContent } from '../content.ts';
+import { addExpectedSpeech } from '../expectedSpeech.ts';
 import type { ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { DEMO_PHONE, prepareLearning } from '../learning.ts';
@@ -120,6 +121,9 @@ function bank(db: Db): ContentWord[] {
   }
   return words;
 }
+
+// What a learner may say to the chat: the English sentences it knows by heart.
+addExpectedSpeech(() => aiCameraSeed().pairs.map(([en]) => en));
 
 const lookupIn = (db: Db) => (name: string) => getWordByName(withContent(db), name);
 
@@ -308,12 +312,16 @@ function streamAnswer(mode: number) {
   return async (ctx: WsContext): Promise<void> => {
     const input = chatInput(ctx.data);
     const answer = chatAnswer(ctx.db, mode, input);
-    // Kept before it streams: a learner who leaves mid-answer finds the whole of it in the history.
-    addExchange(ctx.db, ctx.user.id, mode, input, answer, ctx.now());
-    for (const piece of answerPieces(answer)) {
-      await pause(timings.frameGapMs, ctx.signal);
-      if (ctx.signal.aborted) return;
-      ctx.send(ok(piece));
+    try {
+      for (const piece of answerPieces(answer)) {
+        await pause(timings.frameGapMs, ctx.signal);
+        if (ctx.signal.aborted) return;
+        ctx.send(ok(piece));
+      }
+    } finally {
+      // Kept once streamed (a learner who left mid-answer finds the whole of it in the history), so
+      // that a history page asked for while it streams does not show it a second time.
+      addExchange(ctx.db, ctx.user.id, mode, input, answer, ctx.now());
     }
   };
 }

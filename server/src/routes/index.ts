@@ -10,6 +10,7 @@ import { detailRoutes } from './detail.ts';
 import { dictionaryRoutes } from './dictionary.ts';
 import { etymologyRoutes } from './etymology.ts';
 import { exerciseRoutes } from './exercises.ts';
+import { gameRoutes } from './games.ts';
 import { homeRoutes } from './home.ts';
 import { learnPracticeRoutes } from './learnPractice.ts';
 import { loginRoutes } from './login.ts';
@@ -28,4 +29,4 @@ import { trainRoutes } from './train.ts';
 import { versionRoutes } from './version.ts';
 import { wordRoutes } from './words.ts';
 
-export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes, aiCameraRoutes, photoLessonRoutes];
+export const routeModules: RouteModule[] = [loginRoutes, memberRoutes, aiOralRoutes, versionRoutes, speechRoutes, homeRoutes, bookRoutes, planRoutes, searchRoutes, wordRoutes, etymologyRoutes, studyRoutes, detailRoutes, trainRoutes, practiceRoutes, dictionaryRoutes, phonicsRoutes, exerciseRoutes, collectionRoutes, accountRoutes, mineRoutes, learnPracticeRoutes, aiDialogueRoutes, readingRoutes, syncEnglishRoutes, gameRoutes, aiCameraRoutes, photoLessonRoutes];

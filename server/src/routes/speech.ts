@@ -59,7 +59,7 @@ export function publicOrigin(ctx: Pick<RequestContext, 'settings' | 'headers'>):
 
 // ---- text-to-speech ---------------------------------------------------------------------------
 
-function voiceOf(ctx: RequestContext): TtsVoice {
+function voiceOf(ctx: RequestContext, content: string): TtsVoice {
   const voice = textParam(ctx.params, 'voice');
   if (voice) {
     const named = lookup(NAMED_VOICES, voice);
@@ -69,7 +69,9 @@ function voiceOf(ctx: RequestContext): TtsVoice {
   const lang = textParam(ctx.params, 'lang') || 'en-US';
   const byLang = lookup(LANG_VOICES, lang);
   if (!byLang) throw new ApiError(Codes.missingField, '不支持的语言');
-  return byLang;
+  // An English voice spells Chinese out letter by letter; the Mandarin one reads Chinese and reads
+  // the English words among it as English (usage notes, explanations).
+  return /\p{Script=Han}/u.test(content) ? 'cmn' : byLang;
 }
 
 /** Speech made at once for one learner; the app itself asks for one at a time. */
@@ -455,7 +457,7 @@ export const speechRoutes: RouteModule = {
       const content = requireText(ctx.params, 'content').trim();
       if (!content) throw fieldError('content');
       if ([...content].length > MAX_TTS_CHARS) throw new ApiError(Codes.missingField, `文本过长（最多 ${MAX_TTS_CHARS} 字）`);
-      const voice = voiceOf(ctx);
+      const voice = voiceOf(ctx, content);
       const release = speechLimiter(ctx.db).admit(ctx.user ? `user:${ctx.user.id}` : `guest:${ctx.clientAddress}`, !ctx.user, ctx.now());
       try {
         const path = await ttsMedia(ctx.settings.mediaDir, voice, content);

@@ -48,6 +48,13 @@ export interface RecorderCoreOptions {
   referenceLink?(): Promise<string>;
   /** Every play state of the reference sound. */
   onReferenceState?(state: PlayState): void;
+  /**
+   * Hosts that keep their last score until a new one comes hear null only when a new recording
+   * starts: nothing after a scoring that failed or a recording that could not be processed.
+   */
+  quietFailures?: boolean;
+  /** Taps are ignored while this holds (the recorder's own short loading pause otherwise). */
+  busy?(): boolean;
 }
 
 /** The events every recorder of the family sends its host. */
@@ -137,6 +144,11 @@ export function useRecorder(options: RecorderCoreOptions) {
   const loading = computed(() =>
     props.externalLoading === undefined || props.externalLoading === null ? hook.isLoading.value : !!props.externalLoading,
   );
+  const tapsIgnored = () => (options.busy ? options.busy() : loading.value);
+  /** A null that tells the host a scoring came to nothing. */
+  const emitNothingScored = () => {
+    if (!options.quietFailures) options.emitResult(null);
+  };
 
   const ringActive = () => progressTimer !== null || ringHeld;
 
@@ -197,7 +209,7 @@ export function useRecorder(options: RecorderCoreOptions) {
   }
 
   async function act(fromRecording: boolean): Promise<void> {
-    if (disposed || loading.value || starting) return;
+    if (disposed || tapsIgnored() || starting) return;
     if (hook.isRecording.value) {
       finishRecording();
       return;
@@ -228,7 +240,7 @@ export function useRecorder(options: RecorderCoreOptions) {
     if (isEmptyType(props.type)) {
       hook.isLoadingNew.value = false;
       showToast({ title: EMPTY_TYPE, icon: 'none' });
-      options.emitResult(null);
+      emitNothingScored();
       return;
     }
     result.value = null;
@@ -240,7 +252,7 @@ export function useRecorder(options: RecorderCoreOptions) {
       hook.isLoadingNew.value = false;
       if (!clientToldLearner(error)) showToast({ title: EVALUATION_FAILED, icon: 'none' });
       // Hosts leave their scoring state on null, as when a new recording starts.
-      if (!disposed) options.emitResult(null);
+      if (!disposed) emitNothingScored();
       return;
     }
     hook.isLoadingNew.value = false;
@@ -254,7 +266,7 @@ export function useRecorder(options: RecorderCoreOptions) {
     hook.isLoadingNew,
     (busy) => {
       if (busy) scoring = false;
-      else if (!scoring && !disposed) options.emitResult(null);
+      else if (!scoring && !disposed) emitNothingScored();
     },
     { flush: 'sync' },
   );

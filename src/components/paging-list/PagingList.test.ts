@@ -301,4 +301,117 @@ describe('pages answered by the host', () => {
     expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
     expect(w.findAll('.row')).toHaveLength(20);
   });
+
+  type HostApi = { reload(): Promise<unknown>; scrollToNewest(): void };
+
+  it('uses a total given with the page instead of the page length', async () => {
+    // Pages of 10 from a list of 12: the host says so, so the second (short) page is not awaited blindly
+    // and a full first page is not taken as the last one.
+    const query = vi.fn(async (page: number) => ({ list: Array.from({ length: page === 1 ? 10 : 2 }, (_, i) => ({ id: (page - 1) * 10 + i + 1 })), total: 12 }));
+    const w = mountList({ pageSize: 10, query });
+    await (w.vm as unknown as HostApi).reload();
+    await scrollToEnd(w);
+    await flushPromises();
+    await scrollTo(w, 0);
+    await scrollToEnd(w);
+    await flushPromises();
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    expect(w.findAll('.row')).toHaveLength(12);
+    expect(w.find('.paging-list__loadmore').text()).toBe('没有更多啦');
+  });
+
+  it('refreshes from page 1 on a pull, replacing the rows', async () => {
+    let round = 0;
+    const query = vi.fn(async (page: number) => Array.from({ length: 10 }, (_, i) => ({ id: round * 100 + (page - 1) * 10 + i + 1 })));
+    const w = mountList({ pageSize: 10, query, refresherEnabled: true });
+    await (w.vm as unknown as HostApi).reload();
+    await scrollToEnd(w);
+    await flushPromises();
+    expect(w.findAll('.row')).toHaveLength(20);
+    round = 1;
+    await scrollTo(w, 0);
+    await touch(w, 'touchstart', 100, 100);
+    await touch(w, 'touchmove', 100, 150);
+    await touch(w, 'touchend');
+    await flushPromises();
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2, 1]);
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(Array.from({ length: 10 }, (_, i) => String(101 + i)));
+  });
+
+  it('drops a page that comes back after the list was started again', async () => {
+    const pending: Array<(rows: unknown[]) => void> = [];
+    const query = vi.fn(() => new Promise<unknown[]>((res) => pending.push(res)));
+    const w = mountList({ pageSize: 10, query });
+    const first = (w.vm as unknown as HostApi).reload();
+    const second = (w.vm as unknown as HostApi).reload();
+    pending[1]([{ id: 7 }]);
+    await second;
+    pending[0](Array.from({ length: 10 }, (_, i) => ({ id: i + 1 })));
+    await first;
+    await flushPromises();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['7']);
+    expect(w.emitted('response')).toHaveLength(1);
+  });
+});
+
+describe('chat record', () => {
+  type ChatApi = { reload(): Promise<unknown>; scrollToNewest(): void };
+
+  /** A bottom-up box: scrollTop 0 is the bottom and the top of 30 rows of 100 px lies at -2300. */
+  async function scrollChat(w: VueWrapper, scrollTop: number): Promise<void> {
+    const el = w.element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { value: BOX_PX, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => el.querySelectorAll('.row').length * ROW_PX, configurable: true });
+    Object.defineProperty(el, 'scrollTop', { value: scrollTop, writable: true, configurable: true });
+    await w.trigger('scroll');
+  }
+
+  function olderPages(pages: number) {
+    return vi.fn(async (page: number) => (page > pages ? [] : Array.from({ length: 10 }, (_, i) => ({ id: (page - 1) * 10 + i + 1 }))));
+  }
+
+  it('asks for the older page at the top, not at the bottom, and says so while it comes', async () => {
+    const query = olderPages(3);
+    const w = mountList({ pageSize: 10, query, chatRecord: true });
+    expect(w.classes()).toContain('paging-list--chat');
+    await (w.vm as unknown as ChatApi).reload();
+    await scrollChat(w, 0);
+    await flushPromises();
+    expect(query).toHaveBeenCalledTimes(1);
+    let release!: () => void;
+    query.mockImplementationOnce(() => new Promise((res) => (release = () => res(Array.from({ length: 10 }, (_, i) => ({ id: 11 + i }))))));
+    await scrollChat(w, -(10 * ROW_PX - BOX_PX) + 10);
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    expect(w.find('.paging-list__loadmore').text()).toBe('正在加载中...');
+    release();
+    await flushPromises();
+    expect(w.findAll('.row')).toHaveLength(20);
+    expect(w.find('.paging-list__loadmore').exists()).toBe(false);
+  });
+
+  it('stops at a short page and never refreshes on a pull at the top', async () => {
+    const query = vi.fn(async (page: number) => Array.from({ length: page === 1 ? 10 : 4 }, (_, i) => ({ id: (page - 1) * 10 + i + 1 })));
+    const w = mountList({ pageSize: 10, query, chatRecord: true, refresherEnabled: true });
+    await (w.vm as unknown as ChatApi).reload();
+    await scrollChat(w, -300);
+    await flushPromises();
+    await scrollChat(w, 0);
+    await scrollChat(w, -(14 * ROW_PX - BOX_PX));
+    await flushPromises();
+    await touch(w, 'touchstart', 100, 100);
+    await touch(w, 'touchmove', 100, 200);
+    await touch(w, 'touchend');
+    await flushPromises();
+    expect(query.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    expect(w.findAll('.row')).toHaveLength(14);
+    expect(w.find('.paging-list__loadmore').exists()).toBe(false);
+  });
+
+  it('scrolls back to the newest row', async () => {
+    const w = mountList({ pageSize: 10, query: olderPages(1), chatRecord: true });
+    await (w.vm as unknown as ChatApi).reload();
+    await scrollChat(w, -250);
+    (w.vm as unknown as ChatApi).scrollToNewest();
+    expect((w.element as HTMLElement).scrollTop).toBe(0);
+  });
 });

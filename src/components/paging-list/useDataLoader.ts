@@ -11,10 +11,16 @@ export interface DataLoaderOptions {
   pageSize?: number | string;
   /**
    * The host's own request for a page (page number from 1, page size): the loader asks it instead of
-   * posting a path, and takes a page shorter than the page size as the last one.
+   * posting a path. The host answers the page's items, or items with the list's total; without a
+   * total a page shorter than the page size is the last one. A rejection is a failed page.
    */
-  query?: (page: number, size: number) => Promise<unknown[] | null | undefined>;
+  query?: HostQuery;
 }
+
+/** What a host answers for one page. */
+export type HostPage = unknown[] | { list?: unknown[] | null; total?: number | string } | null | undefined;
+
+export type HostQuery = (page: number, size: number) => Promise<HostPage>;
 
 export interface DataLoaderSettings {
   /** Empty the list at once when a new list is started. */
@@ -65,6 +71,10 @@ export function useDataLoader<T = Record<string, unknown>>(
 
   const pageSize = () => countOf(options.pageSize) || 10;
 
+  // Every new list (first load, reload, refresh) takes a new ticket; a page that comes back under an
+  // older ticket belongs to a list the host has moved away from (another tab, another mode) and is dropped.
+  let ticket = 0;
+
   const timers = new Set<ReturnType<typeof setTimeout>>();
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -83,13 +93,16 @@ export function useDataLoader<T = Record<string, unknown>>(
     if (first) {
       page.value = 1;
       finished.value = false;
+      ticket += 1;
     }
+    const mine = ticket;
     const size = pageSize();
-    if (options.query) return loadFromHost(options.query, first, pageNo, size);
+    if (options.query) return loadFromHost(options.query, first, pageNo, size, mine);
     const params: RequestParams = { ...fields };
     if (options.isPaging) Object.assign(params, { page: pageNo, limit: size, curr: pageNo, limits: size });
     try {
       const reply = ((await http.post<PagedReply<T> | null>(path, params)) ?? {}) as PagedReply<T>;
+      if (mine !== ticket) return undefined;
       const rowsIn = reply.list ?? reply.data;
       const rows = Array.isArray(rowsIn) ? rowsIn : [];
       list.value = first ? rows : [...list.value, ...rows];
@@ -101,32 +114,41 @@ export function useDataLoader<T = Record<string, unknown>>(
       return list.value;
     } catch (err) {
       // The HTTP client has already told the learner; the rows and counters stay as they were.
-      console.warn('list load failed', path, err);
+      if (mine === ticket) console.warn('list load failed', path, err);
       return undefined;
     } finally {
-      loading.value = false;
-      if (first) refreshing.value = false;
+      settle(first, mine);
     }
   }
 
-  async function loadFromHost(query: NonNullable<DataLoaderOptions['query']>, first: boolean, pageNo: number, size: number): Promise<T[] | undefined> {
+  function settle(first: boolean, mine: number): void {
+    if (mine !== ticket) return;
+    loading.value = false;
+    if (first) refreshing.value = false;
+  }
+
+  async function loadFromHost(query: HostQuery, first: boolean, pageNo: number, size: number, mine: number): Promise<T[] | undefined> {
     try {
       const answered = await query(pageNo, size);
-      const rows = (Array.isArray(answered) ? answered : []) as T[];
+      if (mine !== ticket) return undefined;
+      const given = Array.isArray(answered) ? answered : answered?.list;
+      const rows = (Array.isArray(given) ? given : []) as T[];
+      const stated = Array.isArray(answered) || answered?.total === undefined ? undefined : countOf(answered.total);
       list.value = first ? rows : [...list.value, ...rows];
       page.value = pageNo;
-      finished.value = !options.isPaging || rows.length < size;
-      // No total comes with a host's page: until the last page, one more page is thought to be there.
-      total.value = finished.value ? list.value.length : list.value.length + size;
+      if (!options.isPaging) finished.value = true;
+      else if (stated !== undefined) finished.value = rows.length === 0 || list.value.length >= stated;
+      else finished.value = rows.length < size;
+      // Without a total, until the last page one more page is thought to be there.
+      total.value = stated ?? (finished.value ? list.value.length : list.value.length + size);
       emit?.('list', list.value);
       emit?.('response', answered);
       return list.value;
     } catch (err) {
-      console.warn('list load failed', err);
+      if (mine === ticket) console.warn('list load failed', err);
       return undefined;
     } finally {
-      loading.value = false;
-      if (first) refreshing.value = false;
+      settle(first, mine);
     }
   }
 
