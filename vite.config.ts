@@ -11,7 +11,7 @@ import firstScreen from './scripts/vite-first-screen.ts';
 import { PRELOADABLE_PAGES } from './src/config/preload.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
-const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/customerservice.html', '/media'];
+const backendPrefixes = ['/apizelt', '/words', '/member', '/login', '/proxy', '/third', '/cdn', '/userserviceagreement.html', '/privacypolicy.html', '/customerservice.html', '/media', '/wordclean', '/catchFishWord', '/games/'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');

@@ -66,6 +66,12 @@ export type Handler<C> = (ctx: C) => unknown;
 interface Route {
   auth: AuthMode;
   handler: Handler<AuthContext>;
+  /** A body limit of its own (bytes), for the few paths that take more than a recording. */
+  bodyLimit?: number;
+}
+
+export interface PostOptions {
+  bodyLimit?: number;
 }
 
 /** Request paths compare without duplicate or trailing slashes and without the query. */
@@ -78,13 +84,18 @@ export class ApiRegistry {
   readonly #routes = new Map<string, Route>();
 
   /** Registers a path. The app posts everything; a GET with `params` in the query reaches it too. */
-  post(path: string, options: { auth: true }, handler: Handler<AuthContext>): void;
-  post(path: string, options: { auth: 'optional' }, handler: Handler<OptionalAuthContext>): void;
-  post(path: string, options: { auth?: false }, handler: Handler<RequestContext>): void;
-  post(path: string, options: { auth?: AuthMode }, handler: Handler<AuthContext>): void {
+  post(path: string, options: PostOptions & { auth: true }, handler: Handler<AuthContext>): void;
+  post(path: string, options: PostOptions & { auth: 'optional' }, handler: Handler<OptionalAuthContext>): void;
+  post(path: string, options: PostOptions & { auth?: false }, handler: Handler<RequestContext>): void;
+  post(path: string, options: PostOptions & { auth?: AuthMode }, handler: Handler<AuthContext>): void {
     const key = normalisePath(path);
     if (this.#routes.has(key)) throw new Error(`API path registered twice: ${key}`);
-    this.#routes.set(key, { auth: options.auth ?? false, handler });
+    this.#routes.set(key, { auth: options.auth ?? false, handler, bodyLimit: options.bodyLimit });
+  }
+
+  /** The paths with a body limit of their own. */
+  bodyLimits(): Array<[string, number]> {
+    return [...this.#routes].flatMap(([path, route]) => (route.bodyLimit ? [[path, route.bodyLimit] as [string, number]] : []));
   }
 
   has(path: string): boolean {

@@ -13,6 +13,7 @@ import { voiceRequestAllowed } from './routes/speech.ts';
 import { isKnownWordAudio, meaningOfBankWord } from './routes/words.ts';
 import { isReadingAudio, readingAudioOnDemand, readingRoutes } from './routes/reading.ts';
 import { isSpokenEnglishAudio, spokenEnglishAudioOnDemand, spokenEnglishRoutes } from './routes/spokenEnglish.ts';
+import { registerGames } from './routes/games.ts';
 import { serveStatic } from './static.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
@@ -130,6 +131,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   };
 
   app.post('*', answerApi);
+  for (const [path, bodyLimit] of api.bodyLimits()) app.post(path, { bodyLimit }, answerApi);
+  registerGames(app, { db, settings, now });
 
   app.get('*', async (request, reply) => {
     const path = normalisePath(request.url);

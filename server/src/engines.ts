@@ -7,15 +7,17 @@ export interface RunOptions {
   /** Written to the program's standard input (closed at once when absent). */
   input?: string | Buffer;
   timeoutMs: number;
+  /** Variables added to the stand-in's own environment for this program. */
+  env?: Record<string, string>;
 }
 
 /** Runs a program; resolves with its standard output, rejects on a failure or when it overruns. */
-export function runProgram(binary: string, args: readonly string[], { input, timeoutMs }: RunOptions): Promise<Buffer> {
+export function runProgram(binary: string, args: readonly string[], { input, timeoutMs, env }: RunOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       binary,
       args,
-      { encoding: 'buffer', maxBuffer: 128 * 1024 * 1024, timeout: timeoutMs, killSignal: 'SIGKILL', windowsHide: true },
+      { encoding: 'buffer', maxBuffer: 128 * 1024 * 1024, timeout: timeoutMs, killSignal: 'SIGKILL', windowsHide: true, ...(env ? { env: { ...process.env, ...env } } : {}) },
       (err, stdout) => (err ? reject(err) : resolve(stdout)),
     );
     child.stdin?.on('error', () => undefined);

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { recognitionStatus } from './recognition.ts';
+import { ocrStatus } from './ocr.ts';
 import { videoMakerAvailable } from './phonemeVideo.ts';
 import { loadSettings } from './settings.ts';
 
@@ -30,6 +31,7 @@ console.log(
     : 'Sign in with any mobile number of 11 digits starting with 1; each SMS code is written to this log.',
 );
 console.log(await recognitionStatus());
+console.log(await ocrStatus());
 
 if (!(await videoMakerAvailable())) console.log('ffmpeg is not installed: the phonetic-symbol lessons have no articulation videos.');
 

@@ -9,7 +9,7 @@ import { toneFor, writeFileAtomic } from './media.ts';
 import { encodeOffThread } from './mp3Pool.ts';
 
 /** espeak-ng's names of the voices the app asks for; the AI partners speak in voices of their own. */
-export type TtsVoice = 'en-gb' | 'en-us' | 'cmn' | 'en-gb+f3' | 'en-us+m3';
+export type TtsVoice = 'en-gb' | 'en-us' | 'cmn' | 'en-gb+f3' | 'en-us+m3' | 'en-us+f4' | 'en-gb+m1' | 'en-us+f2' | 'en-gb+m7';
 
 /** The app's language texts and voice names, as espeak-ng voices. */
 export const LANG_VOICES: Record<string, TtsVoice> = { 'en-GB': 'en-gb', 'en-US': 'en-us' };

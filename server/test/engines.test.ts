@@ -20,24 +20,33 @@ describe('running a program', () => {
 describe('the pool', () => {
   it('runs at most its number of jobs at once, the first to wait first', async () => {
     const inSlot = createSlots(2);
-    let running = 0;
-    let most = 0;
-    const order: number[] = [];
-    const job = (n: number, ms: number) =>
+    const started: number[] = [];
+    const release = new Map<number, () => void>();
+    // Each job runs until the test releases it, so the order cannot depend on timer drift.
+    const job = (n: number) =>
       inSlot(async () => {
-        running += 1;
-        most = Math.max(most, running);
-        await new Promise((resolve) => setTimeout(resolve, ms));
-        running -= 1;
-        order.push(n);
+        started.push(n);
+        await new Promise<void>((resolve) => release.set(n, resolve));
         return n;
       });
-    const results = await Promise.all([job(1, 40), job(2, 10), job(3, 10), job(4, 10)]);
-    expect(results).toEqual([1, 2, 3, 4]);
-    expect(most).toBe(2);
-    expect(order).toEqual([2, 3, 4, 1]);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const results = Promise.all([job(1), job(2), job(3), job(4)]);
+    await settle();
+    expect(started).toEqual([1, 2]);
+    release.get(2)!();
+    await settle();
+    expect(started).toEqual([1, 2, 3]);
+    release.get(3)!();
+    await settle();
+    expect(started).toEqual([1, 2, 3, 4]);
+    release.get(1)!();
+    release.get(4)!();
+    expect(await results).toEqual([1, 2, 3, 4]);
     // A failed job frees its place.
     await expect(inSlot(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
-    expect(await job(5, 1)).toBe(5);
+    const fifth = job(5);
+    await settle();
+    release.get(5)!();
+    expect(await fifth).toBe(5);
   });
 });

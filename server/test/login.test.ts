@@ -244,21 +244,21 @@ describe('other sign-in paths', () => {
     });
   });
 
-  it('the AI speaking profile starts at the first level with the first partner', async () => {
+  it('the AI speaking profile starts without a level, with the first partner', async () => {
     server = startServer();
     expect((await server.call(AI_INFO)).code).toBe(401);
     const token = await server.signIn();
     const reply = await server.call(AI_INFO, {}, { token, platform: 'ios' });
     expect(reply.data).toMatchObject({
-      spoken_level: '入门',
-      spoken_level_id: 1,
+      spoken_level: '',
+      spoken_level_id: '',
       persona_id: 1,
       my_role: {
         name: 'Lily',
         icon: '/cdn/morvik-app/static/images/aikouyu/lily.svg',
         icon_in_list: '/cdn/morvik-app/static/images/aikouyu/lily_avatar.svg',
         yinse_name: '温柔女声',
-        remark_mp4: '',
+        remark_mp4: '/cdn/morvik-app/static/media/aikouyu/lily_intro.webm',
       },
     });
     const { my_role } = reply.data as { my_role: { icon: string; icon_in_list: string } };

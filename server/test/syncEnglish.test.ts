@@ -119,4 +119,28 @@ describe('stories', () => {
     const course = await ok<{ mulu: { id: number; speak_english_article_id: unknown }[] }>('/proxy/tongbuyingyu/tongbuyingyu/index', { course_id: 101 });
     expect(course.mulu.map((u) => u.speak_english_article_id)).toEqual(['', '', '', 3101, 3102]);
   });
+
+  it("gives a story's 3 to 5 questions with lettered options as JSON text, some without an explanation", async () => {
+    const { list } = await ok<{ list: { exercise_id: number; article_id: number; question: string; options: string; answers: string; jiexi?: string }[] }>(
+      `${API}/get_article_multiple_choice_byarticleId`,
+      { article_id: 3101 },
+    );
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list.length).toBeLessThanOrEqual(5);
+    expect(list[0]).toMatchObject({ article_id: 3101, question: 'Where do Lily and her dad go?', answers: 'B' });
+    expect(JSON.parse(list[0].options)).toEqual([
+      { op: 'A', content: 'Beijing' },
+      { op: 'B', content: 'Chengdu' },
+      { op: 'C', content: 'Shanghai' },
+      { op: 'D', content: "Xi'an" },
+    ]);
+    expect(list[2]).not.toHaveProperty('jiexi');
+    expect(new Set(list.map((q) => q.exercise_id)).size).toBe(list.length);
+    for (const story of readingContent(db).stories) {
+      const { list: questions } = await ok<{ list: { options: string; answers: string }[] }>(`${API}/get_article_multiple_choice_byarticleId`, { article_id: story.article_id });
+      expect(questions.length, story.title_en).toBeGreaterThanOrEqual(3);
+      for (const q of questions) expect((JSON.parse(q.options) as { op: string }[]).map((o) => o.op)).toContain(q.answers);
+    }
+    expect((await server.call(`${API}/get_article_multiple_choice_byarticleId`, { article_id: 5101 }, { token })).code).toBe(Codes.missingField);
+  });
 });

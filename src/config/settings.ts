@@ -62,3 +62,7 @@ export const customerServiceQrUrl = `${imgUrlDefault}mine/customer_service_qr.sv
 /** The about page's filing number and line of rights (development values). */
 export const icpFilingNumber = '开发版本，未备案';
 export const rightsLine = `Copyright © 2025 ${APP_NAME}. All Rights Reserved.`;
+
+/** The lead-learning pages' group icon and green arrow, on the CDN host. */
+export const aiLearnGroupIconUrl = `${imgUrlDefault}aiLearn/group.svg`;
+export const aiLearnArrowUrl = `${imgUrlDefault}aiLearn/arrow_green.svg`;

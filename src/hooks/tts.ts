@@ -41,3 +41,19 @@ export async function generateTtsLink(text: string, accent?: AccentArg): Promise
     ttsLoading.value = false;
   }
 }
+
+export const SERVER_SPEECH_PATH = '/apizelt/common/text_to_voice';
+
+/**
+ * The URL of the server's own speech of `text` (Chinese read in a Chinese voice, English in an
+ * English one), or undefined for an empty text or an empty reply. Rejects as `generateTtsLink` does.
+ */
+export async function serverSpeechLink(text: string): Promise<string | undefined> {
+  if (!text) return undefined;
+  try {
+    const reply = await http.post<{ url?: string } | undefined>(SERVER_SPEECH_PATH, { text });
+    return typeof reply?.url === 'string' && reply.url !== '' ? reply.url : undefined;
+  } finally {
+    ttsLoading.value = false;
+  }
+}

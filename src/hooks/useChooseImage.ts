@@ -11,6 +11,8 @@ export type PhotoCallback = (dataUrl: string) => void;
 export interface PhotoOptions {
   /** Where the photo comes from: the camera by default. */
   sourceType?: ImageSource[];
+  /** Explain a failed picker on every platform, not only on iOS. */
+  explainPickErrors?: boolean;
 }
 
 /** Every photo is labelled PNG, whatever format the camera wrote. */
@@ -44,7 +46,7 @@ export async function takeCameraPhotoBase64(callback?: PhotoCallback, options: P
   } catch (err) {
     // iOS explains a missing camera or photo permission; elsewhere a failed or cancelled picker says nothing.
     const code = failureCode(err);
-    if (systemInfo.platform === 'ios' && code !== undefined) await handleImagePickError(code);
+    if ((options.explainPickErrors || systemInfo.platform === 'ios') && code !== undefined) await handleImagePickError(code);
     return;
   }
   let base64: string;

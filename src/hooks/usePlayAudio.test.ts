@@ -224,6 +224,19 @@ describe('server speech', () => {
     expect(hook.audioPlaying.value).toBe(true);
   });
 
+  it('with server speech on, asks the server to speak the text and plays its url; an empty url is no audio', async () => {
+    post.mockResolvedValueOnce({ url: 'http://h/media/tts/mixed.mp3' });
+    const hook = usePlayAudio();
+    const { seen, cb } = states();
+    await hook.onPlay('', '苹果 apple', accentUk, cb, true);
+    expect(post).toHaveBeenCalledWith('/apizelt/common/text_to_voice', { text: '苹果 apple' });
+    expect(fakes.last().src).toBe('http://h/media/tts/mixed.mp3');
+    post.mockResolvedValueOnce({ url: '' });
+    await hook.onPlay('', 'again', false, cb, true);
+    expect(seen).toEqual(['loading', 'noData']);
+    expect(ttsLoading.value).toBe(false);
+  });
+
   it('a reply without a link is no audio', async () => {
     post.mockResolvedValueOnce({});
     const { seen, cb } = states();

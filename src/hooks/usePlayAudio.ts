@@ -6,9 +6,9 @@ import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audi
 import { hideLoading } from '@/platform/feedback';
 import { spokenWordAt, wordDurationOf } from './spokenWords';
 import { onHide, onShow, onUnload, useCurrentPage } from '@/platform/lifecycle';
-import { generateTtsLink, ttsLoading, type AccentArg } from './tts';
+import { generateTtsLink, serverSpeechLink, ttsLoading, type AccentArg } from './tts';
 
-export { generateTtsLink, ttsLoading, ttsLang, type AccentArg } from './tts';
+export { generateTtsLink, serverSpeechLink, ttsLoading, ttsLang, type AccentArg } from './tts';
 
 export type PlayState = 'loading' | 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'noData';
 export type PlayStateCallback = (state: PlayState) => void;
@@ -19,7 +19,8 @@ export interface PlayAudioOptions {
 }
 
 export interface PlayAudio {
-  onPlay(url?: string, text?: string, accent?: AccentArg, callback?: PlayStateCallback): Promise<void>;
+  /** `serverSpeech`: without a URL, speak the text with the server's own speech instead of the accent's. */
+  onPlay(url?: string, text?: string, accent?: AccentArg, callback?: PlayStateCallback, serverSpeech?: boolean): Promise<void>;
   clearAudioContent(): void;
   setPlaybackRate(rate?: number): void;
   togglePlayPause(play?: boolean): void;
@@ -119,7 +120,7 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
     });
   }
 
-  async function onPlay(url = '', text = '', accent?: AccentArg, callback?: PlayStateCallback): Promise<void> {
+  async function onPlay(url = '', text = '', accent?: AccentArg, callback?: PlayStateCallback, serverSpeech = false): Promise<void> {
     if (text) words = text.split(' ');
     // One link at a time for the whole app: a request made meanwhile is dropped without a word.
     if (ttsLoading.value) return;
@@ -130,7 +131,7 @@ export function usePlayAudio(options: PlayAudioOptions = {}): PlayAudio {
       ttsLoading.value = false;
     } else {
       try {
-        link = await generateTtsLink(text, accent);
+        link = serverSpeech ? await serverSpeechLink(text) : await generateTtsLink(text, accent);
       } catch {
         // The HTTP client has told the learner; for the player it is simply no audio.
         link = undefined;

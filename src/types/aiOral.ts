@@ -1,6 +1,7 @@
 // Shapes of the AI dialogue: the stream's request and frames, the chat lines and the analyses the
 // server sends for them, with the server's own field names.
 import type { Id } from './api';
+import type { EvaluatedSpeech } from './speech';
 
 /** The request of one stream exchange, before `encryptParams` turns it into the one text frame. */
 export interface StreamRequest {
@@ -107,4 +108,87 @@ export interface PolishResult {
   content_cn: string;
   /** Usage notes joined by "||". */
   instructions: string;
+}
+
+// ---- levels, partners and topics of the AI speaking tab ----
+
+/** A spoken level the learner can choose. */
+export interface SpeakingLevel {
+  id: Id;
+  name: string;
+  remark?: string;
+}
+
+/** An AI partner as the partner list gives it, with the list's playing flags. */
+export interface AiPartner {
+  id: Id;
+  name: string;
+  icon?: string;
+  icon_in_list?: string;
+  yinse_name?: string;
+  remark?: string;
+  remark_mp3?: string;
+  remark_mp4?: string;
+  isLoading?: boolean;
+  isPlaying?: boolean;
+  isSoundtrack?: boolean;
+}
+
+export interface TopicCategory {
+  id: Id;
+  name: string;
+}
+
+export interface SpeakingTopic {
+  id: Id;
+  name: string;
+  icon?: string;
+  /** The card's subtitle in the catalogue; the English introduction in the lesson. */
+  remark?: string;
+  remark_cn?: string;
+}
+
+/** A word, phrase or sentence of a lesson. */
+export interface LessonEntry {
+  name: string;
+  shiyi?: string;
+}
+
+export interface LessonReply {
+  topic?: SpeakingTopic;
+  danci?: LessonEntry[];
+  duanyu?: LessonEntry[];
+  juxing?: LessonEntry[];
+}
+
+export type LessonSectionType = 'word' | 'phrase' | 'sentence';
+
+export interface LessonSection {
+  category: string;
+  type: LessonSectionType;
+  highlight: boolean;
+  items: LessonEntry[];
+}
+
+/** The model audio kinds of a practice item. */
+export type PracticePlayKind = 'mPlaying' | 'yPlaying' | 'playbacking' | 'sentencePlaying';
+
+/** One word, phrase or sentence of topic practice, with the page's own fields. */
+export interface TopicPracticeItem {
+  id: Id;
+  name: string;
+  shiyi?: string;
+  yinbiao_m?: string;
+  yinbiao_y?: string;
+  yinbiao_m_mp3?: string;
+  yinbiao_y_mp3?: string;
+  name_mp3?: string;
+  isLoading: boolean;
+  isRecording: boolean;
+  scoreData: EvaluatedSpeech | null;
+  recordUrl: string;
+  playbacking: boolean;
+  mPlaying?: boolean;
+  yPlaying?: boolean;
+  sentencePlaying?: boolean;
 }

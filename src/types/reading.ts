@@ -85,3 +85,38 @@ export interface RecommendedWord {
   yinbiao_m_mp3?: string;
   liju?: { liju?: string; shiyi?: string; icon?: string };
 }
+
+/** One entry of the AI usage notes of a word: a label and its text, shown run together. */
+export type UsageEntry = [label: string, text: string];
+
+/** The AI usage notes of a word, for the daily word page. */
+export interface WordUsage {
+  /** How the word is used. */
+  yongfa_data?: UsageEntry[];
+  /** Fixed collocations. */
+  dapei_data?: UsageEntry[];
+  /** A near synonym and an antonym, in that order. */
+  jinfanci_data?: UsageEntry[];
+}
+
+/** One paragraph of a story about China. */
+export interface StoryParagraph {
+  content_id?: Id;
+  en?: string;
+  cn?: string;
+  /** The paragraph's recording; empty until the player fetches it. */
+  en_mp3?: string;
+  /** The close-reading note. */
+  story_breakdown?: string;
+  vocabulary?: VocabularyItem[];
+  [field: string]: unknown;
+}
+
+/** A story about China as its intro, close reading and practice pages read it. */
+export interface StoryDetail extends Omit<Article, 'img_url'> {
+  article_cover?: string;
+  /** The story's picture, shown under the reading page's text. */
+  img_url?: string;
+  plot_summary?: string;
+  content?: StoryParagraph[];
+}

@@ -110,14 +110,15 @@ describe('the readers turn the frames of an exchange into deliveries', () => {
       ],
     ],
     [
-      'a chat answer: every frame is text, whatever its code',
+      'a chat answer: text pieces only, a failure frame reported with its message',
       STREAM_ACTIONS.chatWordExplanation,
-      [ok('**apple**'), JSON.stringify({ code: 500, msg: 'x', data: ' n.' }), failure('')],
+      [ok('**apple**'), ok({ type: 'x' }), JSON.stringify({ code: 500, msg: '服务繁忙', data: ' n.' }), ok(' n.')],
       [
         { kind: 'sent' },
         { kind: 'firstPiece', text: '**apple**' },
         { kind: 'text', text: '**apple**', phase: 'answer' },
-        { kind: 'text', text: '**apple** n.', phase: 'answer' },
+        { kind: 'text', text: '**apple**', phase: 'answer' },
+        { kind: 'failed', message: '服务繁忙' },
         { kind: 'text', text: '**apple** n.', phase: 'answer' },
         { kind: 'closed', text: '**apple** n.' },
       ],

@@ -117,10 +117,12 @@ export const translationReader: StreamReader = (state, frame) => {
 };
 
 /**
- * The AI camera chat: every frame's `data` is a piece of the answer, whatever its code. Only text
- * is appended: a failure frame's empty `data` must not show up as "null" in the answer.
+ * The AI camera chat: each frame's `data` is a piece of the answer. A failure frame is reported
+ * (the chat ends its exchange with the message) instead of being taken for text, and only text is
+ * appended, so an odd `data` never shows up as "null" or "[object Object]" in the answer.
  */
 export const chatReader: StreamReader = (state, frame) => {
+  if (!isSuccess(frame)) return [{ kind: 'failed', message: frameMsg(frame) }];
   const out: StreamDelivery[] = [];
   appendPiece(state, pieceOf(frameData(frame)), out);
   out.push({ kind: 'text', text: state.buffer, phase: 'answer' });

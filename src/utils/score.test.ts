@@ -48,6 +48,7 @@ describe('score bands and letters', () => {
     [0, '#929D9D'],
     [undefined, '#929D9D'],
     ['', '#929D9D'],
+    ['72', '#fca523'],
   ] as const)('the speaking pages colour %s as %s', (score, color) => {
     expect(scoreColor(score)).toBe(color);
   });

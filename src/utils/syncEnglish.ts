@@ -12,7 +12,7 @@ export interface StudyEntry {
   always: boolean;
 }
 
-const KEY_POINTS = 'pages_speakingEnglishInChina/speakingEnglishInChina/keyPoint';
+export const KEY_POINTS = 'pages_speakingEnglishInChina/speakingEnglishInChina/keyPoint';
 export const STORY_INTRO = 'pages_speakingEnglishInChina/speakingEnglishInChina/detail';
 
 export const STUDY_ENTRIES: readonly StudyEntry[] = [

@@ -319,9 +319,12 @@ test.describe('the grammar page of a learner line', () => {
     await expect(word.locator('[data-test="mine"]')).toContainText('我的发音');
     await keepScreenshot(page, SHOTS, 'word-follow-up.png');
 
-    // Both popups away, back in the dialogue: the next reply plays by itself.
-    await word.getByRole('button', { name: '关闭' }).tap();
+    // Back closes the word popup only, the dimmed area the sentence popup; back in the dialogue
+    // the next reply plays by itself.
+    await page.goBack();
     await expect(page.locator('.van-popup:visible')).toHaveCount(1);
+    await expect(sentence.locator('.follow-read__title')).toHaveAttribute('alt', '句子跟读');
+    await expect(grammarView(page)).toBeVisible();
     await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
     await expect(page.locator('.van-popup:visible')).toHaveCount(0);
     await grammar.getByRole('button', { name: '返回' }).tap();

@@ -67,7 +67,7 @@ test.describe('the discover tab', () => {
 
     const before = (await currentPages(page)).length;
     await card.locator('[data-test="study-entry"]', { hasText: '英语讲中国' }).click();
-    await expect(page.locator('.van-toast')).toHaveText('暂无数据');
+    await expect(page.locator('.van-toast', { hasText: '暂无数据' })).toBeVisible();
     expect((await currentPages(page)).length).toBe(before);
 
     await card.locator('.sync-card__head').click();

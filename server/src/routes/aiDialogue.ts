@@ -27,7 +27,7 @@ import { ttsMedia, type TtsVoice } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, textParam, type Params } from '../wire.ts';
 import type { WsContext, WsFrame } from '../ws.ts';
-import { aiProfile } from './aiOral.ts';
+import { aiProfile, voiceOfPartner } from './aiOral.ts';
 import { recordingOf, scoreSpeech } from './speech.ts';
 
 export const START_DIALOG_PATH = '/apizelt/app/aikouyu/start_dialog';
@@ -147,17 +147,7 @@ addChineseSpeech((db) => chinesePhrases(db).map((p) => p.text_cn));
 
 // ---- the partner's voice ----------------------------------------------------------------------
 
-/** espeak-ng's voice for a partner: by the voice its profile names. */
-export function partnerVoice(yinseName: string): TtsVoice {
-  if (/女/.test(yinseName)) return 'en-gb+f3';
-  if (/男/.test(yinseName)) return 'en-us+m3';
-  return 'en-us';
-}
-
-function voiceOfRole(db: Db, roleId: number | null): TtsVoice {
-  const row = roleId ? (db.prepare('SELECT yinse_name FROM ai_partners WHERE id = ?').get(roleId) as { yinse_name: string } | undefined) : undefined;
-  return partnerVoice(row?.yinse_name ?? '');
-}
+const voiceOfRole = (db: Db, roleId: number | null): TtsVoice => voiceOfPartner(db, roleId);
 
 async function spoken(settings: Settings, voice: TtsVoice, text: string): Promise<string> {
   return assetUrl(settings, await ttsMedia(settings.mediaDir, voice, text));

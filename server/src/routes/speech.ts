@@ -416,8 +416,8 @@ async function scored(ctx: RequestContext, job: () => Promise<SpeechEvaluation>)
 
 // ---- lesson sentences -------------------------------------------------------------------------
 
-/** Finds the text of a lesson sentence by its id. */
-export type SentenceSource = (db: Db, id: number) => string | undefined;
+/** Finds the text of a lesson sentence by its id, among the sentences the learner may read. */
+export type SentenceSource = (db: Db, id: number, userId: number) => string | undefined;
 
 /** A few sentences until the lesson content brings its own; the sources below are asked first. */
 const BUILT_IN_SENTENCES: Record<number, string> = {
@@ -435,9 +435,9 @@ export function addSentenceSource(source: SentenceSource): void {
   sentenceSources.unshift(source);
 }
 
-function sentenceText(db: Db, id: number): string | undefined {
+function sentenceText(db: Db, id: number, userId: number): string | undefined {
   for (const source of sentenceSources) {
-    const text = source(db, id);
+    const text = source(db, id, userId);
     if (text) return text;
   }
   return BUILT_IN_SENTENCES[id];
@@ -505,7 +505,7 @@ export const speechRoutes: RouteModule = {
 
     api.post('/proxy/user/aixue/rampa_sentence', { auth: true }, async (ctx) => {
       const id = Number(requireText(ctx.params, 'sentence_id'));
-      const text = Number.isSafeInteger(id) ? sentenceText(ctx.db, id) : undefined;
+      const text = Number.isSafeInteger(id) ? sentenceText(ctx.db, id, ctx.user.id) : undefined;
       if (!text) throw new ApiError(Codes.missingField, '句子不存在');
       const recording = await recordingOf(ctx);
       const others = Object.values(BUILT_IN_SENTENCES).filter((s) => s !== text);

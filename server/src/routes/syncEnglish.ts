@@ -9,7 +9,8 @@ import { readingContent, type Story } from '../readingContent.ts';
 import type { Settings } from '../settings.ts';
 import { ttsMedia } from '../tts.ts';
 import { cdnUrl } from '../urls.ts';
-import { ApiError, Codes, requireInt } from '../wire.ts';
+import { ApiError, Codes, Messages, requireInt } from '../wire.ts';
+import { DEMO_DECK_ID, demoDeck } from './games.ts';
 import { chapterOf, readingAudioPath, readingWordList } from './reading.ts';
 import { publicOrigin } from './speech.ts';
 
@@ -57,10 +58,15 @@ export const syncEnglishRoutes: RouteModule = {
   register(api) {
     const path = (action: string) => `/proxy/tongbuyingyu/speakenglishchinese/${action}`;
 
-    api.post(path('get_danci_list_bymuluid'), { auth: true }, (ctx) => {
-      const chapter = chapterOf(ctx.db, requireInt(ctx.params, 'mulu_id'));
+    api.post(path('get_danci_list_bymuluid'), { auth: 'optional' }, (ctx) => {
+      const muluId = requireInt(ctx.params, 'mulu_id');
+      // The swipe-card demo's fixed chapter, which the discover tab shows guests too.
+      if (muluId === DEMO_DECK_ID) return { list: demoDeck(ctx.db, ctx.user?.id, ctx.settings) };
+      const user = ctx.user;
+      if (!user) throw new ApiError(Codes.notSignedIn, Messages.notSignedIn);
+      const chapter = chapterOf(ctx.db, muluId);
       const words = listChapterWords(withContent(ctx.db), chapter.mulu_id);
-      return { list: readingWordList(ctx.db, ctx.user.id, words, currentCourse(ctx.db, ctx.user.id) ?? chapter.course_id, ctx.settings) };
+      return { list: readingWordList(ctx.db, user.id, words, currentCourse(ctx.db, user.id) ?? chapter.course_id, ctx.settings) };
     });
 
     api.post(path('get_juxing_bymuluId'), { auth: true }, (ctx) => {
@@ -94,6 +100,22 @@ export const syncEnglishRoutes: RouteModule = {
             article: { article_id: story.article_id, article_cover: storyCover(settings, story), title_en: story.title_en, title_cn: story.title_cn },
           };
         }),
+      };
+    });
+
+    // The options travel as JSON text, as the comprehension pages expect them; a question without
+    // an explanation has no `jiexi` at all.
+    api.post(path('get_article_multiple_choice_byarticleId'), { auth: true }, (ctx) => {
+      const story = storyOf(ctx.db, requireInt(ctx.params, 'article_id'));
+      return {
+        list: story.questions.map((q) => ({
+          exercise_id: q.exercise_id,
+          article_id: story.article_id,
+          question: q.question,
+          options: JSON.stringify(q.options.map((content, i) => ({ op: String.fromCharCode(65 + i), content }))),
+          answers: q.answer,
+          ...(q.jiexi ? { jiexi: q.jiexi } : {}),
+        })),
       };
     });
 

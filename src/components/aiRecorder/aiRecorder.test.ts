@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { EvaluatedSpeech } from '@/types/speech';
-import { SAMPLE_EVALUATION, VOICE_SRC, afterTap, elapse, recorderWorld, resetWorld } from '@/components/VoiceRecorder/recorder.testkit';
+import { SAMPLE_EVALUATION, VOICE_SRC, afterTap, elapse, recorderWorld, resetWorld, type Reply } from '@/components/VoiceRecorder/recorder.testkit';
 import AiRecorder from './index.vue';
 
 vi.mock('vant/es/toast/style', () => ({}));
@@ -48,6 +48,8 @@ async function recordAndScore(r: ReturnType<typeof mountRecorder>, heldMs = 0): 
 describe('the AI speaking recorder', () => {
   interface TapCase {
     props?: Partial<Props>;
+    /** The scoring reply, when not the sample score. */
+    reply?: () => Reply;
     /** What happens after the first tap has started a recording. */
     then: (r: ReturnType<typeof mountRecorder>) => Promise<void>;
     recorderStops: number;
@@ -102,7 +104,12 @@ describe('the AI speaking recorder', () => {
       },
     ],
     ['no type: "测评类型不能为空", nothing is scored', { props: { type: '' }, then: secondTap, recorderStops: 1, scored: 0, results: [null], toasts: ['测评类型不能为空'] }],
+    [
+      'a failed scoring clears the processing and sends no result',
+      { reply: () => ({ code: 500, msg: '评分失败，请重新录音' }), then: secondTap, recorderStops: 1, scored: 1, results: [null], toasts: ['评分失败，请重新录音'] },
+    ],
   ])('%s', async (_name, c) => {
+    if (c.reply) world.backend.reply(EVALUATION, c.reply);
     const r = mountRecorder(c.props);
     await r.tap();
     await afterTap();
@@ -113,8 +120,8 @@ describe('the AI speaking recorder', () => {
     expect(world.backend.paramsOf(EVALUATION)).toHaveLength(c.scored);
     expect(r.results().map(([result]) => (result ? 'score' : null))).toEqual(c.results);
     expect(world.toastTitles()).toEqual(c.toasts ?? []);
-    // Processing is over however it ended, and the button is free again.
-    expect(r.processing().at(-1)).toBe(false);
+    // Processing began once and is over however it ended, and the button is free again.
+    expect(r.processing()).toEqual([true, false]);
     expect(r.w.find('.ai-recorder__image').exists()).toBe(true);
     expect(r.w.find('.ai-recorder__caption').classes()).not.toContain('ai-recorder__caption--hidden');
   });
@@ -144,15 +151,6 @@ describe('the AI speaking recorder', () => {
     const r = mountRecorder({ type, content });
     await recordAndScore(r);
     expect(world.backend.paramsOf(EVALUATION)[0]!.type).toBe(sent);
-  });
-
-  it('after a failed scoring clears its processing and sends no result', async () => {
-    world.backend.reply(EVALUATION, () => ({ code: 500, msg: '评分失败，请重新录音' }));
-    const r = mountRecorder();
-    await recordAndScore(r);
-    expect(r.results()).toEqual([[null]]);
-    expect(r.processing()).toEqual([true, false]);
-    expect(world.toastTitles()).toEqual(['评分失败，请重新录音']);
   });
 
   it('a reply without words or phonemes still gives a result, with an empty list', async () => {

@@ -30,7 +30,8 @@ export interface ReadAfterItem {
   overall?: number;
 }
 
-const wordsOf = (en: string): ReadAfterWord[] => splitSentenceWords(en)?.map((w) => ({ text: w.text, suffix: w.suffix })) ?? [];
+/** The words of an English text as cards show them, each with the punctuation after it. */
+export const wordsOf = (en: string): ReadAfterWord[] => splitSentenceWords(en)?.map((w) => ({ text: w.text, suffix: w.suffix })) ?? [];
 
 function item(fields: Record<string, unknown>, map: SourceFields, en: string, cn: string): ReadAfterItem {
   return { fields: { ...fields, [map.en]: en, [map.cn]: cn }, en, cn, id: fields[map.id], words: wordsOf(en) };

@@ -149,6 +149,27 @@ describe('the follow-read popups of the polish', () => {
     expect(page.find('.ai-sentence__scores canvas').attributes('data-canvas-id')).toBe('progressCanvas4');
   });
 
+  it('explains the score colours in both popups with the speaking pages\' colours, shown and hidden by taps', async () => {
+    const page = await openSentence();
+    await page.findAll('.ai-sentence__piece')[4]!.trigger('click');
+    await elapse(10);
+    const popups = page.findAll('.follow-read');
+    expect(popups.map((p) => p.find('.follow-read__title').attributes('alt'))).toEqual(['句子跟读', '单词跟读']);
+    for (const popup of popups) {
+      expect(popup.find('.follow-read__tips').exists()).toBe(false);
+      await popup.find('.follow-read__tips-icon').trigger('click');
+      const rows = popup.findAll('.follow-read__tips-row');
+      expect(rows.map((r) => [r.text(), r.find('.follow-read__dot').attributes('style')])).toEqual([
+        ['代表 发音得分>85', 'background-color: #00cd8e;'],
+        ['代表 60<发音得分<85', 'background-color: #fca523;'],
+        ['代表 发音得分<60', 'background-color: #FF7C64;'],
+        ['代表 没有发音', 'background-color: #929D9D;'],
+      ]);
+      await popup.find('.follow-read__tips').trigger('click');
+      expect(popup.find('.follow-read__tips').exists()).toBe(false);
+    }
+  });
+
   it('stops a running recording when a piece is tapped, instead of opening its word', async () => {
     const page = await openSentence();
     const button = page.find('.ai-sentence__recorder .ai-recorder__button');

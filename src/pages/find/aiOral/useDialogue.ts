@@ -13,33 +13,19 @@ import type { DialogueMessage, DialogueStart, GrammarAnalysis, PronunciationAnal
 import type { Id } from '@/types/api';
 import { systemInfo } from '@/utils/device';
 import { STREAM_ACTIONS, openDialogueStream, streamRequest, type StreamDelivery, type StreamExchange } from '@/utils/WebSocket';
+import { RECORD_LIMIT_SECONDS } from '@/utils/recordingPanel';
 import { AUTOMATIC_SCORING_KEY, ERROR_CORRECTION_KEY, HIDE_ORIGINAL_KEY, readSpeed, readSwitch } from './components/dialogueSettings';
 
 export const START_DIALOG_PATH = '/apizelt/app/aikouyu/start_dialog';
 export const VOICE_TO_TEXT_PATH = '/apizelt/common/voice_to_text';
 export const CONTENT_ANALYSE_PATH = '/proxy/aikouyu/dialog/get_content_analyse';
 export const VOICE_ANALYSE_PATH = '/apizelt/app/aikouyu/get_voice_analyse';
-
-/** The recording's limit, in seconds; the panel counts them. */
-export const RECORD_LIMIT_SECONDS = 30;
-/** The last seconds of a recording are counted down in the panel's title. */
-const COUNTDOWN_FROM = 3;
+export { RECORD_LIMIT_SECONDS, recordingClock, recordingTitle } from '@/utils/recordingPanel';
 
 const MIC_TITLE = '无法访问麦克风';
 const MIC_DENIED = '当前无麦克风访问权限，建议前往系统设置，允许应用访问[麦克风]';
 const MIC_DENIED_FOR_GOOD = '麦克风权限已被永久拒绝，请前往系统设置手动开启麦克风权限';
 const PROCESSING_FAILED = '处理录音失败';
-
-/** The recording panel's title after `seconds` recorded. */
-export function recordingTitle(seconds: number): string {
-  const remaining = RECORD_LIMIT_SECONDS - seconds;
-  return remaining > COUNTDOWN_FROM ? '正在听，请说...' : `${remaining}s后将自动停止录音`;
-}
-
-/** The time recorded as the panel shows it: "00:07". */
-export function recordingClock(seconds: number): string {
-  return `00:${String(seconds).padStart(2, '0')}`;
-}
 
 /** A partner line's text mode after a tap on its icon. */
 export const nextTextMode = (mode: TextMode): TextMode => ((mode + 1) % 4) as TextMode;
