@@ -260,6 +260,9 @@ test.describe('photo lessons', () => {
 
     // A pull-down starts the list again and brings a lesson made meanwhile.
     await apiPost(page, '/proxy/user/aixue/createls', { list: ['The weather is very nice today.'] });
+    // The confirmation's mask takes touches until it has faded out.
+    await expect(page.locator('.van-dialog')).toBeHidden();
+    await expect(page.locator('.van-overlay')).toBeHidden();
     await pullDown(page, history.locator('.all-history__list'));
     await expect(rows).toHaveCount(3);
     await expect(rows.first()).toContainText('The weather is very nice today.');
