@@ -3,7 +3,7 @@
 // and role play. The fake microphone beeps; where a road needs given scores, the score's reply is
 // changed on its way to the app (the stand-in keeps its own).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiPost, cipher, keepScreenshot, newLearner, openRoute, pageView, recordRequests, sentTo, mediaPlays } from './fixtures';
+import { test, expect, apiPost, cipher, keepScreenshot, newLearner, pageView, recordRequests, sentTo, mediaPlays } from './fixtures';
 
 const UNITS = 'pages/find/spokenEnglish/index';
 const PRACTICE = 'pages/find/spokenEnglish/practice';
@@ -17,7 +17,9 @@ const popup = (page: Page) => page.locator('[data-test="record-popup"]:visible')
 
 async function openUnits(page: Page): Promise<Locator> {
   await newLearner(page);
-  await openRoute(page, `/${UNITS}`);
+  // The way a learner comes: the AI speaking tab's "英语900句" tile.
+  await page.locator('.tab-bar__item', { hasText: 'AI口语' }).click();
+  await pageView(page, 'pages/find/aiOral/index').locator('.ai-oral__tile', { hasText: '英语900句' }).click();
   const view = pageView(page, UNITS);
   await expect(view.locator('.navigationbar')).toContainText('精选课程');
   await expect(view.locator('[data-test="unit"]').first()).toBeVisible();
