@@ -273,6 +273,10 @@ export function checkRulesAgainstBank(rules: readonly RuleSeed[], bank: readonly
 function loadPhonics(db: Db, seed: PhonicsSeed): void {
   const keyWord = (id: number) => PHONETIC_TABLE[id - 1].word;
   db.transaction(() => {
+    // Asked again under the write lock: another stand-in on the same file may have filled the
+    // tables between the first look and this transaction.
+    const { n } = db.prepare('SELECT (SELECT count(*) FROM phonics_symbols) + (SELECT count(*) FROM phonics_rules) AS n').get() as { n: number };
+    if (n > 0) return;
     const group = db.prepare('INSERT INTO phonics_symbol_groups (id, category, name, sort) VALUES (?, ?, ?, ?)');
     const symbol = db.prepare(
       'INSERT INTO phonics_symbols (id, pinxie, word, fayin_shuiming, group_id, section, section_sort, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
