@@ -2,30 +2,13 @@
 // app/<folder>/<name>.svg becomes src/static/images/<folder>/<name>.png, and cdn/<name>.svg
 // becomes server/static/cdn/morvik-app/static/images/<name>.png.
 //   node scripts/art/spokenEnglish/render.mjs
-import { chromium } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { renderFolder } from '../renderFolder.mjs';
 import { renderTree } from '../renderTree.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../../..');
-const SCALE = 3;
 
 await renderTree(join(here, 'app'));
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: SCALE });
-  for (const file of readdirSync(join(here, 'cdn')).filter((f) => f.endsWith('.svg'))) {
-    const svg = readFileSync(join(here, 'cdn', file), 'utf8');
-    const [, w, h] = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg) ?? [];
-    await page.setViewportSize({ width: Math.ceil(Number(w)), height: Math.ceil(Number(h)) });
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
-    const target = join(root, 'server/static/cdn/morvik-app/static/images', file.replace(/\.svg$/, '.png'));
-    await page.locator('svg').screenshot({ path: target, omitBackground: true });
-    console.log(`wrote ${target.slice(root.length + 1)}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderFolder(join(here, 'cdn'), join(root, 'server/static/cdn/morvik-app/static/images'));
