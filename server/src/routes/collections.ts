@@ -194,8 +194,11 @@ function seedListsDemo(db: Db, now: number): void {
     const b = bookWords(db, second.course_id)
       .map((w) => w.danci_xuexi_id)
       .filter((id) => !inA.has(id));
-    // Learned today, a minute apart (so the time sorts differ), and learned the two days before.
-    a.slice(0, 20).forEach((id, i) => markStudied(db, userId, first.course_id, [id], now - (20 - i) * minute));
+    // Learned today, a minute apart (so the time sorts differ), or closer just after midnight so that
+    // all twenty still fall on today's plan day; and learned the two days before.
+    const dayStart = Date.parse(`${planDay(now)}T00:00:00+08:00`);
+    const step = Math.min(minute, Math.floor((now - dayStart) / 21));
+    a.slice(0, 20).forEach((id, i) => markStudied(db, userId, first.course_id, [id], now - (20 - i) * step));
     a.slice(20, 30).forEach((id, i) => markStudied(db, userId, first.course_id, [id], now - (1 + (i % 2)) * day));
     for (const id of a.slice(20, 26)) toggleFlag(db, userId, first.course_id, id, 'is_biaoshu', now - day);
     const favourites = [...a.slice(0, 27).map((id) => [first.course_id, id]), ...b.slice(0, 18).map((id) => [second.course_id, id])];
