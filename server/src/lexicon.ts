@@ -12,7 +12,9 @@ export const PHONES = [
   'N', 'NG', 'OW', 'OY', 'P', 'R', 'S', 'SH', 'T', 'TH', 'UH', 'UW', 'V', 'W', 'Y', 'Z', 'ZH',
 ] as const;
 const PHONE_SET = new Set<string>(PHONES);
-const VOWELS = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
+/** The recogniser's vowels. */
+export const VOWEL_PHONES: ReadonlySet<string> = new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'ER', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']);
+const VOWELS = VOWEL_PHONES;
 
 // ---- phonetic symbols -------------------------------------------------------------------------
 

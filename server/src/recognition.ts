@@ -4,12 +4,13 @@
 // texts only ever reach files in a private temporary folder, and as numbered words at that. Free
 // recognition without a grammar mishears too much to score anyone by, so it only ever serves to
 // check that free speech really was one of the expected texts.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSlots, runProgram } from './engines.ts';
-import { Lexicon, lexiconKey, phoneSimilarity, type Readings } from './lexicon.ts';
+import { Lexicon, lexiconKey, PHONES, phoneSimilarity, VOWEL_PHONES, type Readings } from './lexicon.ts';
 
 /** A word the recogniser heard, by its lexicon key, and when (seconds from the recording's start). */
 export interface TimedWord {
@@ -28,6 +29,19 @@ export interface Hearing {
   sounds: ReadonlyMap<string, Readings>;
 }
 
+/** A stretch of a recording heard as one phone (or as silence), with the recogniser's acoustic score for it. */
+export interface PhoneSpan {
+  /** One of `PHONES`, or `SILENCE` for silence and noise between phones. */
+  phone: string;
+  /** Seconds from the recording's start. */
+  start: number;
+  end: number;
+  /** The acoustic score of its frames: higher is closer, 0 at best. */
+  score: number;
+}
+
+export const SILENCE = 'SIL';
+
 /** The texts a recording is heard against: each a list of word keys, with the readings of every key. */
 export interface Grammar {
   phrases: string[][];
@@ -40,8 +54,16 @@ export interface RecognitionEngine {
   readonly lexicon: Lexicon;
   /** Whether it can run on this machine. */
   available(): Promise<boolean>;
+  /** The recording as the recogniser hears it, null when it is silent. */
+  prepare(recording: Buffer): Promise<PreparedSamples | null>;
   /** Which phrase of the grammar the mp3 recording says, if any: its words in order with their times. */
   decode(recording: Buffer, grammar: Grammar): Promise<TimedWord[]>;
+  /** The recording heard as any phones in any order: what fits its frames best, silences included. */
+  phoneLoop(recording: Buffer): Promise<PhoneSpan[]>;
+  /** The recording heard as any `count` phones, whichever fit best (silence may come between): null when none do. */
+  anyPhones(recording: Buffer, count: number): Promise<PhoneSpan[] | null>;
+  /** The recording heard as exactly these phones in order (silence may come between): null when it cannot be. */
+  align(recording: Buffer, phones: readonly string[]): Promise<PhoneSpan[] | null>;
   /** What the recogniser's general language model hears in the recording, as lexicon keys. */
   transcribe(recording: Buffer): Promise<string[]>;
 }
@@ -153,56 +175,101 @@ export function preparedSamples(pcm: Int16Array): PreparedSamples | null {
   return { samples: out, offset: from / RATE };
 }
 
-/** A voice holds each vowel: within 10 dB of its loudest for this long (s); a click or a beep does not. */
-const SUSTAINED = 0.05;
-/** A pure tone is all but exactly foretold by its last two samples; a voice, with its many harmonics, is not. */
-const TONE_RESIDUAL = 0.02;
+// ---- steady sound ------------------------------------------------------------------------------
 
-/** How badly a tone's law (x[n-1] + x[n+1] = 2c·x[n]) foretells these samples: 0 for a pure tone. */
-function toneResidual(x: Int16Array): number {
-  let cross = 0;
-  let power = 0;
-  for (let n = 1; n + 1 < x.length; n++) {
-    cross += x[n] * (x[n - 1] + x[n + 1]);
-    power += x[n] * x[n];
+/** Spectrum frames: 32 ms windows every 10 ms. */
+const FFT_SIZE = 512;
+const HOP = RATE / FRAMES_PER_SECOND;
+/** Frames compared for steadiness are this far apart (0.1 s). */
+const STEADY_SPAN = 10;
+/** Two spectra this alike (their cosine) are the same sound held. */
+const STEADY_LIKENESS = 0.999;
+/** A recording whose sound is this steady for this share of its loud frames holds a tone, not a voice. */
+export const STEADY_SHARE = 0.5;
+
+/** In-place radix-2 FFT of `re` and `im` (length a power of two). */
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
   }
-  if (!power) return 0;
-  const c2 = cross / power;
-  let miss = 0;
-  for (let n = 1; n + 1 < x.length; n++) miss += (x[n - 1] + x[n + 1] - c2 * x[n]) ** 2;
-  return miss / power;
+  for (let len = 2; len <= n; len <<= 1) {
+    const step = (-2 * Math.PI) / len;
+    for (let i = 0; i < n; i += len) {
+      for (let k = 0; k < len / 2; k++) {
+        const c = Math.cos(step * k);
+        const s = Math.sin(step * k);
+        const a = i + k;
+        const b = a + len / 2;
+        const tr = re[b] * c - im[b] * s;
+        const ti = re[b] * s + im[b] * c;
+        re[b] = re[a] - tr;
+        im[b] = im[a] - ti;
+        re[a] += tr;
+        im[a] += ti;
+      }
+    }
+  }
+}
+
+/** The cosine of two power spectra: 1 when one is the other, louder or softer. */
+function likeness(a: Float64Array, b: Float64Array): number {
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (let k = 1; k < a.length; k++) {
+    ab += a[k] * b[k];
+    aa += a[k] * a[k];
+    bb += b[k] * b[k];
+  }
+  return aa && bb ? ab / Math.sqrt(aa * bb) : 0;
 }
 
 /**
- * Whether the words heard hold a voice at all: at least one of them keeps near its loudest for a
- * vowel's length, and that part is no pure tone. A beep, a knock or a whistle that the grammar
- * forced into a short word does not.
+ * The share of a recording's loud frames whose spectrum is still the same a tenth of a second
+ * later, from 0 to 1. A tone, a hum or a whistle keeps its lines exactly where they are; a voice
+ * never does, not even on a held vowel, because its pitch wanders and its mouth moves. High voices
+ * and low, clean and noisy, natural and synthetic all stay far below the tones here.
  */
-export function soundsLikeVoice(samples: Buffer, words: readonly TimedWord[], offset: number): boolean {
+export function steadyShare(samples: Buffer): number {
   const pcm = new Int16Array(samples.length >> 1);
   for (let i = 0; i < pcm.length; i++) pcm[i] = samples.readInt16LE(i * 2);
-  const frame = RATE / 100;
-  const frames = Math.floor(pcm.length / frame);
-  const level = new Float64Array(frames);
+  const frames = Math.max(0, Math.floor((pcm.length - FFT_SIZE) / HOP) + 1);
+  const energy = new Float64Array(frames);
+  const spectra: Float64Array[] = [];
+  const window = Float64Array.from({ length: FFT_SIZE }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (FFT_SIZE - 1)));
+  const re = new Float64Array(FFT_SIZE);
+  const im = new Float64Array(FFT_SIZE);
   for (let f = 0; f < frames; f++) {
     let sum = 0;
-    for (let i = f * frame; i < (f + 1) * frame; i++) sum += pcm[i] * pcm[i];
-    level[f] = Math.sqrt(sum / frame);
-  }
-  return words.some((w) => {
-    const from = Math.max(0, Math.floor((w.start - offset) * 100));
-    const to = Math.min(frames, Math.ceil((w.end - offset) * 100));
-    let loudest = 0;
-    for (let f = from; f < to; f++) loudest = Math.max(loudest, level[f]);
-    let run = 0;
-    let best = { length: 0, end: from };
-    for (let f = from; f < to; f++) {
-      run = level[f] >= loudest * 0.316 ? run + 1 : 0;
-      if (run > best.length) best = { length: run, end: f + 1 };
+    for (let i = 0; i < FFT_SIZE; i++) {
+      const x = pcm[f * HOP + i];
+      sum += x * x;
+      re[i] = x * window[i];
+      im[i] = 0;
     }
-    if (best.length / 100 < SUSTAINED) return false;
-    return toneResidual(pcm.subarray((best.end - best.length) * frame, best.end * frame)) >= TONE_RESIDUAL;
-  });
+    energy[f] = sum / FFT_SIZE;
+    fft(re, im);
+    const power = new Float64Array(FFT_SIZE / 2);
+    for (let k = 0; k < power.length; k++) power[k] = re[k] * re[k] + im[k] * im[k];
+    spectra.push(power);
+  }
+  const loud = [...energy].sort((x, y) => y - x)[Math.floor(frames * 0.05)] ?? 0;
+  let sounding = 0;
+  let steady = 0;
+  for (let f = 0; f + STEADY_SPAN < frames; f++) {
+    // Within 20 dB of the recording's loud part.
+    if (!loud || energy[f] < loud / 100) continue;
+    sounding += 1;
+    if (likeness(spectra[f], spectra[f + STEADY_SPAN]) >= STEADY_LIKENESS) steady += 1;
+  }
+  return sounding ? steady / sounding : 0;
 }
 
 /**
@@ -251,6 +318,27 @@ export function parseSegmentation(line: string, keyOf: ReadonlyMap<string, strin
   return words;
 }
 
+/** The segments of a segmentation line, each with its frames and acoustic score. */
+function segmentsOf(line: string): Array<{ token: string; start: number; end: number; score: number }> {
+  const parts = line.trim().split(/\s+/);
+  const out: Array<{ token: string; start: number; end: number; score: number }> = [];
+  for (let i = 9; i + 4 < parts.length; i += 4) {
+    const [start, score, end] = [Number(parts[i]), Number(parts[i + 1]), Number(parts[i + 4])];
+    if (Number.isFinite(start) && Number.isFinite(end) && Number.isFinite(score) && end > start) out.push({ token: parts[i + 3], start, end, score });
+  }
+  return out;
+}
+
+/** Grammar words of the phone grammars: "ph0", "ph1", ... for the recogniser's phones in order. */
+const phoneToken = (index: number) => `ph${index}`;
+const PHONE_LOOP = {
+  dictionary: PHONES.map((phone, i) => `${phoneToken(i)} ${phone}`).join('\n') + '\n',
+  jsgf: `#JSGF V1.0;\ngrammar loop;\npublic <utterance> = <phone>+;\n<phone> = ${PHONES.map((_, i) => phoneToken(i)).join(' | ')};\n`,
+};
+
+/** Recordings decoded and prepared lately, by their digest: one scoring asks for the same recording several times. */
+const PREPARED_KEPT = 16;
+
 export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPHINX): RecognitionEngine {
   const lexicon = new Lexicon({ dictionary: config.dictionary, speller: config.speller });
   let availability: Promise<boolean> | null = null;
@@ -263,6 +351,23 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
     const samples = new Int16Array(raw.length >> 1);
     for (let i = 0; i < samples.length; i++) samples[i] = raw.readInt16LE(i * 2);
     return samples;
+  };
+
+  const recent = new Map<string, { prepared: Promise<PreparedSamples | null>; loop?: Promise<PhoneSpan[]> }>();
+  /** The recording's entry among those kept: its prepared samples and, once asked for, its free phone loop. */
+  const kept = (mp3: Buffer) => {
+    const digest = createHash('sha256').update(mp3).digest('hex');
+    let entry = recent.get(digest);
+    if (entry) {
+      recent.delete(digest);
+    } else {
+      entry = { prepared: inSlot(() => samplesOf(mp3)).then(preparedSamples) };
+      // A failed decoding is not kept: the next request tries again.
+      entry.prepared.catch(() => recent.delete(digest));
+    }
+    recent.set(digest, entry);
+    while (recent.size > PREPARED_KEPT) recent.delete(recent.keys().next().value as string);
+    return entry;
   };
 
   /** Runs the recogniser on prepared samples in a folder of its own, which is removed afterwards. */
@@ -287,6 +392,36 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
     '-logfn', join(dir, 'log'),
   ];
 
+  /** One run over a grammar; the segmentation line it wrote ("" when it heard nothing). */
+  const runGrammar = (samples: Buffer, jsgf: string, dictionary: string, extra: readonly string[] = []) =>
+    inSlot(() =>
+      inFolder(samples, { 'g.jsgf': jsgf, 'g.dict': dictionary }, async (dir) => {
+        await runProgram(config.batch, [...common(dir), '-jsgf', join(dir, 'g.jsgf'), '-dict', join(dir, 'g.dict'), '-hypseg', join(dir, 'seg'), ...extra], {
+          timeoutMs: config.timeoutMs,
+        });
+        return readFile(join(dir, 'seg'), 'utf8');
+      }),
+    );
+
+  // Scores of two searches over the same frames are only comparable when both score every sound
+  // model in every frame: each normalises a frame by its best-scoring model.
+  const EVERY_MODEL = ['-compallsen', 'yes'];
+
+  const spansOf = (line: string, offset: number, phoneOf: (token: string) => string | undefined): PhoneSpan[] => {
+    const spans: PhoneSpan[] = [];
+    for (const seg of segmentsOf(line)) {
+      const start = offset + seg.start / FRAMES_PER_SECOND;
+      const end = offset + seg.end / FRAMES_PER_SECOND;
+      const last = spans.at(-1);
+      // A step between two grammar words takes a frame of its own; it belongs to the word before.
+      if (seg.token === '(NULL)' && last) {
+        last.end = end;
+        last.score += seg.score;
+      } else spans.push({ phone: phoneOf(seg.token) ?? SILENCE, start, end, score: seg.score });
+    }
+    return spans;
+  };
+
   const engine: RecognitionEngine = {
     name: 'pocketsphinx',
     lexicon,
@@ -298,11 +433,7 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
           await runProgram(config.decoder, ['--version'], { timeoutMs: MP3_TIMEOUT_MS });
           // A tiny recognition proves the recogniser and its model work together.
           const hiss = (preparedSamples(Int16Array.from({ length: RATE / 2 }, (_, i) => (i % 2 ? 400 : -400))) as PreparedSamples).samples;
-          await inFolder(hiss, { 'g.jsgf': '#JSGF V1.0;\ngrammar probe;\npublic <u> = <NULL> | w0;\n', 'g.dict': 'w0 AH\n' }, (dir) =>
-            runProgram(config.batch, [...common(dir), '-jsgf', join(dir, 'g.jsgf'), '-dict', join(dir, 'g.dict'), '-hypseg', join(dir, 'seg')], {
-              timeoutMs: config.timeoutMs,
-            }),
-          );
+          await runGrammar(hiss, '#JSGF V1.0;\ngrammar probe;\npublic <u> = <NULL> | w0;\n', 'w0 AH\n');
           return true;
         } catch {
           return false;
@@ -310,22 +441,52 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
       })();
       return availability;
     },
+    prepare(recording) {
+      return kept(recording).prepared;
+    },
     async decode(recording, grammar) {
-      const prepared = preparedSamples(await inSlot(() => samplesOf(recording)));
+      const prepared = await kept(recording).prepared;
       if (!prepared || !grammar.phrases.length) return [];
       const { dictionary, jsgf, keyOf } = grammarFiles(grammar);
-      return inSlot(() =>
-        inFolder(prepared.samples, { 'g.jsgf': jsgf, 'g.dict': dictionary }, async (dir) => {
-          await runProgram(config.batch, [...common(dir), '-jsgf', join(dir, 'g.jsgf'), '-dict', join(dir, 'g.dict'), '-hypseg', join(dir, 'seg')], {
-            timeoutMs: config.timeoutMs,
-          });
-          const words = parseSegmentation(await readFile(join(dir, 'seg'), 'utf8'), keyOf, prepared.offset);
-          return soundsLikeVoice(prepared.samples, words, prepared.offset) ? words : [];
-        }),
+      return parseSegmentation(await runGrammar(prepared.samples, jsgf, dictionary), keyOf, prepared.offset);
+    },
+    phoneLoop(recording) {
+      const entry = kept(recording);
+      entry.loop ??= entry.prepared.then(async (prepared) => {
+        if (!prepared) return [];
+        const line = await runGrammar(prepared.samples, PHONE_LOOP.jsgf, PHONE_LOOP.dictionary, EVERY_MODEL);
+        return spansOf(line, prepared.offset, (token) => (/^ph\d+$/.test(token) ? PHONES[Number(token.slice(2))] : undefined));
+      });
+      // A failed run is tried again next time.
+      entry.loop.catch(() => (entry.loop = undefined));
+      return entry.loop;
+    },
+    async anyPhones(recording, count) {
+      const prepared = await kept(recording).prepared;
+      if (!prepared || count < 1) return null;
+      const jsgf = `#JSGF V1.0;\ngrammar slots;\npublic <utterance> = ${Array(count).fill('<phone>').join(' ')};\n<phone> = ${PHONES.map((_, i) => phoneToken(i)).join(' | ')};\n`;
+      const spans = spansOf(await runGrammar(prepared.samples, jsgf, PHONE_LOOP.dictionary, EVERY_MODEL), prepared.offset, (token) =>
+        /^ph\d+$/.test(token) ? PHONES[Number(token.slice(2))] : undefined,
       );
+      return spans.some((s) => s.phone !== SILENCE) ? spans : null;
+    },
+    async align(recording, phones) {
+      const prepared = await kept(recording).prepared;
+      if (!prepared || !phones.length) return null;
+      const unknown = phones.find((p) => !PHONES.includes(p as (typeof PHONES)[number]));
+      if (unknown) throw new Error(`No such phone: ${unknown}`);
+      const dictionary = phones.map((phone, i) => `${phoneToken(i)} ${phone}`).join('\n') + '\n';
+      const jsgf = `#JSGF V1.0;\ngrammar reference;\npublic <utterance> = ${phones.map((_, i) => phoneToken(i)).join(' ')};\n`;
+      const spans = spansOf(await runGrammar(prepared.samples, jsgf, dictionary, EVERY_MODEL), prepared.offset, (token) =>
+        /^ph\d+$/.test(token) ? token : undefined,
+      );
+      const own = spans.filter((s) => s.phone !== SILENCE);
+      // The recogniser found no way through all of them: the recording is nothing like them.
+      if (own.length !== phones.length) return null;
+      return own.map((s, i) => ({ ...s, phone: phones[i] }));
     },
     async transcribe(recording) {
-      const prepared = preparedSamples(await inSlot(() => samplesOf(recording)));
+      const prepared = await kept(recording).prepared;
       if (!prepared) return [];
       return inSlot(() =>
         inFolder(prepared.samples, {}, async (dir) => {
@@ -399,19 +560,101 @@ async function grammarOf(lexicon: Lexicon, texts: readonly string[]): Promise<{ 
   return { grammar: { phrases, sounds }, textOf };
 }
 
+/** A voice says a word in one stretch of phones this long (frames), with a vowel or a sonorant in it. */
+const WORD_FRAMES = 20;
+const VOICED_FRAMES = 3;
+const VOICED_PHONES: ReadonlySet<string> = new Set([...VOWEL_PHONES, 'L', 'M', 'N', 'NG', 'R', 'W', 'Y']);
+
+/**
+ * Whether the recogniser's free phone loop hears speech in these spans: a stretch of phones
+ * without silence between them, long enough for a word, with a vowel or a sonorant in it. Noise
+ * and clicks are heard as silence with a stray phone or two.
+ */
+export function loopHearsSpeech(spans: readonly PhoneSpan[]): boolean {
+  let frames = 0;
+  let voiced = false;
+  for (const span of spans) {
+    const length = Math.round((span.end - span.start) * FRAMES_PER_SECOND);
+    if (span.phone === SILENCE) {
+      frames = 0;
+      voiced = false;
+      continue;
+    }
+    frames += length;
+    voiced ||= VOICED_PHONES.has(span.phone) && length >= VOICED_FRAMES;
+    if (voiced && frames >= WORD_FRAMES) return true;
+  }
+  return false;
+}
+
+/**
+ * The voice check: whether a recording holds a voice saying something, in any voice and any
+ * language. Silence gives no sound to hear; noise and clicks are heard by the recogniser's free phone
+ * loop as silence; a tone or a hum is a sound that stays exactly the same. Null without a recogniser.
+ */
+export async function holdsVoice(recording: Buffer): Promise<boolean | null> {
+  const recogniser = await activeRecogniser();
+  if (!recogniser) return null;
+  const prepared = await recogniser.prepare(recording);
+  if (!prepared || steadyShare(prepared.samples) >= STEADY_SHARE) return false;
+  return loopHearsSpeech(await recogniser.phoneLoop(recording));
+}
+
 /**
  * What a recording says, heard against `texts` (the text the learner was asked to say and the
- * others they might say instead): which text, and its words with their times. Null when this
- * machine has no recogniser.
+ * others they might say instead): which text, and its words with their times. A recording without a
+ * voice is heard as nothing. Null when this machine has no recogniser.
  */
 export async function hear(recording: Buffer, texts: readonly string[]): Promise<Hearing | null> {
   const recogniser = await activeRecogniser();
   if (!recogniser) return null;
   const { grammar, textOf } = await grammarOf(recogniser.lexicon, texts);
-  const words = await recogniser.decode(recording, grammar);
+  const [voice, decoded] = await Promise.all([holdsVoice(recording), recogniser.decode(recording, grammar)]);
+  const words = voice ? decoded : [];
   const said = words.map((w) => w.word).join(' ');
   const phrase = words.length ? grammar.phrases.findIndex((p) => p.join(' ') === said) : -1;
   return { text: phrase >= 0 ? textOf[phrase] : -1, words, sounds: grammar.sounds };
+}
+
+/** How well one phone of a reference was said, as the recogniser heard it. */
+export interface PhoneGoodness {
+  phone: string;
+  /** Seconds from the recording's start. */
+  start: number;
+  end: number;
+  /**
+   * The reference phone's acoustic score over its frames less the free phone loop's over the same
+   * frames, per frame: near 0 when nothing fits those frames better than the phone asked for, far
+   * below when other sounds do.
+   */
+  gap: number;
+}
+
+/** The free loop's score over frames `start` to `end` (seconds), each of its spans counted for the share it covers. */
+function loopScoreOver(loop: readonly PhoneSpan[], start: number, end: number): number {
+  let sum = 0;
+  for (const span of loop) {
+    const overlap = Math.min(end, span.end) - Math.max(start, span.start);
+    if (overlap > 0) sum += (span.score * overlap) / (span.end - span.start);
+  }
+  return sum;
+}
+
+/**
+ * How well each of `phones` was said in a recording (goodness of pronunciation): the phones are
+ * aligned to the recording, and each one's score is set against what the free phone loop hears in
+ * the same frames. Null when the recording cannot be heard as those phones at all (silence, or
+ * nothing like them), or when this machine has no recogniser.
+ */
+export async function phoneGoodness(recording: Buffer, phones: readonly string[]): Promise<PhoneGoodness[] | null> {
+  const recogniser = await activeRecogniser();
+  if (!recogniser || !phones.length) return null;
+  const [aligned, loop] = await Promise.all([recogniser.align(recording, phones), process.env.FREE ? recogniser.phoneLoop(recording) : recogniser.anyPhones(recording, phones.length)]);
+  if (!aligned || !loop) return null;
+  return aligned.map((span) => {
+    const frames = Math.max(1, Math.round((span.end - span.start) * FRAMES_PER_SECOND));
+    return { phone: span.phone, start: span.start, end: span.end, gap: Math.min(0, (span.score - loopScoreOver(loop, span.start, span.end)) / frames) };
+  });
 }
 
 /** How alike two word sequences sound, from 0 to 1; sounds either has beyond the other count against it. */

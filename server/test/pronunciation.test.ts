@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ipaToPhones, Lexicon, lineUp, phoneCost, type Readings } from '../src/lexicon.ts';
-import { scoreHearing } from '../src/pronunciation.ts';
-import { parseSegmentation, preparedSamples, type TimedWord } from '../src/recognition.ts';
+import { phoneScore, scoreHearing, spellSounds, transcriptionSounds } from '../src/pronunciation.ts';
+import { parseSegmentation, preparedSamples, spokenWords, type TimedWord } from '../src/recognition.ts';
 import { letterGroups } from '../src/routes/speech.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'pronunciation-test-'));
@@ -139,20 +139,32 @@ function said(text: string, gap = 0.05): TimedWord[] {
     });
 }
 
-const score = (reference: string, heard: TimedWord[]) => scoreHearing({ reference, heard, sounds: SOUNDS, groups: letterGroups });
+/** The letter groups of a word with the phones of their symbols, as for a word no dictionary knows. */
+const groupsOf = (word: string) => letterGroups(word).map((g) => ({ ...g, phones: ipaToPhones(g.yinbiao) }));
+
+/** Scores `heard` against `reference`, every phone of every word said as well as `quality` (or as `phones` says). */
+const score = (reference: string, heard: TimedWord[], quality: number | ((word: string) => number[]) = 95) =>
+  scoreHearing({
+    reference,
+    heard,
+    sounds: SOUNDS,
+    groups: groupsOf,
+    phoneScores: spokenWords(reference).map((w) => (typeof quality === 'number' ? groupsOf(w).flatMap((g) => g.phones.map(() => quality)) : quality(w))),
+  });
 const totals = (r: { overall: number; pronunciation: number; fluency: number; integrity: number }) => [r.overall, r.pronunciation, r.fluency, r.integrity];
 
-describe('scores from what was heard', () => {
+describe('scores from what was heard and how well it was said', () => {
   it.each([
-    ['the word itself', 'desk', 'desk', 90, 100],
-    ['the sentence itself, its punctuation no word of it', 'I like apples very much!', 'i like apples very much', 90, 100],
-    ['another word', 'desk', 'window', 1, 59],
-    ['a word like it', 'desk', 'disk', 1, 59],
-    ['another sentence', 'I like apples very much.', 'i like reading books', 1, 59],
-    ['the sentence with a word left out', 'I like apples very much.', 'i like very much', 1, 59],
-    ['nothing', 'I like apples very much.', '', 0, 0],
-  ])('%s: %s heard as "%s" scores %i to %i', (_what, reference, heard, lo, hi) => {
-    const result = score(reference, said(heard));
+    ['the word itself, well said', 'desk', 'desk', 95, 90, 100],
+    ['the word itself, poorly said', 'desk', 'desk', 40, 61, 61],
+    ['the sentence itself, its punctuation no word of it', 'I like apples very much!', 'i like apples very much', 95, 85, 100],
+    ['another word', 'desk', 'window', 30, 1, 59],
+    ['a word like it', 'desk', 'disk', 80, 1, 59],
+    ['another sentence', 'I like apples very much.', 'i like reading books', 60, 1, 59],
+    ['the sentence with a word left out', 'I like apples very much.', 'i like very much', 90, 1, 59],
+    ['nothing', 'I like apples very much.', '', 95, 0, 0],
+  ])('%s: %s heard as "%s", its sounds at %i, scores %i to %i', (_what, reference, heard, quality, lo, hi) => {
+    const result = score(reference, said(heard), quality);
     expect(result.overall).toBeGreaterThanOrEqual(lo);
     expect(result.overall).toBeLessThanOrEqual(hi);
     for (const part of [result.pronunciation, result.fluency, result.integrity]) {
@@ -161,12 +173,12 @@ describe('scores from what was heard', () => {
     }
   });
 
-  it('lists every word of the reference as written, high where said and nothing where left out', () => {
+  it('lists every word of the reference as written, high where said and low where left out', () => {
     const result = score('I like apples very much.', said('i like very much'));
     expect(result.words?.map((w) => w.word)).toEqual(['I', 'like', 'apples', 'very', 'much']);
     const [i, like, apples, very, much] = result.words!.map((w) => w.overall);
     for (const s of [i, like, very, much]) expect(s).toBeGreaterThanOrEqual(90);
-    expect(apples).toBe(0);
+    expect(apples).toBeLessThan(60);
     expect(result.integrity).toBe(80);
     // Sentences are scored by word only.
     expect(result.yinbiaos).toEqual([]);
@@ -186,35 +198,88 @@ describe('scores from what was heard', () => {
     expect(result.yinbiaos?.every((g) => g.overall === 0)).toBe(true);
   });
 
-  it("a word heard as one like it: the letters of its sounds that were heard score above the one that was not", () => {
-    const result = score('desk', said('disk'));
-    const groups = Object.fromEntries(result.yinbiaos!.map((g) => [g.zimu, g.overall]));
-    expect(Object.keys(groups)).toEqual(['d', 'e', 's', 'k']);
-    for (const right of ['d', 's', 'k']) expect(groups[right]).toBeGreaterThan(groups.e);
-    for (const g of Object.values(groups)) expect(g).toBeLessThan(60);
-    // Closer than an unlike word.
-    expect(result.overall).toBeGreaterThan(score('desk', said('window')).overall);
+  it('a recording that could not be aligned to the sounds scores them nothing, and the word no more than the floor of its band', () => {
+    const result = scoreHearing({ reference: 'desk', heard: said('desk'), sounds: SOUNDS, groups: groupsOf, phoneScores: null });
+    expect(result.overall).toBe(61);
+    expect(result.yinbiaos?.every((g) => g.overall === 0)).toBe(true);
   });
 
-  it('the word said: its score is the total, and all its letter groups score with it', () => {
-    const heard = said('window');
-    // A little long, so that the word scores below 100.
-    heard[0] = { ...heard[0], end: heard[0].start + 1.1 };
-    const result = score('window', heard);
-    expect(result.overall).toBeLessThan(100);
-    expect(result.words).toEqual([{ word: 'window', overall: result.overall }]);
-    expect(result.yinbiaos?.map((g) => g.zimu).join('')).toBe('window');
-    for (const g of result.yinbiaos!) expect(g.overall).toBe(result.overall);
+  it('each bar shows how well its own sounds were said; the word is their mean within its band', () => {
+    // "desk" with its vowel said badly.
+    const result = score('desk', said('desk'), () => [98, 30, 96, 94]);
+    expect(result.yinbiaos).toEqual([
+      { zimu: 'd', yinbiao: 'd', overall: 98 },
+      { zimu: 'e', yinbiao: 'e', overall: 30 },
+      { zimu: 's', yinbiao: 's', overall: 96 },
+      { zimu: 'k', yinbiao: 'k', overall: 94 },
+    ]);
+    expect(result.overall).toBe(80);
+    expect(result.words).toEqual([{ word: 'desk', overall: 80 }]);
+    // Heard as another word, the same sounds stay below 60.
+    const other = score('desk', said('disk'), () => [98, 30, 96, 94]);
+    expect(other.overall).toBeLessThan(60);
+    expect(Math.max(...other.yinbiaos!.map((g) => g.overall))).toBeLessThan(60);
+    expect(other.yinbiaos![1].overall).toBeLessThan(other.yinbiaos![0].overall);
   });
 
-  it('long pauses and a dragged word cost fluency and word scores, but the text said stays 90 or more', () => {
+  it('long pauses cost fluency, but the text said stays in its band', () => {
     const smooth = score('I like apples very much', said('i like apples very much'));
     const halting = said('i like apples very much', 1.2);
     halting[2] = { ...halting[2], end: halting[2].start + 3 };
     const slow = score('I like apples very much', halting);
     expect(slow.fluency).toBeLessThan(smooth.fluency);
-    expect(slow.words![2].overall).toBeLessThan(smooth.words![2].overall);
-    expect(slow.overall).toBeGreaterThanOrEqual(90);
-    expect(slow.overall).toBeLessThanOrEqual(smooth.overall);
+    expect(slow.overall).toBeGreaterThanOrEqual(61);
+    expect(slow.overall).toBeLessThan(smooth.overall);
+  });
+});
+
+describe('a phone score from its goodness gap', () => {
+  it.each([
+    [0, 100],
+    [-15, 100],
+    [-40, 80],
+    [-90, 40],
+    [-200, 0],
+  ])('a gap of %i scores %i', (gap, expected) => {
+    expect(phoneScore(gap)).toBe(expected);
+  });
+});
+
+// ---- the sounds of a word ---------------------------------------------------------------------
+
+describe("a word's sounds from its transcription, with the letters that spell each", () => {
+  it.each([
+    ['family', '/ˈfæməli/', 'f:f a:æ m:m i:ə l:l y:i'],
+    ['mother', '/ˈmʌðər/', 'm:m o:ʌ th:ð e:ə r:r'],
+    ['mother', '/ˈmʌðə/', 'm:m o:ʌ th:ð er:ə'],
+    ['baby', '/ˈbeɪbi/', 'b:b a:eɪ b:b y:i'],
+    ['grandma', '/ˈɡrænmɑː/', 'g:ɡ r:r a:æ nd:n m:m a:ɑː'],
+    ['friend', '/frend/', 'f:f r:r ie:e n:n d:d'],
+    ['hello', '/həˈloʊ/', 'h:h e:ə ll:l o:oʊ'],
+    ['hello', '[hə\'ləʊ]', 'h:h e:ə ll:l o:əʊ'],
+    ['knight', '/naɪt/', 'kn:n igh:aɪ t:t'],
+    ['school', 'skuːl', 's:s ch:k oo:uː l:l'],
+    ['tree', '/tri:/', 'tr:tr ee:i:'],
+  ])('%s %s', (word, transcription, expected) => {
+    const sounds = transcriptionSounds(word, transcription);
+    expect(sounds.map((s) => `${s.zimu}:${s.yinbiao}`).join(' ')).toBe(expected);
+    expect(sounds.map((s) => s.zimu).join('')).toBe(word);
+  });
+
+  it('scores an American "ər" as the one r-coloured vowel, its "r" with it', () => {
+    expect(transcriptionSounds('teacher', '/ˈtiːtʃər/').map((s) => s.phones.join(' '))).toEqual(['T', 'IY', 'CH', 'ER', '']);
+    // Before a vowel the r is a sound of its own.
+    expect(transcriptionSounds('very', '/ˈveri/').map((s) => s.phones.join(' '))).toEqual(['V', 'EH', 'R', 'IY']);
+  });
+
+  it('shares the letters among sounds given by phones when no transcription is known', () => {
+    const sounds = spellSounds('box', [
+      { yinbiao: 'b', phones: ['B'] },
+      { yinbiao: 'ɑ', phones: ['AA'] },
+      { yinbiao: 'k', phones: ['K'] },
+      { yinbiao: 's', phones: ['S'] },
+    ]);
+    expect(sounds.map((s) => s.zimu).join('')).toBe('box');
+    expect(sounds.slice(0, 2).map((s) => s.zimu)).toEqual(['b', 'o']);
   });
 });

@@ -9,12 +9,14 @@ import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../../../src/types/speech.ts';
 import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
+import { withContent } from '../content.ts';
 import type { Db } from '../db.ts';
+import { ipaToPhones } from '../lexicon.ts';
 import { chineseSpeechFor, expectedSpeech, sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
-import { MAX_PHONEME_WORDS, scoreHearing } from '../pronunciation.ts';
-import { hear, recogniseSpeech, spokenWords, type FreeSpeech } from '../recognition.ts';
+import { MAX_PHONEME_WORDS, phoneScore, scoreHearing, spellSounds, transcriptionSounds, type ScoredSound } from '../pronunciation.ts';
+import { activeRecogniser, hear, phoneGoodness, recogniseSpeech, spokenWords, type FreeSpeech } from '../recognition.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
 import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
 
@@ -392,16 +394,81 @@ export function scoreRecording(content: string, mp3: Buffer): SpeechEvaluation {
   return { overall, pronunciation, fluency, integrity, words: wordScores, yinbiaos: phonemes };
 }
 
+/** The American sound symbol of each of the recogniser's phones, for words known only by their phones. */
+const PHONE_SYMBOLS: Record<string, string> = {
+  AA: 'ɑ', AE: 'æ', AH: 'ʌ', AO: 'ɔ', AW: 'aʊ', AY: 'aɪ', EH: 'e', ER: 'ɚ', EY: 'eɪ', IH: 'ɪ', IY: 'iː', OW: 'oʊ', OY: 'ɔɪ', UH: 'ʊ', UW: 'uː',
+  B: 'b', CH: 'tʃ', D: 'd', DH: 'ð', F: 'f', G: 'ɡ', HH: 'h', JH: 'dʒ', K: 'k', L: 'l', M: 'm', N: 'n', NG: 'ŋ', P: 'p', R: 'r', S: 's', SH: 'ʃ',
+  T: 't', TH: 'θ', V: 'v', W: 'w', Y: 'j', Z: 'z', ZH: 'ʒ',
+};
+
+/** Where the sounds of a word come from: its transcription in the content, else the pronouncing dictionary. */
+export interface SoundSources {
+  /** The word's transcription (the learner's accent, or the content's American one), if known. */
+  transcription(word: string): string | undefined;
+  /** The recogniser's phones of the word, if its dictionary knows them. */
+  phones(word: string): Promise<string[] | undefined>;
+}
+
+/**
+ * The sounds of a word with the letters that spell each: those of its transcription; for a word
+ * with none, those of its dictionary reading; for a word the dictionary does not know either, the
+ * phonics rules of its letters.
+ */
+export async function wordSounds(word: string, sources: SoundSources): Promise<ScoredSound[]> {
+  const transcription = sources.transcription(word);
+  const heard = transcription ? transcriptionSounds(word, transcription) : [];
+  if (heard.some((s) => s.phones.length)) return heard;
+  const phones = await sources.phones(word);
+  if (phones?.length) return spellSounds(word, phones.map((p) => ({ yinbiao: PHONE_SYMBOLS[p] ?? p.toLowerCase(), phones: [p] })));
+  return letterGroups(word).map((g) => ({ ...g, phones: ipaToPhones(g.yinbiao) }));
+}
+
+/** The American transcription of a word of the content. */
+function contentTranscription(db: Db, word: string): string | undefined {
+  withContent(db);
+  const row = db.prepare('SELECT yinbiao_m FROM content_words WHERE name = ? COLLATE NOCASE').get(word) as { yinbiao_m: string } | undefined;
+  return row?.yinbiao_m || undefined;
+}
+
+export interface ScoreOptions {
+  /** Distractors: other texts of the content the learner might say instead. */
+  distractors: readonly string[];
+  /** Where the words' sounds come from; without it the dictionary's and the letters'. */
+  transcription?: (word: string) => string | undefined;
+}
+
 /**
  * Scores a recording of `reference` from what the recogniser hears in it. It is heard against the
- * reference, the reference with each word left out, and `distractors` (other texts of the content
- * the learner might say instead), so that another text is heard as what it is. Without a
- * recogniser on this machine, the sound-based stand-in above scores it.
+ * reference, the reference with each word left out, and the distractors, so that another text is
+ * heard as what it is; every sound of the reference is then graded by how well it was said.
+ * Without a recogniser on this machine, the sound-based stand-in above scores it.
  */
-export async function scoreSpeech(recording: Buffer, reference: string, distractors: readonly string[]): Promise<SpeechEvaluation> {
-  const heard = await hear(recording, [reference, ...skippedReadings(reference), ...distractors]);
+export async function scoreSpeech(recording: Buffer, reference: string, options: ScoreOptions | readonly string[]): Promise<SpeechEvaluation> {
+  const { distractors, transcription = () => undefined } = 'distractors' in options ? options : { distractors: options };
+  const recogniser = await activeRecogniser();
+  if (!recogniser) return scoreRecording(reference, recording);
+  const words = spokenWords(reference);
+  const sources: SoundSources = {
+    transcription,
+    phones: async (word) => (/^[A-Za-z'-]+$/.test(word) ? (await recogniser.lexicon.pronounce(word))?.[0] : undefined),
+  };
+  const sounds = await Promise.all(words.map((word) => wordSounds(word, sources)));
+  const phones = sounds.map((groups) => groups.flatMap((g) => g.phones));
+  const [heard, goodness] = await Promise.all([
+    hear(recording, [reference, ...skippedReadings(reference), ...distractors]),
+    phoneGoodness(recording, phones.flat()),
+  ]);
   if (!heard) return scoreRecording(reference, recording);
-  return scoreHearing({ reference, heard: heard.words, sounds: heard.sounds, groups: letterGroups });
+  let at = 0;
+  const phoneScores = goodness
+    ? phones.map((own) => {
+        const scores = goodness.slice(at, at + own.length).map((g) => phoneScore(g.gap));
+        at += own.length;
+        return scores;
+      })
+    : null;
+  const groupsOf = new Map(words.map((word, i) => [word, sounds[i]]));
+  return scoreHearing({ reference, heard: heard.words, sounds: heard.sounds, groups: (word) => groupsOf.get(word) ?? [], phoneScores });
 }
 
 /** A scoring the recogniser could not finish (it failed or overran) is refused, never guessed. */
@@ -497,7 +564,11 @@ export const speechRoutes: RouteModule = {
       const recording = await recordingOf(ctx);
       // A word or a short phrase is heard among the words of its books, a sentence among sentences.
       const distractors = spokenWords(content).length <= 3 ? wordDistractors(ctx.db, content) : sentenceDistractors(ctx.db, content);
-      const evaluation = await scored(ctx, () => scoreSpeech(recording, content, distractors));
+      // A word's sounds are those of its transcription in the learner's accent, when the app sends it.
+      const sent = textParam(ctx.params, 'yinbiao');
+      const single = spokenWords(content).length === 1;
+      const transcription = (word: string) => (single && sent ? sent : contentTranscription(ctx.db, word));
+      const evaluation = await scored(ctx, () => scoreSpeech(recording, content, { distractors, transcription }));
       const source = textParam(ctx.params, 'source');
       if (source) for (const keep of scoreKeepers.get(ctx.db) ?? []) keep(ctx, source, textParam(ctx.params, 'source_id'), evaluation);
       return evaluation;
@@ -509,7 +580,9 @@ export const speechRoutes: RouteModule = {
       if (!text) throw new ApiError(Codes.missingField, '句子不存在');
       const recording = await recordingOf(ctx);
       const others = Object.values(BUILT_IN_SENTENCES).filter((s) => s !== text);
-      return scored(ctx, () => scoreSpeech(recording, text, [...others, ...sentenceDistractors(ctx.db, text)]));
+      return scored(ctx, () =>
+        scoreSpeech(recording, text, { distractors: [...others, ...sentenceDistractors(ctx.db, text)], transcription: (word) => contentTranscription(ctx.db, word) }),
+      );
     });
 
     api.post('/apizelt/common/voice_to_text', { auth: true }, async (ctx) => {
