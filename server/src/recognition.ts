@@ -602,13 +602,19 @@ export async function holdsVoice(recording: Buffer): Promise<boolean | null> {
 
 /**
  * What a recording says, heard against `texts` (the text the learner was asked to say and the
- * others they might say instead): which text, and its words with their times. A recording without a
- * voice is heard as nothing. Null when this machine has no recogniser.
+ * others they might say instead): which text, and its words with their times. `readings` adds ways
+ * of saying words of the texts, by their lexicon keys. A recording without a voice is heard as
+ * nothing. Null when this machine has no recogniser.
  */
-export async function hear(recording: Buffer, texts: readonly string[]): Promise<Hearing | null> {
+export async function hear(recording: Buffer, texts: readonly string[], readings: ReadonlyMap<string, readonly string[]> = new Map()): Promise<Hearing | null> {
   const recogniser = await activeRecogniser();
   if (!recogniser) return null;
   const { grammar, textOf } = await grammarOf(recogniser.lexicon, texts);
+  // Words read as their transcription says, where that differs from the dictionary ("grandma" without its d).
+  for (const [key, phones] of readings) {
+    const known = grammar.sounds.get(key);
+    if (known && phones.length && !known.some((r) => r.join(' ') === phones.join(' '))) (grammar.sounds as Map<string, Readings>).set(key, [...known, [...phones]]);
+  }
   const [voice, decoded] = await Promise.all([holdsVoice(recording), recogniser.decode(recording, grammar)]);
   const words = voice ? decoded : [];
   const said = words.map((w) => w.word).join(' ');

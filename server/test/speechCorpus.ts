@@ -62,16 +62,16 @@ export const VOICES: readonly Voice[] = [
   flite('rms'),
 ];
 
-/** Noise laid under a recording: ffmpeg's noise source, its colour and loudness (of full scale). */
+/** Noise laid under a recording: ffmpeg's noise source, its colour, and how far below the voice it stays (dB). */
 export interface Noise {
   name: string;
   color: 'white' | 'pink' | 'brown';
-  amplitude: number;
+  snr: number;
 }
 
 export const NOISES: readonly Noise[] = [
-  { name: 'white noise', color: 'white', amplitude: 0.02 },
-  { name: 'pink noise', color: 'pink', amplitude: 0.05 },
+  { name: 'white noise', color: 'white', snr: 20 },
+  { name: 'pink noise', color: 'pink', snr: 15 },
 ];
 
 const folder = join(tmpdir(), 'tolvane-speech-corpus');
@@ -102,7 +102,7 @@ function kept(key: string, make: (wav: string) => void, { lead = 0.5, tail = 0.5
 
 /** `text` said by `voice`, with `noise` laid under it, as the app's recorder would upload it. */
 export function said(text: string, voice: Voice, noise?: Noise): Buffer {
-  return kept(`said\n${voice.name}\n${noise?.name ?? ''}\n${text}`, (wav) => {
+  return kept(`said\n${voice.name}\n${noise ? `${noise.name} ${noise.snr} dB` : ''}\n${text}`, (wav) => {
     voice.speak(text, wav);
     if (noise) mixNoise(wav, noise);
   });
@@ -118,9 +118,13 @@ export function saidAs(phonemes: string): Buffer {
 
 function mixNoise(wav: string, noise: Noise): void {
   const noisy = `${wav}.noisy.wav`;
+  // The noise source's amplitude is its peak; white noise's level is a third below that (pink's about the same).
+  const voice = parseWav(readFileSync(wav)).samples;
+  const level = Math.sqrt(voice.reduce((sum, x) => sum + x * x, 0) / Math.max(1, voice.length)) / 32768;
+  const amplitude = Math.min(1, level * 10 ** (-noise.snr / 20) * Math.sqrt(3));
   execFileSync('ffmpeg', [
     '-loglevel', 'error', '-y', '-i', wav,
-    '-f', 'lavfi', '-i', `anoisesrc=color=${noise.color}:amplitude=${noise.amplitude}:seed=7:sample_rate=${RATE}`,
+    '-f', 'lavfi', '-i', `anoisesrc=color=${noise.color}:amplitude=${amplitude.toFixed(5)}:seed=7:sample_rate=${RATE}`,
     // The voice is resampled to the noise's rate; the mix lasts as long as the voice.
     '-filter_complex', `[0:a]aresample=${RATE}[v];[v][1:a]amix=inputs=2:duration=first:normalize=0`,
     '-ac', '1', '-c:a', 'pcm_s16le', noisy,

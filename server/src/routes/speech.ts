@@ -11,7 +11,7 @@ import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../.
 import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
 import { withContent } from '../content.ts';
 import type { Db } from '../db.ts';
-import { ipaToPhones } from '../lexicon.ts';
+import { ipaToPhones, lexiconKey } from '../lexicon.ts';
 import { chineseSpeechFor, expectedSpeech, sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
@@ -455,7 +455,7 @@ export async function scoreSpeech(recording: Buffer, reference: string, options:
   const sounds = await Promise.all(words.map((word) => wordSounds(word, sources)));
   const phones = sounds.map((groups) => groups.flatMap((g) => g.phones));
   const [heard, goodness] = await Promise.all([
-    hear(recording, [reference, ...skippedReadings(reference), ...distractors]),
+    hear(recording, [reference, ...skippedReadings(reference), ...distractors], new Map(words.map((word, i) => [lexiconKey(word), phones[i]]))),
     phoneGoodness(recording, phones.flat()),
   ]);
   if (!heard) return scoreRecording(reference, recording);
