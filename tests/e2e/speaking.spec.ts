@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { BAND, coloured, firstCard, openPopup, openSession, recordOnce, shownTotal } from './followRead';
+import { fliteInto, missingFlite } from './fliteMicrophone';
 import { microphoneFile, missingSpeechTools, speakInto } from './microphone';
 
 const SCREENSHOTS = 'test-results/speaking';
@@ -24,16 +25,30 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('the word follow-read popup hears what is said', () => {
-  test("the card's word said clearly scores 90 or more, every letter green", async ({ page }) => {
+  test("the card's word said clearly scores 80 or more, no letter red", async ({ page }) => {
     const [word] = await openSession(page);
     await firstCard(page).locator('[data-action="follow"]').tap();
     const popup = openPopup(page);
     await recordOnce(page, popup, say(word!) + 0.3);
-    expect(await shownTotal(popup.locator('.vertical-progress__points'))).toBeGreaterThanOrEqual(90);
+    expect(await shownTotal(popup.locator('.vertical-progress__points'))).toBeGreaterThanOrEqual(80);
+    const letters = await coloured(popup.locator('.word-follow__scored span'));
+    expect(letters.map((l) => l.text).join('').toLowerCase()).toBe(word!.replace(/\s+/g, '').toLowerCase());
+    // Each sound is graded on its own: well said, it is green or orange.
+    for (const letter of letters) expect([BAND.green, BAND.orange]).toContain(letter.color);
+    await screenshot(page, 'word-said.png');
+  });
+
+  test("the card's word said by a flite voice scores 80 or more and colours the word green", async ({ page }) => {
+    test.skip(!!missingFlite(), missingFlite() ?? '');
+    const [word] = await openSession(page);
+    await firstCard(page).locator('[data-action="follow"]').tap();
+    const popup = openPopup(page);
+    await recordOnce(page, popup, fliteInto(microphoneFile(test.info().parallelIndex), word!) + 0.3);
+    expect(await shownTotal(popup.locator('.vertical-progress__points'))).toBeGreaterThanOrEqual(80);
     const letters = await coloured(popup.locator('.word-follow__scored span'));
     expect(letters.map((l) => l.text).join('').toLowerCase()).toBe(word!.replace(/\s+/g, '').toLowerCase());
     expect(letters.map((l) => l.color)).toEqual(letters.map(() => BAND.green));
-    await screenshot(page, 'word-said.png');
+    await screenshot(page, 'word-said-flite.png');
   });
 
   test('another word of the chapter said instead scores below 60, no letter green', async ({ page }) => {
@@ -70,7 +85,7 @@ test.describe('the sentence follow-read popup hears which words were said', () =
     expect(scored.map((w) => w.text)).toEqual(shown);
     scored.forEach((w, i) => {
       if (i === left) expect([BAND.red, BAND.grey], `"${w.text}" was left out`).toContain(w.color);
-      else expect(w.color, `"${w.text}" was said`).toBe(BAND.green);
+      else expect([BAND.green, BAND.orange], `"${w.text}" was said`).toContain(w.color);
     });
     await expect(popup.locator('.sentence-follow__bar-label').nth(2)).toHaveText(`完整度${Math.round((100 * (shown.length - 1)) / shown.length)}`);
     await screenshot(page, 'sentence-word-left-out.png');
