@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerOf, type AnswerChoice as Choice } from '../src/answers.ts';
+import { answerOf, answerSeed, type AnswerChoice as Choice } from '../src/answers.ts';
 import { getWord, listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
@@ -81,7 +81,7 @@ describe('chapter words', () => {
   });
 
   it('gives every row the choices of its quiz question: the word and three others of the book, the same as in a plan list', async () => {
-    const { token } = await learner();
+    const { token, userId } = await learner();
     const { courseId, muluId, words } = bigChapter();
     const bookIds = new Set(listBookWords(db, courseId).map((w) => w.danci_xuexi_id));
     const rows = (await ok<{ list: (Row & { answer: Choice[] })[] }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: muluId, limit: 100 }, token)).list;
@@ -95,12 +95,12 @@ describe('chapter words', () => {
     // Not always in one place, so the right one is not told by where it stands.
     expect(new Set(rows.map((r) => r.answer.findIndex((a) => a.danci_xuexi_id === r.danci_xuexi_id))).size).toBeGreaterThan(1);
     const book = listBookWords(db, courseId);
-    expect(rows[0].answer).toEqual(answerOf(book.find((w) => w.danci_xuexi_id === rows[0].danci_xuexi_id)!, book));
+    expect(rows[0].answer).toEqual(answerOf(book.find((w) => w.danci_xuexi_id === rows[0].danci_xuexi_id)!, book, answerSeed(userId, token)));
   });
 
   it.each([1, 2, 3])('in a book of %i words a question offers each of them once', (size) => {
     const book = listBookWords(db, bigChapter().courseId).slice(0, size);
-    const ids = answerOf(book[0], book).map((c) => c.danci_xuexi_id);
+    const ids = answerOf(book[0], book, 'any session').map((c) => c.danci_xuexi_id);
     expect([...ids].sort()).toEqual(book.map((w) => w.danci_xuexi_id).sort());
   });
 
