@@ -184,8 +184,10 @@ test.describe('a story about China', () => {
     await expect(paragraphs.first().locator('.article-paragraph__cn')).toHaveText('莉莉和爸爸去成都。他们去看大熊猫。');
     await expect(paragraphs.first().locator('.article-paragraph__note')).toContainText('go to');
     await expect(reader.locator('.article-word--key').first()).toBeVisible();
-    // Bold only as the word itself: none of the bold items carries punctuation.
-    for (const word of await reader.locator('.article-word--key .article-word__text').allTextContents()) expect(word).toMatch(/^[A-Za-z]+$/);
+    // Unit words are bold with the punctuation that touches them too.
+    const bold = await reader.locator('.article-word--key .article-word__text').allTextContents();
+    for (const word of bold) expect(word).toMatch(/^[A-Za-z]+[.,!?;:]*$/);
+    expect(bold.some((word) => /[.,!?]$/.test(word))).toBe(true);
     await keepScreenshot(page, SHOTS, 'close-reading.png');
 
     await reader.getByRole('tab', { name: '无' }).click();
