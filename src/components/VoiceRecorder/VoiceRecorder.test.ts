@@ -341,6 +341,32 @@ describe('the reference sound and the playback', () => {
   });
 });
 
+describe('the captions', () => {
+  it('"原声" and "回放" act as their icons: one play per tap, and no playback before a recording', async () => {
+    const r = mountRecorder({ audio: 'http://cdn/apple.mp3' });
+    const played = () => world.audio.contexts.map((c) => c.src);
+    await r.w.find('.recorder__reference .recorder__caption').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3']);
+    await r.w.find('.recorder__playback .recorder__caption').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3']);
+    await r.tap();
+    await afterTap();
+    await r.tap();
+    await afterTap();
+    world.finishRecording();
+    await afterScoring();
+    await r.w.find('.recorder__playback .recorder__caption').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3', VOICE_SRC]);
+    // The icon itself still plays, once.
+    await r.w.find('.recorder__playback .play-pause img').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3', VOICE_SRC, VOICE_SRC]);
+  });
+});
+
 describe('leaving', () => {
   it('stops a running recording without scoring it', async () => {
     const r = mountRecorder();
