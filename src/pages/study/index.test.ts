@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { appStore } from '@/store';
 import type { StudyPlan } from '@/types/api';
+import { takeSignInReturn } from '@/utils';
 import StudyPage from './index.vue';
 
 const STUDY = 'pages/study/index';
@@ -292,11 +293,26 @@ describe('the tab\'s ways on', () => {
     expect(top().route).toBe(STUDY);
   });
 
-  it('a tap signed out asks for the sign-in first', async () => {
+  it('a tap signed out asks for the sign-in first, and is carried out with the plan the tab gets after it', async () => {
     await openTab();
     appStore.setAccessToken('');
     await tap(button('开始学习'));
     expect(top().route).toBe('pages/index/login');
+    // Signed in as a learner whose plan is another book's; the tab asks for it when it shows again.
+    let answer!: () => void;
+    const pending = new Promise<void>((resolve) => (answer = resolve));
+    server.answer(() => pending.then(() => ({ course: { ...runningPlan(), course_id: 13 }, lianxu_day: 1, leiji_day: 1 })));
+    appStore.setAccessToken('tok-2');
+    await navigateBack();
+    await settle();
+    takeSignInReturn()?.resume?.();
+    await settle();
+    expect(top().route).toBe(STUDY);
+    answer();
+    await settle();
+    await settle();
+    expect(top().route).toBe('pages/study/preview');
+    expect(top().options).toEqual({ course_id: '13', pre_type: '1' });
   });
 });
 
