@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerOf, answerSeed, type AnswerChoice as Choice } from '../src/answers.ts';
-import { getWord, listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
+import { getWord, getWordByName, listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
 import { wordRecordFor } from '../src/routes/words.ts';
@@ -230,14 +230,18 @@ describe('sentences, phonetic table and records', () => {
     for (const row of reply.list) expect(row.shiyi_mp3, row.name).toBe(meaningAudioUrl(row.danci_xuexi_id));
   });
 
-  it('gives each phonics piece the recording of its own sound, British and American', async () => {
-    const word = getWord(db, bigChapter().words[0].danci_xuexi_id)!;
-    const record = wordRecordFor(db, 0, word);
-    expect(record.ziranpindu.length).toBeGreaterThan(0);
-    for (const piece of record.ziranpindu) {
-      expect(piece.pinxie_mp3, piece.title).toBe(piece.pinxie ? phonemeAudioUrl(piece.pinxie, 'uk') : '');
-      expect(piece.pinxie_m_mp3, piece.title).toBe(piece.pinxie ? phonemeAudioUrl(piece.pinxie, 'us') : '');
-    }
+  it('gives each phonics piece the recording of its own sound, British, and American as the American transcription says it', async () => {
+    const pieces = (name: string) => wordRecordFor(db, 0, getWordByName(db, name)!).ziranpindu.map((p) => [p.title, p.pinxie_mp3, p.pinxie_m_mp3]);
+    expect(pieces('hello')).toEqual([
+      ['h', phonemeAudioUrl('[h]', 'uk'), phonemeAudioUrl('[h]', 'us')],
+      ['e', phonemeAudioUrl('[ə]', 'uk'), phonemeAudioUrl('[ə]', 'us')],
+      ['ll', phonemeAudioUrl('[l]', 'uk'), phonemeAudioUrl('[l]', 'us')],
+      // /həˈloʊ/: the American "o" says [oʊ], not the British [əʊ].
+      ['o', phonemeAudioUrl('[əʊ]', 'uk'), phonemeAudioUrl('[oʊ]', 'us')],
+    ]);
+    // A silent piece has no sound in either accent.
+    expect(pieces('nose').at(-1)).toEqual(['e', '', '']);
+    expect(phonemeAudioUrl('[oʊ]', 'us')).not.toBe(phonemeAudioUrl('[əʊ]', 'us'));
   });
 
   it('shapes a bank word with the flags of the book asked for', async () => {
