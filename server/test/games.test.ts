@@ -84,7 +84,14 @@ describe('the word games', () => {
     const res = await per.server.app.inject({ method: 'GET', url: `${path}?token=abc&accretkey=x&project_tag=words&version_num=1&env=prod` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toContain("postMessage({ message: 'exitMod' }");
+    expect(res.body).toContain('<script src="/games/host.js"></script>');
+    expect(res.body).toContain("'x-token': token");
+  });
+
+  it('serves the script the games share, which asks the app for the sign-in', async () => {
+    const res = await per.server.app.inject({ method: 'GET', url: '/games/host.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/javascript/);
     expect(res.body).toContain("postMessage({ message: 'getIdentity' }");
   });
 

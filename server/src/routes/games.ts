@@ -78,10 +78,11 @@ export const gameRoutes: RouteModule = {
 
 // ---- the word games -------------------------------------------------------------------------
 
-/** The game pages, each a file of the stand-in's pages folder. */
+/** The game pages and the script they share, each a file of the stand-in's pages folder. */
 export const GAME_PAGES: Readonly<Record<string, string>> = {
   '/wordclean': 'games/wordclean.html',
   '/catchFishWord': 'games/catchFishWord.html',
+  '/games/host.js': 'games/host.js',
 };
 
 /** Where the games read the words they play. */

@@ -28,6 +28,15 @@ function mountRecorder(props: Partial<Props> = {}) {
   return {
     w,
     tap: () => w.find('.recorder__button').trigger('click'),
+    /** Two taps, the recording the recorder ends, its upload and its score. */
+    async record(): Promise<void> {
+      await w.find('.recorder__button').trigger('click');
+      await afterTap();
+      await w.find('.recorder__button').trigger('click');
+      await afterTap();
+      world.finishRecording();
+      await afterScoring();
+    },
     caption: () => w.find('.recorder__main .recorder__caption').text(),
     ringShown: () => w.find('.recorder__ring').exists(),
     /** The ring's filled share, read from its drawing. */
@@ -351,12 +360,7 @@ describe('the captions', () => {
     await r.w.find('.recorder__playback .recorder__caption').trigger('click');
     await elapse(0);
     expect(played()).toEqual(['http://cdn/apple.mp3']);
-    await r.tap();
-    await afterTap();
-    await r.tap();
-    await afterTap();
-    world.finishRecording();
-    await afterScoring();
+    await r.record();
     await r.w.find('.recorder__playback .recorder__caption').trigger('click');
     await elapse(0);
     expect(played()).toEqual(['http://cdn/apple.mp3', VOICE_SRC]);
