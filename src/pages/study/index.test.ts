@@ -314,6 +314,21 @@ describe('the tab\'s ways on', () => {
     expect(top().route).toBe('pages/study/preview');
     expect(top().options).toEqual({ course_id: '13', pre_type: '1' });
   });
+
+  it('a tap on the running plan by a guest who turns out to have none is answered by the prompt to make one', async () => {
+    await openTab();
+    appStore.setAccessToken('');
+    await tap(button('开始学习'));
+    expect(top().route).toBe('pages/index/login');
+    server.answer(() => ({ course: { is_course: 2 }, lianxu_day: 0, leiji_day: 0 }));
+    appStore.setAccessToken('tok-2');
+    await navigateBack();
+    await settle();
+    takeSignInReturn()?.resume?.();
+    await settle();
+    expect(top().route).toBe(STUDY);
+    expect(promptOpen('no-plan')).toBe(true);
+  });
 });
 
 describe('no running plan', () => {
