@@ -3,6 +3,7 @@ import { getWord, listBookWords, listBooks } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { codeNoBook, markStudied, setCurrentCourse, toggleFlag } from '../src/learning.ts';
 import { phonemeAudioUrl } from '../src/phonemeAudio.ts';
+import { pieceSounds } from '../../src/utils/pieceSounds.ts';
 import { learnerOn, okData, standinPerCase, type TestServer } from './helpers.ts';
 
 interface Row {
@@ -125,7 +126,7 @@ describe('/words/dancixuexi/danci_xiangqing', () => {
       name: bank.name,
       cixing: bank.cixing,
       shiyi: bank.shiyi,
-      ziranpindu: bank.ziranpindu.map((p) => ({ ...p, pinxie_mp3: phonemeAudioUrl(p.pinxie, 'uk'), pinxie_m_mp3: phonemeAudioUrl(p.pinxie, 'us'), pinyin: p.title })),
+      ziranpindu: bank.ziranpindu.map((p, i) => ({ ...p, pinxie_mp3: phonemeAudioUrl(p.pinxie, 'uk'), pinxie_m_mp3: phonemeAudioUrl(pieceSounds(bank, true)[i], 'us'), pinyin: p.title })),
       is_biaoshu: 1,
       ciyuan: bank.ciyuan,
     });

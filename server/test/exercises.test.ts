@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { answerOf } from '../src/answers.ts';
+import { answerOf, answerSeed } from '../src/answers.ts';
 import { listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { DEMO_PHONE, setCurrentCourse } from '../src/learning.ts';
@@ -61,7 +61,7 @@ describe('chapter word groups', () => {
   });
 
   it('gives every word a gap question: one blank in one of its own sentences, and the word among three others of the book', async () => {
-    const { token } = await learner('13800005002');
+    const { token, userId } = await learner('13800005002');
     const book = listBookWords(db, BOOK);
     const bookIds = new Set(book.map((w) => w.danci_xuexi_id));
     const groups = (await chapters(token, { course_id: BOOK, limit: 50 })).list;
@@ -82,7 +82,7 @@ describe('chapter word groups', () => {
     // The same options in the same order as the quiz lists give, request after request.
     const again = (await chapters(token, { course_id: BOOK, limit: 50 })).list.flatMap((c) => c.danci_list);
     expect(again.map((w) => w.danci_liju.options)).toEqual(words.map((w) => w.danci_liju.options));
-    expect(words[0].danci_liju.options).toEqual(answerOf(book[0], book));
+    expect(words[0].danci_liju.options).toEqual(answerOf(book[0], book, answerSeed(userId, token)));
   });
 
   it('flags the chapter of the word studied last, and moves the flag with the next study', async () => {

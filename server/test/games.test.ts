@@ -84,8 +84,15 @@ describe('the word games', () => {
     const res = await per.server.app.inject({ method: 'GET', url: `${path}?token=abc&accretkey=x&project_tag=words&version_num=1&env=prod` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).toContain("postMessage({ message: 'exitMod' }");
+    expect(res.body).toContain('<script src="/games/host.js"></script>');
     expect(res.body).toContain("'x-token': token");
+  });
+
+  it('serves the script the games share, which asks the app for the sign-in', async () => {
+    const res = await per.server.app.inject({ method: 'GET', url: '/games/host.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(res.body).toContain("postMessage({ message: 'getIdentity' }");
   });
 
   it("gives the signed-in learner's current book, every word with its meaning", async () => {
@@ -100,6 +107,23 @@ describe('the word games', () => {
     expect(body.data.list.length).toBeGreaterThan(10);
     expect(body.data.list.map((w) => w.name)).toContain('kite');
     for (const w of body.data.list) expect(w.shiyi, w.name).not.toBe('');
+  });
+
+  it('answers a game framed in an origin with no name: the preflight of its sign-in header, and the words', async () => {
+    const preflight = await per.server.app.inject({
+      method: 'OPTIONS',
+      url: '/games/words',
+      headers: { origin: 'null', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-token' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-headers': 'x-token', 'access-control-allow-methods': 'GET' });
+    // No cookie is read, so none may be sent along.
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+    const { token, userId } = await learnerOn(per.server, per.db);
+    setCurrentCourse(per.db, userId, 101, per.server.clock.now);
+    const res = await per.server.app.inject({ method: 'GET', url: '/games/words', headers: { origin: 'null', 'x-token': token } });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect((res.json() as { code: number }).code).toBe(200);
   });
 
   it('tells a learner without a book to choose one', async () => {

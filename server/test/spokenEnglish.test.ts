@@ -56,14 +56,19 @@ describe('the spoken-English course', () => {
     }
     const dialogues = units.flatMap((u) => u.dialogues);
     expect(dialogues.some((d) => d.lines.length % 2 === 1)).toBe(true);
-    expect(units.flatMap((u) => u.drills).some((d) => d.subject_list[0].name.split('###').length === 3)).toBe(true);
+    // One blank per sentence: the app fills only the first, so a second would show its raw marker.
+    for (const subject of units.flatMap((u) => u.drills).flatMap((d) => d.subject_list)) {
+      expect([subject.name, subject.name.split('###').length - 1, subject.subject.split('###').length - 1]).toEqual([subject.name, 1, 1]);
+    }
   });
 
-  it('refuses a seed whose word is not in the bank or whose dialogue is too short', () => {
+  it('refuses a seed whose word is not in the bank, whose dialogue is too short or whose drill has two blanks', () => {
     const unit = { id: 1, name: 'u', icon: 'x', words: ['nope'], sentences: [], drills: [], dialogues: [] };
     expect(() => buildCourse([unit], () => undefined)).toThrow(/nope is not a bank word/);
     const short = { ...unit, words: [], dialogues: [[['a', 'b'], ['c', 'd']] as [string, string][]] };
     expect(() => buildCourse([short], () => undefined)).toThrow(/has 2 lines/);
+    const twoBlanks = { ...unit, words: [], drills: [{ name: 'I have ### and ###.', subject: '我有###和###。', options: [['a', 'a'], ['b', 'b']] as [string, string][] }] };
+    expect(() => buildCourse([twoBlanks], () => undefined)).toThrow(/drill 1 of unit 1/);
   });
 });
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answerOf, type AnswerChoice as Choice } from '../src/answers.ts';
-import { getWord, listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
+import { answerOf, answerSeed, type AnswerChoice as Choice } from '../src/answers.ts';
+import { getWord, getWordByName, listBookWords, listBooks, listChapterWords, listChapters } from '../src/content.ts';
 import type { Db } from '../src/db.ts';
 import { setCurrentCourse, toggleFlag, wordStates } from '../src/learning.ts';
 import { wordRecordFor } from '../src/routes/words.ts';
@@ -81,7 +81,7 @@ describe('chapter words', () => {
   });
 
   it('gives every row the choices of its quiz question: the word and three others of the book, the same as in a plan list', async () => {
-    const { token } = await learner();
+    const { token, userId } = await learner();
     const { courseId, muluId, words } = bigChapter();
     const bookIds = new Set(listBookWords(db, courseId).map((w) => w.danci_xuexi_id));
     const rows = (await ok<{ list: (Row & { answer: Choice[] })[] }>('/words/mulu/danci_list', { course_id: courseId, mulu_id: muluId, limit: 100 }, token)).list;
@@ -95,12 +95,12 @@ describe('chapter words', () => {
     // Not always in one place, so the right one is not told by where it stands.
     expect(new Set(rows.map((r) => r.answer.findIndex((a) => a.danci_xuexi_id === r.danci_xuexi_id))).size).toBeGreaterThan(1);
     const book = listBookWords(db, courseId);
-    expect(rows[0].answer).toEqual(answerOf(book.find((w) => w.danci_xuexi_id === rows[0].danci_xuexi_id)!, book));
+    expect(rows[0].answer).toEqual(answerOf(book.find((w) => w.danci_xuexi_id === rows[0].danci_xuexi_id)!, book, answerSeed(userId, token)));
   });
 
   it.each([1, 2, 3])('in a book of %i words a question offers each of them once', (size) => {
     const book = listBookWords(db, bigChapter().courseId).slice(0, size);
-    const ids = answerOf(book[0], book).map((c) => c.danci_xuexi_id);
+    const ids = answerOf(book[0], book, 'any session').map((c) => c.danci_xuexi_id);
     expect([...ids].sort()).toEqual(book.map((w) => w.danci_xuexi_id).sort());
   });
 
@@ -230,14 +230,18 @@ describe('sentences, phonetic table and records', () => {
     for (const row of reply.list) expect(row.shiyi_mp3, row.name).toBe(meaningAudioUrl(row.danci_xuexi_id));
   });
 
-  it('gives each phonics piece the recording of its own sound, British and American', async () => {
-    const word = getWord(db, bigChapter().words[0].danci_xuexi_id)!;
-    const record = wordRecordFor(db, 0, word);
-    expect(record.ziranpindu.length).toBeGreaterThan(0);
-    for (const piece of record.ziranpindu) {
-      expect(piece.pinxie_mp3, piece.title).toBe(piece.pinxie ? phonemeAudioUrl(piece.pinxie, 'uk') : '');
-      expect(piece.pinxie_m_mp3, piece.title).toBe(piece.pinxie ? phonemeAudioUrl(piece.pinxie, 'us') : '');
-    }
+  it('gives each phonics piece the recording of its own sound, British, and American as the American transcription says it', async () => {
+    const pieces = (name: string) => wordRecordFor(db, 0, getWordByName(db, name)!).ziranpindu.map((p) => [p.title, p.pinxie_mp3, p.pinxie_m_mp3]);
+    expect(pieces('hello')).toEqual([
+      ['h', phonemeAudioUrl('[h]', 'uk'), phonemeAudioUrl('[h]', 'us')],
+      ['e', phonemeAudioUrl('[ə]', 'uk'), phonemeAudioUrl('[ə]', 'us')],
+      ['ll', phonemeAudioUrl('[l]', 'uk'), phonemeAudioUrl('[l]', 'us')],
+      // /həˈloʊ/: the American "o" says [oʊ], not the British [əʊ].
+      ['o', phonemeAudioUrl('[əʊ]', 'uk'), phonemeAudioUrl('[oʊ]', 'us')],
+    ]);
+    // A silent piece has no sound in either accent.
+    expect(pieces('nose').at(-1)).toEqual(['e', '', '']);
+    expect(phonemeAudioUrl('[oʊ]', 'us')).not.toBe(phonemeAudioUrl('[əʊ]', 'us'));
   });
 
   it('shapes a bank word with the flags of the book asked for', async () => {

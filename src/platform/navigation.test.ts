@@ -22,6 +22,7 @@ import {
   startNavigation,
   stopNavigation,
   switchTab,
+  updatePageQuery,
 } from './navigation';
 import PlaceholderPage from './PlaceholderPage.vue';
 import { closeSplashScreen, defineAppHooks, installPlatform, splashClosed } from './shell';
@@ -246,6 +247,28 @@ describe('browser address and history', () => {
     expect(getCurrentPages().at(-1)?.options).toEqual({ exportWordList: list, from: 'x'.repeat(MAX_MIRRORED_VALUE) });
     expect(location.hash).toBe(`#/pages/index/exportPreview?from=${'x'.repeat(MAX_MIRRORED_VALUE)}`);
     expect(calls).toContain(`exportPreview:load ${JSON.stringify({ exportWordList: list, from: 'x'.repeat(MAX_MIRRORED_VALUE) })}`);
+  });
+
+  it('lets a page change its query in place: the address follows without a new entry, and a page below keeps it out of the address', async () => {
+    await mountShell();
+    await navigateTo('/pages/detail/detail?params=7&course_id=3&tab_value=2');
+    await settle();
+    const entries = history.length;
+    const detail = getCurrentPages().at(-1)!;
+    await updatePageQuery(detail.id, { params: '9', tab_value: null });
+    await settle();
+    expect(location.hash).toBe('#/pages/detail/detail?params=9&course_id=3');
+    expect(history.length).toBe(entries);
+    expect(getCurrentPages().at(-1)?.options).toEqual({ params: '9', course_id: '3' });
+    // Covered by another page, its query changes but the address keeps naming the page on top.
+    await navigateTo('/pages/word/preview');
+    await updatePageQuery(detail.id, { params: '11' });
+    await settle();
+    expect(location.hash).toBe('#/pages/word/preview');
+    await navigateBack();
+    await settle();
+    expect(location.hash).toBe('#/pages/detail/detail?params=11&course_id=3');
+    expect(calls.filter((c) => c.startsWith('detail:load'))).toHaveLength(1);
   });
 
   it('pushes one history entry per page and takes the browser back button as a back by one page', async () => {

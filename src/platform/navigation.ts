@@ -259,6 +259,18 @@ export function navigateBack(delta: number | { delta?: number } = 1): Promise<vo
   });
 }
 
+/**
+ * For a page that shows another record in place: changes its query values (null removes one), so
+ * that the address, and a reload, name what the page shows. Values are written as in an address.
+ */
+export function updatePageQuery(pageId: number, changes: Readonly<Record<string, string | null>>): Promise<void> {
+  return enqueue(async () => {
+    if (!state.pages.some((p) => p.id === pageId) && !state.tabs.some((p) => p.id === pageId)) return;
+    state = stack.withQuery(state, pageId, changes);
+    if (stack.topPage(state)?.id === pageId) syncHistory('replace');
+  });
+}
+
 /** The visible stack, bottom first. */
 export function getCurrentPages(): CurrentPage[] {
   return state.pages.map((p) => ({ id: p.id, route: p.route, options: { ...p.query } }));

@@ -150,6 +150,23 @@ export function reLaunch(state: StackState, route: string, query: Query = {}): S
   };
 }
 
+/**
+ * The stack with new query values for one open page: a value set, or removed when null. The page
+ * itself stays as it is (no lifecycle effects); only what the stack records of it changes.
+ */
+export function withQuery(state: StackState, id: number, changes: Readonly<Record<string, string | null>>): StackState {
+  const change = (p: PageEntry): PageEntry => {
+    if (p.id !== id) return p;
+    const query: Query = { ...p.query };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) delete query[key];
+      else query[key] = value;
+    }
+    return { ...p, query };
+  };
+  return { ...state, pages: state.pages.map(change), tabs: state.tabs.map(change) };
+}
+
 /** Every page that is mounted: alive tab pages and the visible stack, in the order they were made. */
 export function alivePages(state: StackState): PageEntry[] {
   const byId = new Map<number, PageEntry>();

@@ -49,6 +49,41 @@ describe('WebView messages', () => {
     expect(emitted()).toBeUndefined();
   });
 
+  it("keeps a page of another origin in its own origin, and a page of the app's origin out of the app's", () => {
+    const other = mountedView();
+    expect(other.iframe.attributes('sandbox')?.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    other.wrapper.unmount();
+    const own = mountedView(`${location.origin}/privacypolicy.html`);
+    const flags = own.iframe.attributes('sandbox')?.split(' ');
+    expect(flags).toContain('allow-scripts');
+    expect(flags).not.toContain('allow-same-origin');
+    // Its messages come from an origin with no name, and only those of its frame count.
+    post({ message: 'exitMod' }, location.origin, own.frameWindow);
+    post({ message: 'exitMod' }, 'null', window);
+    expect(own.wrapper.emitted('message')).toBeUndefined();
+    post({ message: 'exitMod' }, 'null', own.frameWindow);
+    expect(own.wrapper.emitted('message')).toEqual([[{ message: 'exitMod' }]]);
+    own.wrapper.unmount();
+  });
+
+  it("posts to the page for its origin only; a page kept from the app's origin has none to name", () => {
+    const sent: Array<[unknown, string]> = [];
+    const postMessage = (data: unknown, origin: string) => sent.push([data, origin]);
+    for (const src of [GAME, `${location.origin}/wordclean`]) {
+      const wrapper = mount(WebView, { props: { src } });
+      Object.defineProperty(wrapper.find('iframe').element, 'contentWindow', { value: { postMessage } });
+      expect((wrapper.vm as unknown as { post(data: unknown): boolean }).post({ n: 1 })).toBe(true);
+      wrapper.unmount();
+    }
+    expect(sent).toEqual([
+      [{ n: 1 }, 'https://games.example.com'],
+      [{ n: 1 }, '*'],
+    ]);
+    const none = mount(WebView, { props: { src: 'javascript:alert(1)' } });
+    expect((none.vm as unknown as { post(data: unknown): boolean }).post({ n: 2 })).toBe(false);
+    none.unmount();
+  });
+
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'not a url', ''])('loads nothing for %s', (src) => {
     const { wrapper, iframe } = mountedView(src);
     expect(iframe.exists()).toBe(false);

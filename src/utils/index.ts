@@ -45,6 +45,17 @@ export function requireLogin(resume?: () => void): boolean {
   return false;
 }
 
+/**
+ * A tap on an entry that needs a signed-in learner: `action` runs now, or, for a guest, once the
+ * sign-in the gate asks for is done and the learner is back on this page, so the tap still gets
+ * what it asked for. True when it ran now.
+ */
+export function whenSignedIn(action: () => void): boolean {
+  if (!requireLogin(action)) return false;
+  action();
+  return true;
+}
+
 /** For the sign-in page: the road the gate interrupted, handed over once (null when there is none). */
 export function takeSignInReturn(): SignInReturn | null {
   const taken = signInReturn;

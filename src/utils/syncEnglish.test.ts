@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STUDY_ENTRIES, cardHeading, courseCategory, entryUrl, studyEntries } from './syncEnglish';
+import { STUDY_ENTRIES, cardHeading, courseCategory, entryUrl, studyEntries, unitEntries } from './syncEnglish';
 
 const names = (category: number) => studyEntries(category).map((e) => e.name);
 const entry = (name: string) => STUDY_ENTRIES.find((e) => e.name === name)!;
@@ -20,6 +20,17 @@ describe('the study entries of a course', () => {
 
   it.each([[{}], [{ leibie: {} }], [{ leibie: null }], [null], [undefined]])('%j has no category', (course) => {
     expect(courseCategory(course as never)).toBeUndefined();
+  });
+});
+
+describe('the entries a unit offers', () => {
+  it.each([
+    [1, { id: 12, speak_english_article_id: 3101 }, ['词汇', '句型', '语法', '情境美文', '英语讲中国']],
+    [1, { id: 12, speak_english_article_id: '' }, ['词汇', '句型', '语法', '情境美文']],
+    [4, { id: 12 }, ['词汇', '情境美文']],
+    [4, undefined, ['词汇', '情境美文']],
+  ])('category %s, unit %j: %j', (category, unit, offered) => {
+    expect(unitEntries(studyEntries(category), unit).map((e) => e.name)).toEqual(offered);
   });
 });
 

@@ -42,6 +42,14 @@ export function studyEntries(category: number): StudyEntry[] {
 export const cardHeading = (category: number) => (category < 4 ? 'AI同步学英语' : 'AI学英语');
 
 /**
+ * The entries a unit offers: those that lead somewhere. A unit without a story of its own offers no
+ * "英语讲中国", rather than a "去学习" that opens nothing.
+ */
+export function unitEntries(entries: readonly StudyEntry[], unit: SyncUnit | undefined): StudyEntry[] {
+  return entries.filter((entry) => entryUrl(entry, unit) !== null);
+}
+
+/**
  * Where an entry of a unit leads: its target with the unit's id ("&muluId=" after a query of its
  * own, else "?id="); the story entry takes the unit's story id instead, and without one leads nowhere.
  */

@@ -21,20 +21,32 @@ const PHONEME_INVENTORY: readonly string[] = [
  * marks, slashes, brackets, blanks, a lone colon, letters outside the inventory) give nothing.
  */
 export function splitSyllables(transcription = ''): string[] {
+  return phonemeRuns(transcription).map((run) => run.token);
+}
+
+/** A phoneme token of a transcription and the characters it was read from, as they were written. */
+export interface PhonemeRun {
+  token: string;
+  text: string;
+}
+
+/** `splitSyllables` with the written characters of each token ("ɔː" for the token "ɔ:"). */
+export function phonemeRuns(transcription = ''): PhonemeRun[] {
   if (!transcription) return [];
+  // Both replacements keep every character in its place, so positions in `text` are positions in the transcription.
   const text = transcription.replace(/ː/g, ':').replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const tokens: string[] = [];
+  const runs: PhonemeRun[] = [];
   let pos = 0;
   while (pos < text.length) {
     const token = PHONEME_INVENTORY.find((t) => text.startsWith(t, pos));
     if (token) {
-      tokens.push(token);
+      runs.push({ token, text: transcription.slice(pos, pos + token.length) });
       pos += token.length;
     } else {
       pos += 1;
     }
   }
-  return tokens;
+  return runs;
 }
 
 /** American spellings of a phoneme and the British name its recording is filed under. */

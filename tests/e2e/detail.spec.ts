@@ -10,6 +10,7 @@ import {
   appReady,
   cipher,
   currentPages,
+  hashOf,
   keepScreenshot,
   learnerWithBook,
   notePlays,
@@ -285,6 +286,24 @@ test.describe('word detail page', () => {
     await expect(wordTab(page).locator('.sentences__tab').first()).toBeVisible();
     await expect(pageTabs(page)).toHaveText(['单词学习']);
     await expect(pageTabs(page).first()).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a word changed in place is the one a reload shows, on its first tab', async ({ page }) => {
+    await learner(page);
+    const eraser = await idOf(page, 'eraser');
+    const tiger = await idOf(page, 'tiger');
+    await openEntry(page, eraser, `&course_id=${BOOK}&tab_value=2`);
+    await pagerAt(page, 3);
+    const spell = spellTab(page);
+    await spell.locator('.spell__piece').nth(4).tap();
+    await spell.locator('.spell__row').filter({ hasText: 'tiger' }).locator('.spell__more').tap();
+    await expect(wordTab(page).locator('.word-phrase')).toHaveText(/t\s*i\s*g\s*er/);
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/detail/detail?params=${tiger}&course_id=${BOOK}`);
+    await page.reload();
+    await appReady(page);
+    await expect.poll(() => topRoute(page)).toBe('pages/detail/detail');
+    await expect(pageTabs(page).first()).toHaveAttribute('aria-selected', 'true');
+    await expect(wordTab(page).locator('.word-phrase')).toHaveText(/t\s*i\s*g\s*er/);
   });
 
   test('eraser from the card: 词典 by swipe, 自然拼读 with similar words, 词根词缀 with root words, a word changed in place', async ({ page }) => {

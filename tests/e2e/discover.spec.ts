@@ -1,7 +1,7 @@
 // The discover tab as learners meet it: signed out, as the demo learner, with a senior-high book,
 // and as a new learner without a book.
 import type { Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, keepScreenshot, pageView, signIn, type TestHandle } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, keepScreenshot, pageView, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
 
 const DEMO_PHONE = '13800000000';
 const SHOTS = 'discover';
@@ -40,14 +40,14 @@ test.describe('the discover tab', () => {
   });
 
   // The demo learner's book is the first of the shelf, 外研版 一年级上册, a primary-school book.
-  test('the demo learner: "AI同步学英语" with five entries, each opening its page; the story entry has none yet', async ({ page }) => {
+  test('the demo learner: "AI同步学英语" with the entries of Unit 1, each opening its page; a unit without a story offers none', async ({ page }) => {
     await startApp(page, DEMO_PHONE);
     await openTab(page);
     const card = tab(page).locator('[data-test="sync-card"]');
     await expect(card.locator('.sync-card__heading')).toHaveText('AI同步学英语');
     await expect(card.locator('.sync-card__name')).toHaveText('外研版 一年级上册');
     await expect(card.locator('.sync-card__chip')).toHaveText('Unit 1 Hello');
-    await expect(card.locator('.sync-entry__name')).toHaveText(['词汇', '句型', '语法', '情境美文', '英语讲中国']);
+    await expect(card.locator('.sync-entry__name')).toHaveText(['词汇', '句型', '语法', '情境美文']);
     await expect(card.locator('.sync-entry__go').first()).toHaveText('去学习');
     await keepScreenshot(page, SHOTS, 'demo-learner.png');
 
@@ -65,11 +65,6 @@ test.describe('the discover tab', () => {
     await keepScreenshot(page, SHOTS, 'article-list.png');
     await page.goBack();
 
-    const before = (await currentPages(page)).length;
-    await card.locator('[data-test="study-entry"]', { hasText: '英语讲中国' }).click();
-    await expect(page.locator('.van-toast', { hasText: '暂无数据' })).toBeVisible();
-    expect((await currentPages(page)).length).toBe(before);
-
     await card.locator('.sync-card__head').click();
     await expect.poll(() => topRoute(page)).toMatchObject({ route: 'pages_speakingEnglishInChina/synchronizeEnglish/index' });
     await page.goBack();
@@ -77,13 +72,26 @@ test.describe('the discover tab', () => {
     await expect.poll(() => topRoute(page)).toMatchObject({ route: 'pages/find/internationPhoneticSymbol' });
   });
 
-  test('a senior-high book: "AI学英语" with three entries', async ({ page }) => {
+  test('a book whose first unit has a story: "英语讲中国" opens it, and the tab asks for its start data once', async ({ page }) => {
+    await startApp(page, true);
+    await apiPost(page, '/words/index/select_course', { course_id: 102, type: 1 });
+    const sent = recordRequests(page);
+    await openTab(page);
+    const card = tab(page).locator('[data-test="sync-card"]');
+    await expect(card.locator('.sync-entry__name')).toHaveText(['词汇', '句型', '语法', '情境美文', '英语讲中国']);
+    expect(sentTo(sent, '/apizelt/login/index/init')).toHaveLength(1);
+    await card.locator('[data-test="study-entry"]', { hasText: '英语讲中国' }).locator('.sync-entry__go').click();
+    await expect.poll(() => topRoute(page)).toEqual({ route: 'pages_speakingEnglishInChina/speakingEnglishInChina/detail', options: { id: '3201' } });
+  });
+
+  test('a senior-high book: "AI学英语" with the entries its first unit has', async ({ page }) => {
     await startApp(page, true);
     await apiPost(page, '/words/index/select_course', { course_id: 110, type: 1 });
     await openTab(page);
     const card = tab(page).locator('[data-test="sync-card"]');
     await expect(card.locator('.sync-card__heading')).toHaveText('AI学英语');
-    await expect(card.locator('.sync-entry__name')).toHaveText(['词汇', '情境美文', '英语讲中国']);
+    // Unit 1 of the book has no story of its own.
+    await expect(card.locator('.sync-entry__name')).toHaveText(['词汇', '情境美文']);
     await card.locator('[data-test="study-entry"]', { hasText: '词汇' }).click();
     await expect.poll(() => topRoute(page)).toEqual({
       route: 'pages_speakingEnglishInChina/speakingEnglishInChina/keyPoint',

@@ -71,6 +71,8 @@ export const test = base.extend<Options>({
       // the consent flag is added.
       await page.addInitScript(
         ({ firstRun, privacy, firstRunKey, storeKey }) => {
+          // The app's own page only: a framed page kept from the app's origin has no storage to write.
+          if (window.top !== window) return;
           if (firstRun) localStorage.setItem(firstRunKey, 'agreed');
           if (privacy) {
             let stored: Record<string, unknown> = {};

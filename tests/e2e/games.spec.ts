@@ -25,17 +25,38 @@ async function openGame(page: Page, name: string, route: string): Promise<{ src:
 /** The learner's token as the store holds it. */
 const storedToken = (page: Page) => page.evaluate(() => (window as unknown as { __tolvane: { store: { access_token: string } } }).__tolvane.store.access_token);
 
-/** The address carries the sign-in and the app's identity, in order, on the API host. */
+/**
+ * The address carries the app's identity, in order, on the API host, and never the sign-in; the
+ * game, of the app's own origin, runs kept from that origin.
+ */
 async function expectGameAddress(page: Page, src: string, path: string): Promise<void> {
   const url = new URL(src);
   expect(url.origin).toBe(new URL(page.url()).origin);
   expect(url.pathname).toBe(path);
-  expect([...url.searchParams.keys()]).toEqual(['token', 'accretkey', 'project_tag', 'version_num', 'env']);
-  expect(url.searchParams.get('token')).toBe(await storedToken(page));
+  expect([...url.searchParams.keys()]).toEqual(['project_tag', 'version_num', 'env']);
+  expect(src).not.toContain(await storedToken(page));
   expect(url.searchParams.get('project_tag')).toBe('words');
   expect(url.searchParams.get('version_num')).toBe('105022');
   expect(url.searchParams.get('env')).toBe('prod');
-  expect(url.searchParams.get('accretkey')).toMatch(/^[a-z]{12}$/);
+  const route = (await topRoute(page)).route;
+  const sandbox = (await pageView(page, route).locator('iframe.web-view').getAttribute('sandbox'))!.split(' ');
+  expect(sandbox).toContain('allow-scripts');
+  expect(sandbox).not.toContain('allow-same-origin');
+  // Nothing of the app is in its reach: not its page, not its storage.
+  const reach = await game(page, route)
+    .locator('body')
+    .evaluate(() => {
+      const tries = [() => window.parent.document.title, () => window.localStorage.length];
+      return tries.map((t) => {
+        try {
+          t();
+          return 'reached';
+        } catch {
+          return 'refused';
+        }
+      });
+    });
+  expect(reach).toEqual(['refused', 'refused']);
 }
 
 test.describe('the web word games', () => {

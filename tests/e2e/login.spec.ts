@@ -1,7 +1,7 @@
 // Signing in as a new learner does: open the sign-in page, ask for a code, type it, agree when
 // asked, and arrive on the home tab. Also the wrong code and the WeChat button of a browser.
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, hashOf, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, hashOf, pageView, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
 
 const LOGIN = '/pages/index/login';
 
@@ -121,6 +121,39 @@ test.describe('sign-in page', () => {
     await expect(loginPage(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' })).toHaveAttribute('aria-checked', 'true');
     expect(wechatCalls).toEqual([]);
     expect(await hashOf(page)).toBe(`#${LOGIN}`);
+  });
+
+  test('a guest tap that asks for the sign-in is carried out once signed in: 开始对话, 生词本, 今日短文', async ({ page }) => {
+    await page.goto('/');
+    await appReady(page);
+    await expect(page.locator('.splash')).toHaveCount(0);
+    const topRoute = async () => (await currentPages(page)).at(-1)?.route;
+    const signInHere = async (phone: string) => {
+      await expect.poll(topRoute).toBe('pages/index/login');
+      await loginPage(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
+      await requestCode(page, phone);
+      await codeField(page).fill(SMS_CODE);
+      await signInButton(page).tap();
+    };
+    const signOut = () => page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.store.setAccessToken(''));
+
+    await page.locator('.tab-bar__item', { hasText: 'AI口语' }).click();
+    await pageView(page, 'pages/find/aiOral/index').locator('[data-test="start-dialogue"]').click();
+    await signInHere(uniquePhone());
+    await expect.poll(topRoute, { timeout: 10_000 }).toBe('pages/find/aiOral/dialogue');
+    expect((await currentPages(page)).map((p) => p.route)).toEqual(['pages/find/aiOral/index', 'pages/find/aiOral/dialogue']);
+
+    await signOut();
+    await page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.switchTab('/pages/mine/mine'));
+    await pageView(page, 'pages/mine/mine').locator('[data-test="tile-newword"]').click();
+    await signInHere(uniquePhone());
+    await expect.poll(topRoute, { timeout: 10_000 }).toBe('pages/mine/newword');
+
+    await signOut();
+    await page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.switchTab('/pages/find/index'));
+    await pageView(page, 'pages/find/index').locator('[data-test="essay-card"]').getByRole('button', { name: '开始阅读' }).click();
+    await signInHere(uniquePhone());
+    await expect.poll(topRoute, { timeout: 10_000 }).toBe('pages/scene/articleDetail');
   });
 
   test.describe('on an iPhone', () => {

@@ -56,9 +56,9 @@ test.describe('scene word learning', () => {
     const sent = recordRequests(page);
     await openReader(page);
     const r = reader(page);
-    // Key words are bold only as the words themselves: "book" and "pencil", not "pen." with its stop.
-    await expect(paragraph(page, 1).locator('.article-word--key')).toHaveText(['book', 'pencil']);
-    await expect(paragraph(page, 0).locator('.article-word--key')).toHaveCount(0);
+    // Key words are bold with the punctuation that touches them, and at the start of a sentence.
+    await expect(paragraph(page, 0).locator('.article-word--key')).toHaveText(['Hello!', 'bag.', 'bag.']);
+    await expect(paragraph(page, 1).locator('.article-word--key')).toHaveText(['book', 'pen.', 'pencil']);
     await keepScreenshot(page, SHOTS, 'reader.png');
 
     await r.locator('[data-test="start"]').click();

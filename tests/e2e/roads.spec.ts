@@ -98,16 +98,21 @@ async function typeNumberAndCode(page: Page, phone: string): Promise<void> {
   await login.getByPlaceholder('验证码', { exact: true }).fill(SMS_CODE);
 }
 
-/** Taps "登录", agrees in the consent popup, and waits for the page it lands on (the home tab). */
-async function signInAndAgree(page: Page, landing = HOME): Promise<void> {
+/**
+ * Taps "登录", agrees in the consent popup, and waits for the page it lands on (the home tab), with
+ * the pages under it.
+ */
+async function signInAndAgree(page: Page, landing = HOME, below: string[] = []): Promise<void> {
   await top(page).getByRole('button', { name: '登录', exact: true }).tap();
   const consent = page.getByRole('dialog', { name: '用户协议及隐私政策' });
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '同意并继续' }).tap();
   await expect(toast(page, '登录成功')).toBeVisible();
   await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(landing);
-  expect((await currentPages(page)).map((p) => p.route)).toEqual([landing.slice('#/'.length)]);
+  expect((await currentPages(page)).map((p) => p.route)).toEqual([...below, landing.slice('#/'.length)]);
 }
+
+const goBack = (page: Page) => page.evaluate(() => (window as unknown as { __tolvane: TestHandle }).__tolvane.navigation.navigateBack());
 
 // ---- the book chooser and the plan wheels ----
 
@@ -151,7 +156,7 @@ async function savedPlan(page: Page): Promise<{ course_id?: number; day_count?: 
 // ---------------------------------------------------------------------------------------------
 
 test.describe('roads of a learner', () => {
-  test('a new learner: the word book asks for a sign-in, which ends on the home tab asking for a book', async ({ page }) => {
+  test('a new learner: the word book asks for a sign-in, which opens the word book over the home tab asking for a book', async ({ page }) => {
     await started(page);
     await expect(home(page).locator('[data-test="book-title"]')).toHaveText('学习词书还没选哦\n快去挑选一个吧', { useInnerText: true });
 
@@ -161,7 +166,10 @@ test.describe('roads of a learner', () => {
     await screenshot(page, 'login.png');
 
     await typeNumberAndCode(page, uniquePhone());
-    await signInAndAgree(page);
+    // The tap that asked for the sign-in is carried out.
+    await signInAndAgree(page, '#/pages/index/wordBook', ['pages/index/index']);
+    await goBack(page);
+    await expect.poll(() => hashOf(page)).toBe(HOME);
 
     const prompt = dialog(page, '学习词书还没选哦');
     await expect(prompt).toBeVisible();
@@ -188,7 +196,7 @@ test.describe('roads of a learner', () => {
     await expect(dialog(page, '学习词书还没选哦')).toHaveCount(0);
   });
 
-  test('a guest stopped on the study-plan tab is brought back there after signing in', async ({ page }) => {
+  test('a guest stopped on the study-plan tab is brought back there after signing in, and told to make a plan first', async ({ page }) => {
     await started(page);
     await openStudyTab(page);
     await study(page).getByRole('button', { name: '开始学习', exact: true }).tap();
@@ -206,7 +214,10 @@ test.describe('roads of a learner', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/index/login');
 
     await typeNumberAndCode(page, DEMO.phone);
-    await signInAndAgree(page);
+    // The search tapped before the sign-in opens; under it, the home tab.
+    await signInAndAgree(page, '#/pages/search/search', ['pages/index/index']);
+    await goBack(page);
+    await expect.poll(() => hashOf(page)).toBe(HOME);
 
     const [edition, volume] = DEMO.course_name.split(' ');
     await expect(home(page).locator('[data-test="book-title"]')).toHaveText(`${edition}\n${volume}`, { useInnerText: true });

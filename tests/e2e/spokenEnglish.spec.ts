@@ -190,8 +190,9 @@ test.describe('the substitution drill', () => {
         return Math.abs(el.scrollLeft - Math.min(Math.max(wanted, 0), el.scrollWidth - el.clientWidth));
       });
     await expect.poll(centring).toBeLessThan(2);
-    // The sentence with two blanks shows only the first.
-    await expect(drill.locator('[data-test="drill-slide"]').nth(2).locator('.drill__sentence')).toHaveText('I have _____ and you have ###.');
+    // Each drill has one blank, and no raw marker shows.
+    await expect(drill.locator('[data-test="drill-slide"]').nth(2).locator('.drill__sentence')).toHaveText('I have _____ for you.');
+    await expect(drill.locator('.drill__sentence', { hasText: '###' })).toHaveCount(0);
   });
 });
 

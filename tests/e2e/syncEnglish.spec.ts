@@ -41,17 +41,14 @@ test.describe('the synchronised-English home and the key points', () => {
     await expect(home.locator('.sync-book__name')).toHaveText('外研版 一年级上册');
     const units = home.locator('[data-test="unit"]');
     await expect(units.first().locator('.sync-unit__name')).toHaveText('Unit 1 Hello');
-    await expect(units.first().locator('.sync-row__name')).toHaveText(['词汇', '句型', '语法', '情境美文', '英语讲中国']);
+    // The unit has no story: it offers no "英语讲中国" that would open nothing.
+    await expect(units.first().locator('.sync-row__name')).toHaveText(['词汇', '句型', '语法', '情境美文']);
     await expect(units.nth(1).locator('.sync-row')).toHaveCount(0);
     await keepScreenshot(page, SHOTS, 'home.png');
 
     await units.nth(1).locator('.sync-unit__head').click();
-    await expect(units.first().locator('.sync-row')).toHaveCount(5);
-    await expect(units.nth(1).locator('.sync-row')).toHaveCount(5);
-    // A unit without a story says so and stays.
-    await units.first().locator('.sync-row', { hasText: '英语讲中国' }).click();
-    await expect(page.locator('.van-toast', { hasText: '暂无数据' })).toBeVisible();
-    expect((await topRoute(page)).route).toBe(HOME);
+    await expect(units.first().locator('.sync-row')).toHaveCount(4);
+    await expect(units.nth(1).locator('.sync-row')).toHaveCount(4);
 
     await units.nth(1).locator('.sync-row', { hasText: '句型' }).locator('.sync-row__go').click();
     await expect.poll(() => topRoute(page)).toEqual({ route: KEY_POINTS, options: { tabValue: '1', muluId: '10602' } });
@@ -187,8 +184,10 @@ test.describe('a story about China', () => {
     await expect(paragraphs.first().locator('.article-paragraph__cn')).toHaveText('莉莉和爸爸去成都。他们去看大熊猫。');
     await expect(paragraphs.first().locator('.article-paragraph__note')).toContainText('go to');
     await expect(reader.locator('.article-word--key').first()).toBeVisible();
-    // Bold only as the word itself: none of the bold items carries punctuation.
-    for (const word of await reader.locator('.article-word--key .article-word__text').allTextContents()) expect(word).toMatch(/^[A-Za-z]+$/);
+    // Unit words are bold with the punctuation that touches them too.
+    const bold = await reader.locator('.article-word--key .article-word__text').allTextContents();
+    for (const word of bold) expect(word).toMatch(/^[A-Za-z]+[.,!?;:]*$/);
+    expect(bold.some((word) => /[.,!?]$/.test(word))).toBe(true);
     await keepScreenshot(page, SHOTS, 'close-reading.png');
 
     await reader.getByRole('tab', { name: '无' }).click();

@@ -2,7 +2,7 @@
 // question cut from one of its example sentences, the chapter practised last and the learner's
 // last accuracy on each chapter.
 import { signInByPhone } from '../accounts.ts';
-import { answerOf, type AnswerChoice } from '../answers.ts';
+import { answerOf, answerSeed, type AnswerChoice, type AnswerSeed } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
 import { contentSchema, getBook, listBookWords, listBooks, listChapters } from '../content.ts';
 import type { ChapterWord, ContentWord } from '../contentTypes.ts';
@@ -69,7 +69,14 @@ function scoresOf(db: Db, userId: number): Map<number, string> {
 }
 
 /** The chapters of a book: a page of them when the request names a page or its size, else every one. */
-export function chapterGroups(db: Db, userId: number, courseId: number, paging: { page?: number; limit?: number }, urls: { publicBaseUrl: string }) {
+export function chapterGroups(
+  db: Db,
+  userId: number,
+  courseId: number,
+  paging: { page?: number; limit?: number },
+  urls: { publicBaseUrl: string },
+  seed: AnswerSeed,
+) {
   const chapters = listChapters(db, courseId);
   const bookWords = listBookWords(db, courseId);
   const latest = latestStudiedWord(db, userId, courseId);
@@ -91,7 +98,7 @@ export function chapterGroups(db: Db, userId: number, courseId: number, paging: 
       danci_count: words.length,
       lastPractice: c.mulu_id === lastMulu,
       tianci_score: scores.get(c.mulu_id) ?? '',
-      danci_list: records.map((r, i) => ({ ...r, danci_liju: { ...gapSentence(words[i]), options: answerOf(words[i], bookWords) } })),
+      danci_list: records.map((r, i) => ({ ...r, danci_liju: { ...gapSentence(words[i]), options: answerOf(words[i], bookWords, seed) } })),
     };
   });
   // The paging list reads `count`, other lists `total`: both name every chapter of the book.
@@ -124,13 +131,13 @@ export const exerciseRoutes: RouteModule = {
     seedDemoScores(db, Date.now());
   },
   register(api) {
-    api.post('/words/index/mulu_danci_list', { auth: true }, ({ db, params, settings, user }) => {
+    api.post('/words/index/mulu_danci_list', { auth: true }, ({ db, params, settings, user, token }) => {
       const asked = intParam(params, 'course_id') ?? 0;
       if (asked > 0 && !getBook(db, asked)) throw new ApiError(Codes.missingField, '词书不存在');
       // Without a book named, the learner's current one; a learner without one has no chapters.
       const courseId = asked > 0 ? asked : currentCourse(db, user.id);
       if (courseId === undefined) return { list: [], total: 0, count: 0 };
-      return chapterGroups(db, user.id, courseId, { page: intParam(params, 'page'), limit: intParam(params, 'limit') }, settings);
+      return chapterGroups(db, user.id, courseId, { page: intParam(params, 'page'), limit: intParam(params, 'limit') }, settings, answerSeed(user.id, token));
     });
   },
 };

@@ -78,10 +78,11 @@ export const gameRoutes: RouteModule = {
 
 // ---- the word games -------------------------------------------------------------------------
 
-/** The game pages, each a file of the stand-in's pages folder. */
+/** The game pages and the script they share, each a file of the stand-in's pages folder. */
 export const GAME_PAGES: Readonly<Record<string, string>> = {
   '/wordclean': 'games/wordclean.html',
   '/catchFishWord': 'games/catchFishWord.html',
+  '/games/host.js': 'games/host.js',
 };
 
 /** Where the games read the words they play. */
@@ -96,9 +97,22 @@ interface GameServices {
   now: () => number;
 }
 
+/**
+ * The app frames a game of its own origin without that origin (the game runs in an origin with no
+ * name), so the game's request for its words comes from another origin: it may, since the sign-in
+ * travels in a header that only a holder of the token can send, and no cookie is read.
+ */
+const GAME_WORDS_CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET',
+  'access-control-allow-headers': 'x-token',
+  'access-control-max-age': '600',
+} as const;
+
 const gameReply = (reply: FastifyReply, status: number, code: number, msg: string, data?: unknown) =>
   reply
     .code(status)
+    .headers(GAME_WORDS_CORS)
     .header('cache-control', 'no-store')
     .type('application/json; charset=utf-8')
     .send(data === undefined ? { code, msg } : { code, msg, data });
@@ -128,6 +142,7 @@ export function registerGames(app: FastifyInstance, services: GameServices): voi
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     });
   }
+  app.options(GAME_WORDS_PATH, async (_request, reply) => reply.code(204).headers(GAME_WORDS_CORS).send());
   app.get(GAME_WORDS_PATH, async (request, reply) => {
     const answer = gameWords(services, headerText(request.headers, 'x-token'));
     return gameReply(reply, answer.status, answer.code, answer.msg, 'data' in answer ? answer.data : undefined);

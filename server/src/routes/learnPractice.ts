@@ -1,7 +1,7 @@
 // The learn-and-practise pages' own content: the sentence the listen step plays with the word
 // blanked and the words it offers to fill the blank, and the phonics page's group of words, each
 // with a book that holds it and the meanings its choice steps offer.
-import { answerOf } from '../answers.ts';
+import { answerOf, answerSeed, type AnswerSeed } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
 import { contentSchema, getWord, listBankWords, listBookWords } from '../content.ts';
 import type { ChapterWord, ContentWord } from '../contentTypes.ts';
@@ -23,7 +23,7 @@ export function sentenceOf(word: ContentWord) {
  * The listen step's question: a sentence of the word (its recording, or "" for the app to have it
  * spoken) and the choices, the word and three other words of the book, in an order kept per word.
  */
-export function listenQuestion(db: Db, userId: number, params: Params) {
+export function listenQuestion(db: Db, userId: number, params: Params, seed: AnswerSeed) {
   const word = getWord(db, requireInt(params, 'danci_id'));
   if (!word) throw unknownWord();
   const courseId = bookParam(db, userId, params);
@@ -31,7 +31,7 @@ export function listenQuestion(db: Db, userId: number, params: Params) {
   const sentence = sentenceOf(word);
   return {
     liju: sentence ? { id: sentence.id, liju: sentence.liju, shiyi: sentence.shiyi, liju_mp3: sentence.liju_mp3 } : { liju: '', shiyi: '', liju_mp3: '' },
-    liju_answer: answerOf(word as ChapterWord, book).map(({ danci_xuexi_id, name, shiyi }) => ({ danci_xuexi_id, name, shiyi })),
+    liju_answer: answerOf(word as ChapterWord, book, seed).map(({ danci_xuexi_id, name, shiyi }) => ({ danci_xuexi_id, name, shiyi })),
   };
 }
 
@@ -54,7 +54,7 @@ export function bookOfWord(db: Db, wordId: number): number | undefined {
  * book that holds it, its `id` (the id its detail carries) and four meanings to choose from, the
  * word's and three others of that book (of the group itself for a word no book lists).
  */
-export function phonicsGroup(db: Db, params: Params) {
+export function phonicsGroup(db: Db, params: Params, seed: AnswerSeed) {
   const bank = listBankWords(db);
   const words = wordsWithPiece(bank, textParam(params, 'zimu'), textParam(params, 'pinxie')).slice(0, DETAIL_WORDS);
   return {
@@ -67,7 +67,7 @@ export function phonicsGroup(db: Db, params: Params) {
         course_id: courseId ?? 0,
         name: word.name,
         shiyi: word.shiyi,
-        answer: answerOf(word as ChapterWord, others as ChapterWord[]),
+        answer: answerOf(word as ChapterWord, others as ChapterWord[], seed),
       };
     }),
   };
@@ -78,7 +78,11 @@ export const learnPracticeRoutes: RouteModule = {
   schema: `${contentSchema}\n${learningSchema}`,
   prepare: (db) => void prepareLearning(db),
   register(api) {
-    api.post('/proxy/recources/ziranpindu/get_danci_detail_list_bydanci_and_yinbiao_xuelianyiti', { auth: true }, ({ db, params }) => phonicsGroup(db, params));
-    api.post('/apizelt/resources/danci/ting_liju_details', { auth: true }, ({ db, params, user }) => listenQuestion(db, user.id, params));
+    api.post('/proxy/recources/ziranpindu/get_danci_detail_list_bydanci_and_yinbiao_xuelianyiti', { auth: true }, ({ db, params, user, token }) =>
+      phonicsGroup(db, params, answerSeed(user.id, token)),
+    );
+    api.post('/apizelt/resources/danci/ting_liju_details', { auth: true }, ({ db, params, user, token }) =>
+      listenQuestion(db, user.id, params, answerSeed(user.id, token)),
+    );
   },
 };

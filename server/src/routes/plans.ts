@@ -1,6 +1,6 @@
 // The study-plan paths: making and changing a plan, the plan tab's record, the plan's word lists of a
 // day, and choosing the current (and plan) book. The schedule itself is in plans.ts.
-import { answerOf } from '../answers.ts';
+import { answerOf, answerSeed, type AnswerSeed } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
 import { contentSchema, getBook } from '../content.ts';
 import type { ChapterWord } from '../contentTypes.ts';
@@ -35,8 +35,8 @@ type Urls = Pick<Settings, 'publicBaseUrl'>;
  * A plan word as the word lists and the memorizing pages read a word: the plain word record, with
  * the plan entry's own id and the choices of its meaning question.
  */
-function wordRecord(urls: Urls, ref: PlanWordRef, word: ChapterWord, state: WordState | undefined, book: ChapterWord[]) {
-  return { ...shapeWordRecord(word, ref.course_id, state, urls), id: ref.id, answer: answerOf(word, book) };
+function wordRecord(urls: Urls, ref: PlanWordRef, word: ChapterWord, state: WordState | undefined, book: ChapterWord[], seed: AnswerSeed) {
+  return { ...shapeWordRecord(word, ref.course_id, state, urls), id: ref.id, answer: answerOf(word, book, seed) };
 }
 
 /**
@@ -44,7 +44,7 @@ function wordRecord(urls: Urls, ref: PlanWordRef, word: ChapterWord, state: Word
  * is absent), the day of `date` (today when it is empty), optionally one chapter (`mulu_id`) and one
  * side of the familiar mark (`is_biaoshu` 1: familiar only, 2: the others, 0: all).
  */
-function dayList(kind: PlanKind, params: Params, urls: Urls, db: Parameters<typeof activePlan>[0], userId: number, now: number) {
+function dayList(kind: PlanKind, params: Params, urls: Urls, db: Parameters<typeof activePlan>[0], userId: number, now: number, seed: AnswerSeed) {
   const asked = intParam(params, 'course_id');
   const plan = asked !== undefined && asked > 0 ? planFor(db, userId, asked) : activePlan(db, userId);
   if (!plan) return { list: [], total: 0, count: 0 };
@@ -68,7 +68,7 @@ function dayList(kind: PlanKind, params: Params, urls: Urls, db: Parameters<type
   const page = Math.max(1, intParam(params, 'page') ?? 1);
   const slice = limit === 0 ? [] : rows.slice((page - 1) * limit, page * limit);
   return {
-    list: slice.map((r) => wordRecord(urls, r, content.get(r.danci_xuexi_id)!, states.get(r.danci_xuexi_id), book)),
+    list: slice.map((r) => wordRecord(urls, r, content.get(r.danci_xuexi_id)!, states.get(r.danci_xuexi_id), book, seed)),
     total: rows.length,
     count: rows.length,
   };
@@ -109,9 +109,13 @@ export const planRoutes: RouteModule = {
 
     api.post('/apizelt/study/homes', { auth: true }, ({ db, settings, user, now }) => planRecord(db, settings, user.id, now()));
 
-    api.post('/apizelt/study/xuexi_list', { auth: true }, ({ db, params, settings, user, now }) => dayList('new', params, settings, db, user.id, now()));
+    api.post('/apizelt/study/xuexi_list', { auth: true }, ({ db, params, settings, user, token, now }) =>
+      dayList('new', params, settings, db, user.id, now(), answerSeed(user.id, token)),
+    );
 
-    api.post('/apizelt/study/fuxi_list', { auth: true }, ({ db, params, settings, user, now }) => dayList('review', params, settings, db, user.id, now()));
+    api.post('/apizelt/study/fuxi_list', { auth: true }, ({ db, params, settings, user, token, now }) =>
+      dayList('review', params, settings, db, user.id, now(), answerSeed(user.id, token)),
+    );
 
     api.post('/words/index/select_course', { auth: true }, ({ db, params, user, now }) => {
       const courseId = requireInt(params, 'course_id');

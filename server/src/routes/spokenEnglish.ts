@@ -116,13 +116,20 @@ export interface Course {
   spoken: Map<string, { voice: TtsVoice; text: string }>;
 }
 
+/** Where a drill's option goes, in its English and its Chinese sentence. */
+const DRILL_MARKER = '###';
+
+/** How many times the drill marker stands in a sentence. */
+const markers = (sentence: string) => sentence.split(DRILL_MARKER).length - 1;
+
 function fail(message: string): never {
   throw new Error(`spoken-English seed: ${message}`);
 }
 
 /**
- * The course out of its seed, checked: every word is a bank word, every drill has a marker and
- * options, every dialogue four to seven lines. Ids follow the unit's: item k of unit u is u*100+k,
+ * The course out of its seed, checked: every word is a bank word, every drill has one marker in
+ * each sentence (the app fills only the first, a second would show raw) and options, every
+ * dialogue four to seven lines. Ids follow the unit's: item k of unit u is u*100+k,
  * line k of dialogue d is d*10+k.
  */
 export function buildCourse(seed: SeedUnit[], wordOf: (name: string) => CourseWord | undefined): Course {
@@ -139,7 +146,7 @@ export function buildCourse(seed: SeedUnit[], wordOf: (name: string) => CourseWo
       return { id: id(k + 1), name, shiyi };
     });
     const drills = u.drills.map((d, k) => {
-      if (!d.name.includes('###') || !d.subject.includes('###') || d.options.length < 2) fail(`drill ${k + 1} of unit ${u.id}`);
+      if (markers(d.name) !== 1 || markers(d.subject) !== 1 || d.options.length < 2) fail(`drill ${k + 1} of unit ${u.id}`);
       const xuan_xiang = d.options.map(([en, cn]) => ({ xuan_xiang: en, xuan_xiang_cn: cn }));
       // One subject per option, so that every option has its own Chinese sentence.
       return { id: id(k + 1), subject_list: d.options.map(() => ({ name: d.name, subject: d.subject, xuan_xiang })) };

@@ -1,7 +1,8 @@
 // Words as the word lists and word pages read them: a chapter's words with the learner's flags, the
 // three flag toggles, a word's example sentences, the word lookup and the phonetic table. Every
 // word leaves the server through `wordRecordFor`, so each list shows the same record.
-import { answerOf } from '../answers.ts';
+import { pieceSounds } from '../../../src/utils/pieceSounds.ts';
+import { answerOf, answerSeed, type AnswerSeed } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
 import { contentSchema, getBook, getWord, getWordByName, listBookWords, listChapterWords, searchWords } from '../content.ts';
 import type { ChapterWord, ContentWord, Syllable, SyllableTree } from '../contentTypes.ts';
@@ -79,9 +80,13 @@ function bookOf(db: Db, userId: number, word: ContentWord, courseId: number | un
   return currentCourse(db, userId) ?? 0;
 }
 
+/** The address of a recording, or nothing for a sound that has none. */
+const soundUrl = (urls: Urls, path: string) => (path ? assetUrl(urls, path) : '');
+
 /** One word with flags already read; for callers that read the flags of many words themselves. */
 export function shapeWordRecord(word: ContentWord, courseId: number, state: WordState | undefined, urls: Urls): WordRecordOut {
   const newWord = state?.is_shengziben ?? FLAG_OFF;
+  const americanSounds = pieceSounds(word, true);
   return {
     id: word.id,
     danci_xuexi_id: word.danci_xuexi_id,
@@ -99,11 +104,12 @@ export function shapeWordRecord(word: ContentWord, courseId: number, state: Word
     yinbiao_y_mp3: word.yinbiao_y_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'uk')),
     yinbiao_m_mp3: word.yinbiao_m_mp3 || assetUrl(urls, wordAudioUrl(word.name, 'us')),
     // Each piece's sound on its own, in the British reading its transcription is written in, and in
-    // the American one for a learner who chose that accent.
-    ziranpindu: word.ziranpindu.map((piece) => ({
+    // the American one for a learner who chose that accent: the sound the tile shows then.
+    // A silent piece has no recording, rather than the address of the site itself.
+    ziranpindu: word.ziranpindu.map((piece, i) => ({
       ...piece,
-      pinxie_mp3: piece.pinxie_mp3 || assetUrl(urls, phonemeAudioUrl(piece.pinxie, 'uk')),
-      pinxie_m_mp3: assetUrl(urls, phonemeAudioUrl(piece.pinxie, 'us')),
+      pinxie_mp3: piece.pinxie_mp3 || soundUrl(urls, phonemeAudioUrl(piece.pinxie, 'uk')),
+      pinxie_m_mp3: soundUrl(urls, phonemeAudioUrl(americanSounds[i] ?? '', 'us') || phonemeAudioUrl(piece.pinxie, 'us')),
     })),
     yinjiechaifen: colourSyllables(word.yinjiechaifen),
     cigencizhui: word.cigencizhui,
@@ -237,11 +243,11 @@ function chapterWordsOf(db: Db, params: Params): ChapterWord[] {
   return listChapterWords(db, requireInt(params, 'mulu_id')).filter((w) => asked <= 0 || w.course_id === asked);
 }
 
-function chapterList(db: Db, userId: number, params: Params, urls: Urls) {
+function chapterList(db: Db, userId: number, params: Params, urls: Urls, seed: AnswerSeed) {
   const all = chapterWordsOf(db, params);
   // A chapter lies in one book, whose words make the wrong choices of each quiz question.
   const book = all.length ? listBookWords(db, all[0].course_id) : [];
-  const records = wordRecordsFor(db, userId, all, { urls }).map((r, i) => ({ ...r, answer: answerOf(all[i], book) }));
+  const records = wordRecordsFor(db, userId, all, { urls }).map((r, i) => ({ ...r, answer: answerOf(all[i], book, seed) }));
   const familiar = intParam(params, 'is_biaoshu') ?? 0;
   const rows = records.filter((r) => (familiar === 1 ? r.is_biaoshu === FLAG_ON : familiar === 2 ? r.is_biaoshu !== FLAG_ON : true));
   const limit = Math.min(MAX_PAGE, Math.max(1, intParam(params, 'limit') ?? DEFAULT_PAGE));
@@ -266,7 +272,9 @@ export const wordRoutes: RouteModule = {
   schema: `${contentSchema}\n${learningSchema}`,
   prepare: (db) => void prepareLearning(db),
   register(api) {
-    api.post('/words/mulu/danci_list', { auth: true }, ({ db, params, settings, user }) => chapterList(db, user.id, params, settings));
+    api.post('/words/mulu/danci_list', { auth: true }, ({ db, params, settings, user, token }) =>
+      chapterList(db, user.id, params, settings, answerSeed(user.id, token)),
+    );
 
     for (const [path, flag] of FLAG_PATHS) {
       api.post(path, { auth: true }, ({ db, params, user, now }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SPEEDS, START_SPEED_INDEX, cleanLookupWord, isHighlighted, keyWordNames, nextSpeedIndex, speedLabel, vocabularyOf } from './reading';
+import { SPEEDS, START_SPEED_INDEX, cleanLookupWord, isHighlighted, isKeyWord, keyWordNames, nextSpeedIndex, speedLabel, vocabularyOf } from './reading';
 
 describe('the words lit while an article is read', () => {
   it.each([
@@ -46,11 +46,20 @@ describe('looking up a tapped story word', () => {
 });
 
 describe('key words and story words', () => {
-  it('bolds a unit word only where it stands without punctuation', () => {
-    const keys = keyWordNames([{ name: 'China' }, { name: 'tea' }, {}]);
-    const words = vocabularyOf('People in China, drink tea in China every day.').map((v) => v.word);
-    expect(words).toEqual(['People', 'in', 'China,', 'drink', 'tea', 'in', 'China', 'every', 'day.']);
-    expect(words.filter((w) => keys.has(w))).toEqual(['tea', 'China']);
+  it('bolds a key word wherever it stands: with punctuation touching it and at the start of a sentence', () => {
+    // The first paragraph of "My School Bag" and the key words of its chapter.
+    const keys = keyWordNames([{ name: 'hello' }, { name: 'bag' }, { name: 'pen' }, { name: 'China' }, {}]);
+    const words = vocabularyOf('Hello! I am Lily. This is my bag. It is a big bag, and a “pen”. Bags? China, penny.').map((v) => v.word);
+    expect(words.filter((w) => isKeyWord(keys, w))).toEqual(['Hello!', 'bag.', 'bag,', '“pen”.', 'China,']);
     expect(vocabularyOf('')).toEqual([]);
+  });
+
+  it.each([
+    ["don't", ["don't"], true],
+    ['dont', ["don't"], false],
+    ['...', ['...'], false],
+    ['ice-cream!', ['ice-cream'], true],
+  ])('%j against %j: %s', (word, names, key) => {
+    expect(isKeyWord(keyWordNames(names.map((name) => ({ name }))), word)).toBe(key);
   });
 });

@@ -45,7 +45,21 @@ export function cleanLookupWord(word: string): string {
   return word.replace(/[^\p{L}\p{N}\s]/gu, '').trim();
 }
 
-/** The key words of a text by their exact spelling: a word with punctuation after it is not one of them. */
+/**
+ * A word as key words are matched: without the marks around it ("bag." and "“Hello!”" are "bag" and
+ * "hello"), in small letters, since a key word opens a sentence as often as not.
+ */
+function keyForm(word: string): string {
+  return word.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '').toLowerCase();
+}
+
+/** The key words of a text, in the form `isKeyWord` looks for. */
 export function keyWordNames(words: readonly { name?: string }[]): Set<string> {
-  return new Set(words.map((w) => w.name ?? '').filter(Boolean));
+  return new Set(words.map((w) => keyForm(w.name ?? '')).filter(Boolean));
+}
+
+/** Whether a word of the text, with whatever punctuation touches it, is one of the key words. */
+export function isKeyWord(keys: ReadonlySet<string>, word: string): boolean {
+  const form = keyForm(word);
+  return form !== '' && keys.has(form);
 }

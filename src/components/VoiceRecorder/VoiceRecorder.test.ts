@@ -28,6 +28,15 @@ function mountRecorder(props: Partial<Props> = {}) {
   return {
     w,
     tap: () => w.find('.recorder__button').trigger('click'),
+    /** Two taps, the recording the recorder ends, its upload and its score. */
+    async record(): Promise<void> {
+      await w.find('.recorder__button').trigger('click');
+      await afterTap();
+      await w.find('.recorder__button').trigger('click');
+      await afterTap();
+      world.finishRecording();
+      await afterScoring();
+    },
     caption: () => w.find('.recorder__main .recorder__caption').text(),
     ringShown: () => w.find('.recorder__ring').exists(),
     /** The ring's filled share, read from its drawing. */
@@ -338,6 +347,27 @@ describe('the reference sound and the playback', () => {
     playback.emitCanplay(1);
     await nextTick();
     expect(r.w.findComponent({ name: 'PlayPauseButton' }).props('animation')).toBe(true);
+  });
+});
+
+describe('the captions', () => {
+  it('"原声" and "回放" act as their icons: one play per tap, and no playback before a recording', async () => {
+    const r = mountRecorder({ audio: 'http://cdn/apple.mp3' });
+    const played = () => world.audio.contexts.map((c) => c.src);
+    await r.w.find('.recorder__reference .recorder__caption').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3']);
+    await r.w.find('.recorder__playback .recorder__caption').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3']);
+    await r.record();
+    await r.w.find('.recorder__playback .recorder__caption').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3', VOICE_SRC]);
+    // The icon itself still plays, once.
+    await r.w.find('.recorder__playback .play-pause img').trigger('click');
+    await elapse(0);
+    expect(played()).toEqual(['http://cdn/apple.mp3', VOICE_SRC, VOICE_SRC]);
   });
 });
 

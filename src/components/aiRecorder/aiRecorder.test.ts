@@ -171,6 +171,12 @@ describe('the AI speaking recorder', () => {
     await r.w.find('[data-test="playback"] .play-pause, [data-test="playback"] [role="button"], [data-test="playback"] img').trigger('click');
     await elapse(10);
     expect(world.audio.last().src).toBe(VOICE_SRC);
+    // Its caption answers as the icon does.
+    const plays = world.audio.contexts.length;
+    await r.w.find('[data-test="playback"] .ai-recorder__caption').trigger('click');
+    await elapse(10);
+    expect(world.audio.contexts.length).toBe(plays + 1);
+    expect(world.audio.last().src).toBe(VOICE_SRC);
     const alone = mountRecorder({ playButton: false });
     expect(alone.w.find('[data-test="soundtrack"]').exists()).toBe(false);
     expect(alone.w.find('[data-test="playback"]').exists()).toBe(false);

@@ -74,7 +74,8 @@ describe('spellTab', () => {
     expect(w.findAll('.spell__piece').map((p) => [p.find('.spell__piece-title').exists() ? p.find('.spell__piece-title').text() : null, p.find('.spell__piece-sound').text()])).toEqual([
       ['e', '[ɪ]'],
       ['r', '[r]'],
-      ['er', '[ə]'],
+      // The American sound of "er", as the accent chosen says it.
+      ['er', '[ər]'],
       [null, ''],
     ]);
     expect(piece(w, 1).find('.spell__piece-title').classes()).toContain('phonics-red');

@@ -74,17 +74,18 @@ describe('the discover tab', () => {
     expect([count(ESSAY), count(INIT), count(HOME_BOOK)]).toEqual([2, 2, 0]);
   });
 
-  it('signed in fetches the recommendation and the profile once, the card on every show, and reports its load time', async () => {
+  it('signed in fetches the recommendation and the profile once, the start data and the card on every show, and reports its load time', async () => {
     appStore.setAccessToken('token-1');
     const { runtime, wrapper } = await open();
-    expect([count(RECOMMEND), count(PROFILE), count(HOME_BOOK), count(COURSE)]).toEqual([1, 1, 1, 1]);
+    expect([count(RECOMMEND), count(PROFILE), count(INIT), count(HOME_BOOK), count(COURSE)]).toEqual([1, 1, 1, 1, 1]);
     expect(world.backend.paramsOf(COURSE)).toEqual([{ course_id: 101 }]);
-    expect(wrapper.findAll('.sync-entry__name').map((e) => e.text())).toEqual(['词汇', '句型', '语法', '情境美文', '英语讲中国']);
+    // Unit 1 has no story: no "英语讲中国" that would open nothing.
+    expect(wrapper.findAll('.sync-entry__name').map((e) => e.text())).toEqual(['词汇', '句型', '语法', '情境美文']);
     expect(reportedEvents().map((e) => [e.event, /^发现加载时间\d+ms$/.test(e.text)])).toEqual([['load_time', true]]);
     runtime.apply('hide');
     runtime.apply('show');
     await elapse(0);
-    expect([count(RECOMMEND), count(HOME_BOOK)]).toEqual([1, 2]);
+    expect([count(RECOMMEND), count(INIT), count(HOME_BOOK)]).toEqual([1, 2, 2]);
     // Signed out, the card goes.
     appStore.setAccessToken('');
     await elapse(0);
@@ -99,7 +100,16 @@ describe('the discover tab', () => {
     runtime.apply('show');
     await elapse(0);
     expect(wrapper.find('.sync-card__name').text()).toBe('人教版 三年级上册');
-    expect(wrapper.findAll('.sync-entry__name')).toHaveLength(5);
+    expect(wrapper.findAll('.sync-entry__name')).toHaveLength(4);
+  });
+
+  it("offers the story of the card's unit when it has one, and opens it", async () => {
+    appStore.setAccessToken('token-1');
+    world.backend.reply(COURSE, () => ({ value: { name: '人教版 三年级上册', leibie: { '2': '小学同步' }, mulu: [{ id: 10104, name: 'Unit 4', speak_english_article_id: 3101 }] } }));
+    const { wrapper } = await open();
+    const story = wrapper.findAll('[data-test="study-entry"]').find((e) => e.text().includes('英语讲中国'))!;
+    await story.find('.sync-entry__go').trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith('/pages_speakingEnglishInChina/speakingEnglishInChina/detail?id=3101');
   });
 
   it('without a book shows the prompt, and hides it with the tab', async () => {

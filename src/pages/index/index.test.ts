@@ -9,7 +9,7 @@ import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { appStore } from '@/store';
 import type { ApiResponse, Course } from '@/types/api';
-import { systemInfo } from '@/utils';
+import { systemInfo, takeSignInReturn } from '@/utils';
 import HomePage, { bookTitle, pageUrl, ringDiameter, RING_SIZES } from './index.vue';
 
 // ---------------------------------------------------------------------------------------------
@@ -343,6 +343,24 @@ describe('controls', () => {
       const expected = chooser ? { route: 'pages/plan/addBook', options: { source: 'home' } } : { route: 'pages/index/login', options: {} };
       expect({ control, ...(await tapAndReturn(control)) }).toEqual({ control, ...expected });
     }
+  });
+
+  it('signed out, a control that takes the book along opens once signed in, with the book the tab gets after the sign-in', async () => {
+    await openHome();
+    controls['随身听']().click();
+    await until(() => top().route === 'pages/index/login');
+    // The sign-in page signs the learner in and brings them back to the tab, which asks for the book.
+    let answer!: () => void;
+    homeReply = () => new Promise((resolve) => (answer = () => resolve({ code: 200, msg: '', data: { ...BOOK } })));
+    signIn();
+    await navigateBack();
+    await until(() => routes().length === 1);
+    takeSignInReturn()?.resume?.();
+    for (let i = 0; i < 10; i++) await settle();
+    expect(routes()).toEqual([HOME]);
+    answer();
+    await until(() => routes().length === 2);
+    expect({ route: top().route, options: top().options }).toEqual({ route: 'pages/train/walkman', options: { course_id: '101', course_name: NAME } });
   });
 
   it('without a current book, the games open the chooser for games', async () => {

@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
 import { appStore } from '@/store';
 import type { StudyPlan } from '@/types/api';
+import { takeSignInReturn } from '@/utils';
 import StudyPage from './index.vue';
 
 const STUDY = 'pages/study/index';
@@ -292,11 +293,40 @@ describe('the tab\'s ways on', () => {
     expect(top().route).toBe(STUDY);
   });
 
-  it('a tap signed out asks for the sign-in first', async () => {
+  /**
+   * Signed out, "开始学习" asks for the sign-in; the learner signs in, the sign-in page brings them
+   * back to the tab, which asks for their plan (answered by `reply`), and the tap is resumed.
+   */
+  async function startSignedOut(reply: () => unknown): Promise<void> {
     await openTab();
     appStore.setAccessToken('');
     await tap(button('开始学习'));
     expect(top().route).toBe('pages/index/login');
+    server.answer(reply);
+    appStore.setAccessToken('tok-2');
+    await navigateBack();
+    await settle();
+    takeSignInReturn()?.resume?.();
+    await settle();
+  }
+
+  it('a tap signed out asks for the sign-in first, and is carried out with the plan the tab gets after it', async () => {
+    // A learner whose plan is another book's, and whose plan comes late.
+    let answer!: () => void;
+    const pending = new Promise<void>((resolve) => (answer = resolve));
+    await startSignedOut(() => pending.then(() => ({ course: { ...runningPlan(), course_id: 13 }, lianxu_day: 1, leiji_day: 1 })));
+    expect(top().route).toBe(STUDY);
+    answer();
+    await settle();
+    await settle();
+    expect(top().route).toBe('pages/study/preview');
+    expect(top().options).toEqual({ course_id: '13', pre_type: '1' });
+  });
+
+  it('a tap on the running plan by a guest who turns out to have none is answered by the prompt to make one', async () => {
+    await startSignedOut(() => ({ course: { is_course: 2 }, lianxu_day: 0, leiji_day: 0 }));
+    expect(top().route).toBe(STUDY);
+    expect(promptOpen('no-plan')).toBe(true);
   });
 });
 

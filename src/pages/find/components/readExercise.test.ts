@@ -129,6 +129,36 @@ describe('readExercise', () => {
     expect(w.find('.vertical-progress').exists()).toBe(false);
   });
 
+  it('plays back on each word only the reading of that word', async () => {
+    let uploads = 0;
+    kit.world.backend.reply('/words/index/uploadvoice', () => ({ value: { src: `http://127.0.0.1:8181/media/voice/reading-${++uploads}.mp3` } }));
+    const w = await openSymbol('2', [GREEN, SEE]);
+    const playbacks = () => kit.world.audio.contexts.filter((c) => c.src.includes('/media/voice/')).map((c) => c.src.split('/').pop());
+    const playback = () => w.find('.recorder__playback');
+    await recordOnce(w, kit.world);
+    await afterScoring();
+    await elapse(SCORE_UNLOCK_MS);
+    await playback().trigger('click');
+    await elapse(0);
+    expect(playbacks()).toEqual(['reading-1.mp3']);
+
+    await button(w, '下一个').trigger('click');
+    await elapse(0);
+    expect(title(w)).toBe('2 / 2');
+    // Nothing read yet on this word: there is nothing to play back.
+    expect(playback().find('.recorder__no-playback').exists()).toBe(true);
+    await playback().trigger('click');
+    await elapse(0);
+    expect(playbacks()).toEqual(['reading-1.mp3']);
+
+    await recordOnce(w, kit.world);
+    await afterScoring();
+    await elapse(SCORE_UNLOCK_MS);
+    await playback().trigger('click');
+    await elapse(0);
+    expect(playbacks()).toEqual(['reading-1.mp3', 'reading-2.mp3']);
+  });
+
   it('holds the recorder in "正在评分" until 800 ms after a score has been drawn', async () => {
     const w = await openSymbol('2', [GREEN, SEE]);
     const recorder = w.findComponent({ name: 'VoiceRecorder' });

@@ -29,17 +29,31 @@ afterEach(() => {
 const open = () => mount(GamePage, { props: { path: '/wordclean' }, global: { plugins: [pinia] } });
 
 describe('a game page', () => {
-  it('loads the game once with the sign-in of when it opened, and leaves on "exitMod" only', async () => {
+  /** The frame's window, where the page's answers go (the test DOM loads no frame pages). */
+  function frameOf(w: ReturnType<typeof open>) {
+    const posted: Array<[unknown, string]> = [];
+    Object.defineProperty(w.find('iframe').element, 'contentWindow', { value: { postMessage: (data: unknown, origin: string) => posted.push([data, origin]) } });
+    return posted;
+  }
+
+  it('loads the game without the sign-in in its address, hands it over once when asked, and leaves on "exitMod" only', async () => {
     const w = open();
     const view = w.findComponent(WebView);
     const src = view.props('src');
-    expect(new URL(src).searchParams.get('token')).toBe('tok&en=1');
-    expect(src.startsWith('https://api.example.com/wordclean?token=tok%26en%3D1&accretkey=abcdefghijkl&project_tag=words&version_num=')).toBe(true);
+    expect(src.startsWith('https://api.example.com/wordclean?project_tag=words&version_num=')).toBe(true);
+    expect(src).not.toContain('tok');
+    expect(src).not.toContain('abcdefghijkl');
+    const posted = frameOf(w);
     appStore.setAccessToken('another');
     await nextTick();
     expect(w.findComponent(WebView).props('src')).toBe(src);
 
     view.vm.$emit('message', [{ message: 'score' }]);
+    expect(posted).toEqual([]);
+    // The sign-in of when the page opened, to the game's own origin, once.
+    view.vm.$emit('message', { message: 'getIdentity' });
+    view.vm.$emit('message', { message: 'getIdentity' });
+    expect(posted).toEqual([[{ message: 'identity', token: 'tok&en=1', accretkey: 'abcdefghijkl' }, 'https://api.example.com']]);
     expect(navigateBack).not.toHaveBeenCalled();
     view.vm.$emit('message', [{ message: 'exitMod' }]);
     expect(navigateBack).toHaveBeenCalledTimes(1);

@@ -6,12 +6,13 @@ describe('the me tab router', () => {
     // key, signed in, what happens
     ['setting', false, ['close', 'open /pages/mine/setting']],
     ['setting', true, ['close', 'open /pages/mine/setting']],
-    ['collection', false, ['open /pages/index/login']],
+    // Signed out, the gate asks for the sign-in; once it is done, the page the tap asked for opens.
+    ['collection', false, ['sign in', 'close', 'open /pages/mine/collection']],
     ['collection', true, ['close', 'open /pages/mine/collection']],
     ['learnedBook', true, ['close', 'open /pages/mine/learnedBook']],
     ['newword', true, ['close', 'open /pages/mine/newword']],
     ['userManagement', true, ['close', 'open /pages/mine/account']],
-    ['userManagement', false, ['open /pages/index/login']],
+    ['userManagement', false, ['sign in', 'close', 'open /pages/mine/account']],
     ['login', false, ['open /pages/index/login']],
     ['wordBook', true, ['close', 'open /pages/mine/wordBook']],
     ['learningStatistics', true, ['close', 'open /pages/mine/learningStatistics']],
@@ -19,7 +20,11 @@ describe('the me tab router', () => {
     ['toString', true, ['close']],
   ])('%s, signed in %s', (key, signedIn, steps) => {
     const done: string[] = [];
-    mineRouter(key, { signedIn, open: (url) => done.push(`open ${url}`), closePopup: () => done.push('close') });
+    const signIn = (resume: () => void) => {
+      done.push('sign in');
+      resume();
+    };
+    mineRouter(key, { signedIn, open: (url) => done.push(`open ${url}`), closePopup: () => done.push('close'), signIn });
     expect(done).toEqual(steps);
   });
 

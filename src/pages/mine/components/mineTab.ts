@@ -19,12 +19,21 @@ export interface RouterSteps {
   signedIn: boolean;
   open(url: string): void;
   closePopup(): void;
+  /** The sign-in gate: opens the sign-in page, and runs `resume` once the learner is back signed in. */
+  signIn(resume: () => void): void;
 }
 
-/** Signed out, every key but setting opens the sign-in page and nothing else happens. */
+/**
+ * Signed out, "login" opens the sign-in page, and every other key but setting asks for the sign-in
+ * and then opens its page, as the tap asked.
+ */
 export function mineRouter(key: string, steps: RouterSteps): void {
-  if (key !== 'setting' && !steps.signedIn) {
+  if (key === 'login' && !steps.signedIn) {
     steps.open(MINE_ROUTES.login);
+    return;
+  }
+  if (key !== 'setting' && !steps.signedIn) {
+    steps.signIn(() => mineRouter(key, { ...steps, signedIn: true }));
     return;
   }
   steps.closePopup();
