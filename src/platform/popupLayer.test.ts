@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test defines the small pages it opens */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
 import BottomPopup from '@/components/BottomPopup/index.vue';
