@@ -203,6 +203,9 @@ describe('word lookup', () => {
       expect(reply.list[0], tapped).toMatchObject({ name, cixing, danci_xuexi_id: 0 });
       expect(reply.list[0].yinbiao_m_mp3, tapped).toMatch(new RegExp(`/media/word/us/${name.toLowerCase()}\\.mp3$`));
     }
+    // The entry's recording is made when first asked for, as a bank word's is; a word of neither is not.
+    expect((await server.app.inject({ method: 'GET', url: '/media/word/us/he.mp3' })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: '/media/word/us/zzqxv.mp3' })).statusCode).toBe(404);
   });
 
   it('finds nothing for a blank name, a word of neither bank nor lexicon, and treats pattern letters literally', async () => {

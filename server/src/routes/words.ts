@@ -12,6 +12,7 @@ import { phonemeAudioUrl } from '../phonemeAudio.ts';
 import { meaningAudioUrl, spokenMeaning, wordAudioUrl, wordOfSlug } from '../tts.ts';
 import { assetUrl, cdnUrl } from '../urls.ts';
 import { lookUpWord } from '../wordLookup.ts';
+import { readingLexicon } from '../readingContent.ts';
 import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
 
 /** A list page holds at most this many words; a page without `limit` holds the default. */
@@ -169,16 +170,16 @@ export function phoneticTable(urls: Urls): { id: number; pinxie: string; pinxie_
 }
 
 /**
- * Whether a /media/ path names the recording of a word this server hands out (a word of the bank
- * or a key word of the phonetic table). Only those are made on demand, so that made-up names
- * cannot fill the disk.
+ * Whether a /media/ path names the recording of a word this server hands out (a word of the bank,
+ * of the reading lexicon, which a look-up gives for a word the bank lacks, or a key word of the
+ * phonetic table). Only those are made on demand, so that made-up names cannot fill the disk.
  */
 export function isKnownWordAudio(db: Db, urlPath: string): boolean {
   const m = /^\/media\/word\/(uk|us)\/([^/]+)\.mp3$/.exec(urlPath);
   if (!m) return false;
   const word = wordOfSlug(m[2]);
   if (word === undefined) return false;
-  if (PHONETIC_WORDS.has(word)) return true;
+  if (PHONETIC_WORDS.has(word) || readingLexicon().has(word)) return true;
   try {
     return getWordByName(db, word) !== undefined;
   } catch {
