@@ -2,7 +2,7 @@
 // through the fake microphone (espeak-ng), its analysis opened, the polished sentence followed, and
 // its "he" tapped. The popup teaches "he" itself, not "hen" or any longer word that starts with it.
 import type { Page } from '@playwright/test';
-import { expect, newLearner, notePlays, openRoute, pageView, playedSources, test } from './fixtures';
+import { expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, test } from './fixtures';
 import { microphoneFile, missingSpeechTools, speakInto, type SpeakOptions } from './microphone';
 
 test.skip(!!missingSpeechTools(), missingSpeechTools() ?? '');
@@ -53,5 +53,5 @@ test('the grammar page: "he" of the polished sentence looks up "he", never "hen"
   await expect(word.getByRole('button', { name: '收藏' })).toHaveCount(0);
   await word.locator('[data-test="us"] .vice-icon').tap();
   await expect.poll(async () => (await playedSources(page)).some((s) => s.includes('/media/word/us/he.mp3'))).toBe(true);
-  await page.screenshot({ path: test.info().outputPath('grammar-he.png') });
+  await keepScreenshot(page, 'newLearnerRoads', 'grammar-he.png');
 });
