@@ -2,6 +2,7 @@
 // small set of bilingual sentence pairs: no model can run here, so answers are put together from
 // what the stand-in knows, in the Markdown shapes a real teacher's answer would have.
 import type { ContentWord } from './contentTypes.ts';
+import { linesToSentences } from './lineSentences.ts';
 
 export interface SentencePair {
   en: string;
@@ -201,29 +202,9 @@ export function answerPieces(text: string, size = 8): string[] {
 
 // ---- lessons ------------------------------------------------------------------------------------
 
-/** Recognised lines as sentences: lines are joined (a photo breaks lines mid-sentence) and cut at sentence ends. */
+/** The lines the learner kept, as the lesson's sentences: a line is its own sentence unless it stops mid-sentence. */
 export function splitSentences(texts: readonly string[]): string[] {
-  const whole = texts
-    .map((t) => t.trim())
-    .filter((t) => t !== '')
-    .join(' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if (whole === '') return [];
-  const out: string[] = [];
-  // A sentence ends at . ! ? (with any closing quotes) followed by a space and a capital, a quote or the end.
-  const re = /[^.!?。！？]+(?:[.!?。！？]+["”’']*|$)/g;
-  let current = '';
-  for (const m of whole.matchAll(re)) {
-    current += m[0];
-    const rest = whole.slice((m.index ?? 0) + m[0].length);
-    if (rest === '' || /^\s+["“‘A-Z0-9]/.test(rest) || /^\s*$/.test(rest)) {
-      if (current.trim() !== '') out.push(current.trim());
-      current = '';
-    }
-  }
-  if (current.trim() !== '') out.push(current.trim());
-  return out;
+  return linesToSentences(texts);
 }
 
 /** A sentence's Chinese: its pair's, or the meanings of its bank words as a hint. */

@@ -2,6 +2,7 @@
 // bytes (whatever its data URL claims), handed to the engine on standard input, and the engine's
 // lines are put back together into the sentences of the text.
 import { createSlots, runProgram } from './engines.ts';
+import { hasEnglishWord, linesToSentences } from './lineSentences.ts';
 import { ApiError, Codes } from './wire.ts';
 
 /** A compressed phone photo is a few hundred KB; a decoded picture over this is refused. */
@@ -73,42 +74,23 @@ function plainMarks(text: string): string {
     .trim();
 }
 
-/** Ends of sentences: ".", "!" or "?" (with closing quotes) before a space and a new sentence. */
-const SENTENCE_END = /(?<=[.!?]["')\]]?)\s+(?=["'([]?[A-Z0-9])/;
-
-/** Words like "Mr." end with a dot but not a sentence. */
-const ABBREVIATIONS = /\b(?:Mr|Mrs|Ms|Dr|St|Mt|No|vs|etc|e\.g|i\.e)\.$/i;
-
 /**
  * The sentences of the engine's output: the English lines of each paragraph (paragraphs end at a
- * blank line) joined again, a word broken over two lines with a hyphen made whole, then cut at the
- * ends of sentences. Lines that are not English (Chinese notes, page numbers, noise) are left out.
+ * blank line), each its own sentence unless it stops mid-sentence (see `linesToSentences`), then
+ * cut at the ends of sentences. Lines that are not English (Chinese notes, page numbers, noise, a
+ * smudge read as "si)") are left out.
  */
 export function ocrSentences(output: string): string[] {
   const paragraphs: string[][] = [[]];
   for (const raw of output.replace(/\f/g, '\n').split(/\r?\n/)) {
-    const line = raw.trim();
+    const line = plainMarks(raw);
     if (!line) {
       if (paragraphs[paragraphs.length - 1].length) paragraphs.push([]);
       continue;
     }
-    if (isEnglishLine(line)) paragraphs[paragraphs.length - 1].push(line);
+    if (isEnglishLine(line) && hasEnglishWord(line)) paragraphs[paragraphs.length - 1].push(line);
   }
-  const sentences: string[] = [];
-  for (const lines of paragraphs) {
-    if (!lines.length) continue;
-    const text = plainMarks(lines.reduce((all, line) => (/[A-Za-z]-$/.test(all) ? all.slice(0, -1) + line : `${all} ${line}`)));
-    let pending = '';
-    for (const piece of text.split(SENTENCE_END)) {
-      pending = pending ? `${pending} ${piece}` : piece;
-      if (!ABBREVIATIONS.test(pending)) {
-        sentences.push(pending);
-        pending = '';
-      }
-    }
-    if (pending) sentences.push(pending);
-  }
-  return sentences;
+  return paragraphs.flatMap(linesToSentences);
 }
 
 // ---- the engine -----------------------------------------------------------------------------------

@@ -244,8 +244,7 @@ function buildArticle<T extends SeedArticle>(
  */
 export function readReadingContent(db: Db, dir: string = READING_DIR): ReadingContent {
   withContent(db);
-  const lexicon = readJson(dir, 'lexicon.json') as Record<string, string>;
-  for (const [word, tag] of Object.entries(lexicon)) if (!TAGS[tag]) fail(`lexicon.json, "${word}"`, `unknown tag ${tag}`);
+  const lexicon = readLexicon(dir);
   const bank = new Map(
     (db.prepare('SELECT name, cixing FROM content_words').all() as { name: string; cixing: string }[]).map((w) => [w.name.toLowerCase(), w.cixing]),
   );
@@ -355,6 +354,21 @@ function buildStory(where: string, st: SeedStory, chapters: Set<number>): Story 
     return { exercise_id: contentIdOf(st.article_id, i), question: q.question, options: q.options, answer: q.answer, jiexi: q.jiexi ?? '' };
   });
   return { article_id: st.article_id, mulu_id: st.mulu_id, title_en: st.title_en, title_cn: st.title_cn, cover: st.cover, plot_summary: st.plot_summary, paragraphs, questions };
+}
+
+/** The reading lexicon: a lower-case word and its tag, every tag one of `TAGS`. */
+function readLexicon(dir: string): Record<string, string> {
+  const lexicon = readJson(dir, 'lexicon.json') as Record<string, string>;
+  for (const [word, tag] of Object.entries(lexicon)) if (!TAGS[tag]) fail(`lexicon.json, "${word}"`, `unknown tag ${tag}`);
+  return lexicon;
+}
+
+let lexiconRead: ReadonlyMap<string, string> | null = null;
+
+/** The reading lexicon's tags by lower-case word, read once. */
+export function readingLexicon(): ReadonlyMap<string, string> {
+  lexiconRead ??= new Map(Object.entries(readLexicon(READING_DIR)));
+  return lexiconRead;
 }
 
 const loaded = new WeakMap<Db, ReadingContent>();

@@ -328,3 +328,16 @@ export async function meaningOnDemand(
   if (shiyi === undefined) return false;
   return (await ensureMeaningAudio(mediaDir, id, shiyi)) !== '';
 }
+
+// ---- transcriptions ---------------------------------------------------------------------------
+
+/** How espeak-ng reads a word in a voice, in its own IPA ("hˈiː"); "" without the engine or when it fails. */
+export async function engineIpa(voice: TtsVoice, word: string): Promise<string> {
+  if (!(await speechEngineAvailable())) return '';
+  try {
+    const out = await inSlot(() => run(config.binary as string, ['-q', '--ipa', '-v', voice, '--stdin'], word));
+    return out.toString('utf8').trim().replace(/\s+/g, ' ');
+  } catch {
+    return '';
+  }
+}

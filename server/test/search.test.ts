@@ -117,6 +117,18 @@ describe('search results', () => {
     expect(theirs.is_shoucang).toBe(2);
   });
 
+  it('lead with the lexicon entry of a word the bank lacks, then the words that start with it', async () => {
+    const { token } = await learner('13800002008');
+    const { type, list } = await search(token, 'He');
+    expect(type).toBe(1);
+    expect(list[0]).toMatchObject({ name: 'he', danci_xuexi_id: 0, cixing: 'pron.' });
+    expect(list[0]).not.toHaveProperty('course_id');
+    expect(list.slice(1).map((r) => r.name)).toContain('hen');
+    // A word of the bank leads as itself, with no entry before it; text of neither leads with no word.
+    expect((await search(token, 'hen')).list[0]).toMatchObject({ name: 'hen', danci_xuexi_id: expect.any(Number) });
+    expect((await search(token, 'hel')).list.map((r) => r.name)).not.toContain('hel');
+  });
+
   it('answer an empty list for nothing found', async () => {
     const { token } = await learner('13800002007');
     expect(await search(token, 'qqqzz')).toEqual({ type: 1, list: [] });

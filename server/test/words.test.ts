@@ -175,7 +175,7 @@ describe('flag toggles', () => {
 });
 
 describe('word lookup', () => {
-  it('puts the exact word first, then words that start with it, with flags and recordings', async () => {
+  it('answers the word itself alone, with flags and recordings, whatever its letter case', async () => {
     const { token, userId } = await learner();
     const { courseId, words } = bigChapter();
     setCurrentCourse(db, userId, courseId, Date.now());
@@ -183,13 +183,34 @@ describe('word lookup', () => {
     toggleFlag(db, userId, courseId, target.danci_xuexi_id, 'is_shoucang', Date.now());
     const reply = await ok<{ type: number; list: Row[] }>('/words/index/search', { name: `  ${target.name.toUpperCase()} ` }, token);
     expect(reply.type).toBe(1);
+    expect(reply.list).toHaveLength(1);
     expect(reply.list[0]).toMatchObject({ danci_xuexi_id: target.danci_xuexi_id, name: target.name, is_shoucang: 1, course_id: courseId });
-    expect(reply.list.every((r) => r.name.toLowerCase().startsWith(target.name.toLowerCase()))).toBe(true);
   });
 
-  it('finds nothing for a blank or unknown name, and treats pattern letters literally', async () => {
+  it('gives a word the bank lacks as its lexicon entry (type 2), never a word that starts with it', async () => {
     const { token } = await learner();
-    for (const name of ['', '   ', 'zzqxv', '%', '_']) {
+    // "hen" is in the bank, "he" only in the lexicon.
+    expect(getWordByName(db, 'hen')).toBeDefined();
+    expect(getWordByName(db, 'he')).toBeUndefined();
+    for (const [tapped, name, cixing] of [
+      ['he', 'he', 'pron.'],
+      ['He,', 'he', 'pron.'],
+      ['Sarah.', 'Sarah', 'n.'],
+    ] as const) {
+      const reply = await ok<{ type: number; list: (Row & { cixing: string; yinbiao_m: string; yinbiao_m_mp3: string })[] }>('/words/index/search', { name: tapped }, token);
+      expect(reply.type, tapped).toBe(2);
+      expect(reply.list, tapped).toHaveLength(1);
+      expect(reply.list[0], tapped).toMatchObject({ name, cixing, danci_xuexi_id: 0 });
+      expect(reply.list[0].yinbiao_m_mp3, tapped).toMatch(new RegExp(`/media/word/us/${name.toLowerCase()}\\.mp3$`));
+    }
+    // The entry's recording is made when first asked for, as a bank word's is; a word of neither is not.
+    expect((await server.app.inject({ method: 'GET', url: '/media/word/us/he.mp3' })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: '/media/word/us/zzqxv.mp3' })).statusCode).toBe(404);
+  });
+
+  it('finds nothing for a blank name, a word of neither bank nor lexicon, and treats pattern letters literally', async () => {
+    const { token } = await learner();
+    for (const name of ['', '   ', 'zzqxv', 'hel', '%', '_']) {
       expect(await ok('/words/index/search', { name }, token)).toEqual({ list: [], type: 1 });
     }
   });

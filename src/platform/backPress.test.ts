@@ -82,6 +82,20 @@ describe('the phone back and open popups', () => {
     w.unmount();
   });
 
+  it('leaves a dialog that wants an answer open on a back, and goes on holding the back for it', async () => {
+    const w = mount(PopupDialog, { props: { show: true, title: '服务协议和隐私政策', closeOnClickOverlay: false, showCancelButton: true }, attachTo: document.body });
+    await nextTick();
+    expect([closeTopPopup(null), closeTopPopup(null)]).toEqual([true, true]);
+    await nextTick();
+    expect(w.find('.van-popup').isVisible()).toBe(true);
+    expect(w.emitted('close')).toBeUndefined();
+    // Its own cancel button still closes it, and then the back is free.
+    await w.find('.dialog-box__btn--cancel').trigger('click');
+    expect(w.emitted('close')).toHaveLength(1);
+    expect(closeTopPopup(null)).toBe(false);
+    w.unmount();
+  });
+
   it('closes the training sheet of a preview', async () => {
     const w = mount(TrainTypePopup, { props: { show: true }, attachTo: document.body });
     await nextTick();

@@ -1,7 +1,7 @@
 // The phone's back (Android's back button or gesture, the browser's back button) closes the popup
 // on top before it leaves the page, as it does on a phone. Popups and dialogs hold the back while
 // they are open; the navigation asks here before it goes back a page.
-import { getCurrentScope, onScopeDispose, watch, type WatchSource } from 'vue';
+import { getCurrentScope, onScopeDispose, unref, watch, type WatchSource } from 'vue';
 import { useCurrentPage } from './lifecycle';
 
 interface Holder {
@@ -13,14 +13,30 @@ interface Holder {
 /** Open popups, oldest first: the last one is on top. */
 const holders: Holder[] = [];
 
+let onChange: () => void = () => undefined;
+
+/** The navigation hears each popup that opens or closes (it keeps a history entry for them). */
+export function watchHolders(listener: () => void): void {
+  onChange = listener;
+}
+
 /** Until the returned release is called, a back closes this popup with `close` first. */
 export function holdBack(page: number | null, close: () => void): () => void {
   const holder: Holder = { page, close };
   holders.push(holder);
+  onChange();
   return () => {
     const i = holders.indexOf(holder);
-    if (i >= 0) holders.splice(i, 1);
+    if (i >= 0) {
+      holders.splice(i, 1);
+      onChange();
+    }
   };
+}
+
+/** Whether a back would close a popup while the page `pageId` is in sight. */
+export function popupOpenOn(pageId: number | null): boolean {
+  return holders.some((h) => h.page === null || h.page === pageId);
 }
 
 /**
@@ -32,6 +48,7 @@ export function closeTopPopup(pageId: number | null): boolean {
     const holder = holders[i];
     if (holder.page !== null && holder.page !== pageId) continue;
     holders.splice(i, 1);
+    onChange();
     try {
       holder.close();
     } catch (err) {
@@ -42,7 +59,10 @@ export function closeTopPopup(pageId: number | null): boolean {
   return false;
 }
 
-/** For a component's popup: while `shown` is true, a back on its page closes it with `close`. */
+/**
+ * For a component's popup: while `shown` is true, a back on its page closes it with `close`. A popup
+ * that stays open (it refuses to be dismissed so) goes on holding the back.
+ */
 export function useBackClose(shown: WatchSource<boolean>, close: () => void): void {
   const page = useCurrentPage();
   let release: (() => void) | null = null;
@@ -50,15 +70,19 @@ export function useBackClose(shown: WatchSource<boolean>, close: () => void): vo
     release?.();
     release = null;
   };
+  const isShown = () => (typeof shown === 'function' ? shown() : unref(shown));
+  const hold = () => {
+    release = holdBack(page?.id ?? null, () => {
+      release = null;
+      close();
+      if (isShown() && !release) hold();
+    });
+  };
   watch(
     shown,
     (open) => {
-      if (open && !release) {
-        release = holdBack(page?.id ?? null, () => {
-          release = null;
-          close();
-        });
-      } else if (!open) letGo();
+      if (open && !release) hold();
+      else if (!open) letGo();
     },
     { immediate: true },
   );

@@ -316,6 +316,71 @@ describe('browser address and history', () => {
     expect(calls).toEqual(['popup:close', 'preview:show']);
   });
 
+  it('on a tab page at the bottom: the back closes its popup and the page stays; a popup closed otherwise takes its entry away', async () => {
+    const popupOpen = ref(false);
+    const TabWithPopup = defineComponent({
+      setup() {
+        useBackClose(popupOpen, () => {
+          calls.push('note:close');
+          popupOpen.value = false;
+        });
+        return () => h('div', popupOpen.value ? 'note' : 'tab');
+      },
+    });
+    await mountShell({ pages: { 'pages/study/index': TabWithPopup } });
+    await switchTab('/pages/study/index');
+    await settle();
+    const entries = history.length;
+    popupOpen.value = true;
+    await settle();
+    // The popup keeps an entry of its own over the tab page's.
+    expect(history.length).toBe(entries + 1);
+    expect(location.hash).toBe('#/pages/study/index');
+    calls = [];
+    history.back();
+    await settle();
+    expect(calls).toEqual(['note:close']);
+    expect(routes()).toEqual(['pages/study/index']);
+    expect(history.state).toEqual({ pageDepth: 0 });
+    // Closed by its own control, the popup takes its entry away again.
+    popupOpen.value = true;
+    await settle();
+    expect(history.state).toMatchObject({ pageDepth: 0, popupGuard: true });
+    popupOpen.value = false;
+    await settle();
+    expect(history.state).toEqual({ pageDepth: 0 });
+    expect(calls).toEqual(['note:close']);
+  });
+
+  it('takes the guard away before a page opens over the popup, and brings it back when that page closes', async () => {
+    const popupOpen = ref(false);
+    const TabWithPopup = defineComponent({
+      setup() {
+        useBackClose(popupOpen, () => {
+          calls.push('popup:close');
+          popupOpen.value = false;
+        });
+        return () => h('div', 'tab');
+      },
+    });
+    await mountShell({ pages: { 'pages/mine/mine': TabWithPopup } });
+    await switchTab('/pages/mine/mine');
+    popupOpen.value = true;
+    await settle();
+    await navigateTo('/pages/mine/setting');
+    await settle();
+    expect(history.state).toEqual({ pageDepth: 1 });
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/mine/mine']);
+    expect(history.state).toMatchObject({ pageDepth: 0, popupGuard: true });
+    calls = [];
+    history.back();
+    await settle();
+    expect(calls).toEqual(['popup:close']);
+    expect(routes()).toEqual(['pages/mine/mine']);
+  });
+
   it('moves the browser back with a programmatic back, without going back a second time', async () => {
     await mountShell();
     await navigateTo('/pages/word/preview');

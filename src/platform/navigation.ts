@@ -7,7 +7,7 @@
 import { markRaw, ref, shallowRef, type Component } from 'vue';
 import { APP_NAME, ENTRY_PAGE } from '@/config/app';
 import { findRoute, isTabRoute } from '@/config/routes';
-import { closeTopPopup } from './backPress';
+import { closeTopPopup, popupOpenOn, watchHolders } from './backPress';
 import { EventChannel, type ChannelListener } from './eventChannel';
 import { PageRuntime } from './lifecycle';
 import { callAppHook } from './shell';
@@ -345,11 +345,24 @@ export function pageScrollTo(options: PageScrollToOptions): Promise<void> {
 
 const DEPTH_KEY = 'pageDepth';
 const RESTORE_KEY = 'tv:restoreHash';
+/**
+ * Marks the entry a popup adds over the bottom page. That page has no entry of ours below it, so a
+ * back there would leave the app with its popup still open; over the guard, a back closes the
+ * popup first, as on any other page.
+ */
+const GUARD_KEY = 'popupGuard';
 
 let historyDepth = 0;
 let historyChain: Promise<void> = Promise.resolve();
 /** A history move of our own is under way; its popstate must not move the stack again. */
 let ownMove: { resolve: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** The browser stands on our popup guard. */
+let guarded = false;
+
+function isGuard(stateObj: unknown): boolean {
+  return !!stateObj && typeof stateObj === 'object' && (stateObj as Record<string, unknown>)[GUARD_KEY] === true;
+}
 
 function depthOf(stateObj: unknown): number | null {
   if (stateObj && typeof stateObj === 'object' && DEPTH_KEY in stateObj) {
@@ -408,8 +421,30 @@ function currentHash(): string {
 }
 
 function historyTask(task: () => void | Promise<void>): Promise<void> {
-  historyChain = historyChain.then(task).catch((err) => console.error(err));
+  // Each move ends with the guard as the popups then open want it.
+  historyChain = historyChain.then(task).then(updateGuard).catch((err) => console.error(err));
   return historyChain;
+}
+
+/** A popup is open on the bottom page, where nothing of ours lies below to go back to. */
+function guardWanted(): boolean {
+  return listening && !shellState.exited.value && historyDepth === 0 && popupOpenOn(stack.topPage(state)?.id ?? null);
+}
+
+async function updateGuard(): Promise<void> {
+  if (guardWanted() === guarded) return;
+  if (guarded) await dropGuard();
+  else {
+    history.pushState({ [DEPTH_KEY]: historyDepth, [GUARD_KEY]: true }, '', currentHash());
+    guarded = true;
+  }
+}
+
+/** Steps back off the guard, before any move of our own and once no popup needs it. */
+async function dropGuard(): Promise<void> {
+  if (!guarded) return;
+  guarded = false;
+  await go(-1);
 }
 
 /** Moves the browser `delta` entries and waits until it has arrived. */
@@ -441,6 +476,7 @@ function syncHistory(move: HistoryMove): void {
   if (!listening || move === 'none') return;
   const depth = Math.max(0, state.pages.length - 1);
   void historyTask(async () => {
+    await dropGuard();
     switch (move) {
       case 'push':
         writeEntry('push', historyDepth + 1);
@@ -464,7 +500,20 @@ function onPopState(event: PopStateEvent): void {
   const depth = depthOf(event.state);
   if (ownMove) {
     if (depth !== null) historyDepth = depth;
+    guarded = isGuard(event.state);
     ownMove.resolve();
+    return;
+  }
+  if (guarded) {
+    // Back off the guard: it closes the popup on top; the guard comes again while others are open.
+    guarded = false;
+    void historyTask(() => void closeTopPopup(stack.topPage(state)?.id ?? null));
+    return;
+  }
+  // Forward onto a guard left behind: the next move steps off it again unless a popup is open.
+  if (isGuard(event.state)) {
+    guarded = true;
+    void historyTask(() => undefined);
     return;
   }
   void historyTask(() => followBrowser(depth));
@@ -562,6 +611,9 @@ export function startNavigation(): Promise<void> {
   if (started) return started;
   started = (async () => {
     window.addEventListener('popstate', onPopState);
+    watchHolders(() => void historyTask(() => undefined));
+    // A reload on the guard: the first move steps off it.
+    guarded = isGuard(history.state);
     document.addEventListener('visibilitychange', onVisibilityChange);
     listening = true;
     // Folding back a history left by an earlier visit may reload the document; keep the address.
@@ -591,6 +643,8 @@ export function startNavigation(): Promise<void> {
 /** Takes the app down: every page unloaded, listeners removed, ready for another start (tests, hot reload). */
 export function stopNavigation(): void {
   window.removeEventListener('popstate', onPopState);
+  watchHolders(() => undefined);
+  guarded = false;
   document.removeEventListener('visibilitychange', onVisibilityChange);
   listening = false;
   if (ownMove) {

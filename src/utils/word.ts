@@ -141,3 +141,25 @@ export function applyFlagReply(record: WordRecord, flag: WordFlagName, value: nu
   }
   return true;
 }
+
+/** A word as a look-up compares it: without the marks around it ("he," or "\"Hello"), letter case ignored. */
+const lookupKey = (text: string | null | undefined): string =>
+  String(text ?? '')
+    .trim()
+    .replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '')
+    .toLowerCase();
+
+/**
+ * The entry of a looked-up word among a search's results: the one of that very word, never another
+ * word that merely starts with it ("hen" for "he").
+ */
+export function entryOfWord<T extends Pick<WordRecord, 'name'>>(list: readonly T[] | null | undefined, word: string): T | undefined {
+  const key = lookupKey(word);
+  if (!key || !Array.isArray(list)) return undefined;
+  return list.find((item) => lookupKey(item?.name) === key);
+}
+
+/** A word of the bank (it has an id, a book and the learner's flags), not a word known only by its entry. */
+export function isBankWord(record: Pick<WordRecord, 'danci_xuexi_id'> | null | undefined): boolean {
+  return Number(record?.danci_xuexi_id) > 0;
+}

@@ -1,7 +1,7 @@
 // Choosing word books as a learner does: from the home tab's prompt through the chooser, planning a
 // book from the study-plan use, managing my books, and the three book pages (by grade, mine, search).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, openRoute, signIn, swipeLeft, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, openRoute, pagePopups, signIn, swipeLeft, type TestHandle } from './fixtures';
 
 const pageOf = (page: Page, route: string) => page.locator(`section.app-page[data-route="${route}"]`);
 const chooser = (page: Page) => pageOf(page, 'pages/plan/addBook');
@@ -147,7 +147,7 @@ test.describe('book pages', () => {
     await page.screenshot({ path: testInfo.outputPath('books-grade.png') });
 
     await books.locator('.books__tag', { hasText: '人教版' }).click();
-    const panel = books.locator('.books__panel');
+    const panel = pagePopups(page, 'pages/book/books').locator('.books__panel');
     await expect(panel.locator('.book-row__name')).toHaveText(['人教版 三年级上册']);
     await settled(page, panel);
     await page.screenshot({ path: testInfo.outputPath('books-panel.png') });

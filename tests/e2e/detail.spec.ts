@@ -184,11 +184,12 @@ test.describe('word detail page', () => {
     // A token opens the lookup popup.
     await first.locator('.sentence__word', { hasText: 'Sarah' }).tap();
     await expect.poll(() => sentTo(sent, SEARCH).map((s) => s.params.name)).toEqual(['Sarah']);
-    // Sarah is no word of the bank: no popup.
-    await page.waitForTimeout(500);
-    await expect(page.locator('.word-search')).toHaveCount(0);
-    await first.locator('.sentence__word.is-own').tap();
+    // Sarah is no word of the bank: the popup shows her own entry, never another word.
     const popup = page.locator('.word-search');
+    await expect(popup.locator('.word-search__name')).toHaveText('Sarah');
+    await expect(popup.locator('.word-search__meaning')).toHaveText('专有名词');
+    await tapOutside(page);
+    await first.locator('.sentence__word.is-own').tap();
     await expect(popup.locator('.word-search__name')).toHaveText('hello');
 
     // Follow-read of the second sentence, scored from the fake microphone.

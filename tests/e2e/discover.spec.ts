@@ -1,7 +1,7 @@
 // The discover tab as learners meet it: signed out, as the demo learner, with a senior-high book,
 // and as a new learner without a book.
 import type { Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, keepScreenshot, pageView, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, keepScreenshot, pagePopups, pageView, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
 
 const DEMO_PHONE = '13800000000';
 const SHOTS = 'discover';
@@ -103,7 +103,7 @@ test.describe('the discover tab', () => {
     await startApp(page, true);
     await openTab(page);
     // The home tab behind has a prompt of its own.
-    const prompt = tab(page).getByRole('dialog', { name: '温馨提示' });
+    const prompt = pagePopups(page, 'pages/find/index').getByRole('dialog', { name: '温馨提示' });
     await expect(prompt).toContainText('学习词书还没选哦');
     await expect(prompt).toContainText('快去挑选一个吧');
     await keepScreenshot(page, SHOTS, 'no-book.png');

@@ -373,6 +373,9 @@ export async function settledShot(page: Page, path: string): Promise<void> {
 /** The page of a route in the page stack (pages below the top stay mounted, hidden). */
 export const pageView = (page: Page, route: string): Locator => page.locator(`section.app-page[data-route="${route}"]`);
 
+/** The popups of the page of a route: drawn at the shell's level, in the page's own layer, which hides with the page. */
+export const pagePopups = (page: Page, route: string): Locator => page.locator(`.app-layer[data-layer-route="${route}"]`);
+
 /** The app opened and a learner of a number no other test uses signed in. */
 export async function newLearner(page: Page): Promise<void> {
   await page.goto('/');

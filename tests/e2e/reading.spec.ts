@@ -134,9 +134,11 @@ test.describe('scene word learning', () => {
     await expect(popup).toBeVisible();
     await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } });
     await expect(popup).toBeHidden();
-    // A word the bank does not know says so.
+    // A word the bank does not know shows its own entry, which no word book takes.
     await paragraph(page, 0).locator('.article-word', { hasText: 'Lily.' }).click();
-    await expect(page.locator('.van-toast')).toHaveText('暂无数据');
+    await expect(popup.locator('.word-popup__name')).toHaveText('Lily');
+    await expect(popup.locator('.word-popup__meaning')).toContainText('专有名词');
+    await expect(popup.locator('.word-popup__join')).toHaveCount(0);
   });
 
   test('the catalogue lists the book by chapter, marks the article shown and switches to another', async ({ page }) => {

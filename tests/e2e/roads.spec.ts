@@ -3,7 +3,7 @@
 // set up what a road starts from (a signed-in learner, a plan made earlier).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, hashOf, recordRequests, sentTo, signIn, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, hashOf, pagePopups, recordRequests, sentTo, signIn, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
 
 /** The stand-in's demo learner, whose current book is the first of the shelf (the lowest grade). */
 const DEMO = { phone: '13800000000', course_name: '外研版 一年级上册' };
@@ -205,7 +205,7 @@ test.describe('roads of a learner', () => {
     await typeNumberAndCode(page, uniquePhone());
     await signInAndAgree(page, STUDY);
     // The tab shows the learner's own state now: a new learner without a plan is asked to make one.
-    await expect(dialog(study(page), '当前没有学习计划，快去制定计划吧')).toBeVisible();
+    await expect(dialog(pagePopups(page, 'pages/study/index'), '当前没有学习计划，快去制定计划吧')).toBeVisible();
   });
 
   test('the demo learner signs in and finds the seeded book with its ring', async ({ page }) => {
@@ -266,8 +266,8 @@ test.describe('roads of a learner', () => {
     // change, so the chosen book is not offered beside it. The prompt leads to the chooser in its
     // planning role.
     await openStudyTab(page);
-    const noPlan = dialog(study(page), '当前没有学习计划，快去制定计划吧');
-    const offer = dialog(study(page), '发现已更换单元学习词书，是否更改学习计划词书？');
+    const noPlan = dialog(pagePopups(page, 'pages/study/index'), '当前没有学习计划，快去制定计划吧');
+    const offer = dialog(pagePopups(page, 'pages/study/index'), '发现已更换单元学习词书，是否更改学习计划词书？');
     await expect(noPlan).toBeVisible();
     await expect(page.getByRole('dialog', { name: '温馨提示' })).toHaveCount(1);
     await expect(offer).toBeHidden();
@@ -370,7 +370,7 @@ test.describe('roads of a learner', () => {
     await appReady(page);
     await openStudyTab(page);
     await expect(study(page).locator('.plan-card__name')).toHaveText(PLANNED.course_name);
-    const offer = dialog(study(page), '发现已更换单元学习词书，是否更改学习计划词书？');
+    const offer = dialog(pagePopups(page, 'pages/study/index'), '发现已更换单元学习词书，是否更改学习计划词书？');
     await expect(offer).toHaveCount(0);
 
     // Another book chosen on the home tab: the plan tab offers to plan it.

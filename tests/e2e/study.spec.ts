@@ -1,7 +1,7 @@
 // The study-plan tab with a real plan on the stand-in, the offer to plan a newly chosen book, and the
 // word search as a learner uses it from the home tab.
 import type { Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, hashOf, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, hashOf, pagePopups, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
 
 const STUDY = '#/pages/study/index';
 /** A book of the stand-in's shelf with more than one day of words at five a day. */
@@ -42,7 +42,7 @@ async function otherBooks(page: Page, except: number): Promise<Book[]> {
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const homeTab = (page: Page) => page.locator('.tab-bar__item').first();
 const studyPage = (page: Page) => page.locator('[data-route="pages/study/index"]');
-const prompt = (page: Page) => studyPage(page).getByRole('dialog', { name: '温馨提示' });
+const prompt = (page: Page) => pagePopups(page, 'pages/study/index').getByRole('dialog', { name: '温馨提示' });
 const bookPrompt = (page: Page) => prompt(page).filter({ hasText: '发现已更换单元学习词书，是否更改学习计划词书？' });
 const searchPage = (page: Page) => page.locator('[data-route="pages/search/search"]');
 

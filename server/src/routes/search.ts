@@ -1,6 +1,7 @@
 // The word search: predictions while the learner types, and the matching words, each with the book
 // chapter it can be practised in (the learner's current book when the word is in it, else the
-// first book of the shelf that holds it) and the learner's flags in that book.
+// first book of the shelf that holds it) and the learner's flags in that book. A word the bank lacks
+// but the lexicon holds leads the matches as its own entry, which has no id and no book.
 import type { RouteModule } from '../api.ts';
 import { contentSchema, listBookWords, listBooks, searchWords } from '../content.ts';
 import type { ContentWord } from '../contentTypes.ts';
@@ -8,6 +9,7 @@ import type { Db } from '../db.ts';
 import { currentCourse, learningSchema, wordStates, type WordState } from '../learning.ts';
 import type { Settings } from '../settings.ts';
 import { textParam } from '../wire.ts';
+import { lexiconEntry } from '../wordLookup.ts';
 import { shapeWordRecord } from './words.ts';
 
 /** Predictions shown under the field. */
@@ -80,9 +82,14 @@ export const searchRoutes: RouteModule = {
       return { list: searchWords(db, word, PREDICTION_LIMIT).map((w) => ({ name: w.name })) };
     });
 
-    api.post('/proxy/recources/danci/getSearchDanciListV2', { auth: true }, ({ db, params, settings, user }) => {
+    api.post('/proxy/recources/danci/getSearchDanciListV2', { auth: true }, async ({ db, params, settings, user }) => {
       const current = currentCourse(db, user.id);
-      const words = searchWords(db, searchedText(textParam(params, 'word')), RESULT_LIMIT);
+      const text = searchedText(textParam(params, 'word'));
+      const words = searchWords(db, text, RESULT_LIMIT);
+      // The word itself comes first: the bank's (the shortest name that starts with the text), else
+      // the lexicon's entry of it, so that a look-up of "he" never shows "hen".
+      const exact = words[0]?.name.toLowerCase() === text.toLowerCase();
+      const entry = exact ? undefined : await lexiconEntry(text, settings);
       const placed = words.map((w) => ({ word: w, place: wordPlace(db, w.danci_xuexi_id, current) }));
       // Flags are kept per book: one lookup per book the results fall in.
       const states = new Map<number, Map<number, WordState>>();
@@ -90,10 +97,8 @@ export const searchRoutes: RouteModule = {
         const ids = placed.filter((p) => p.place?.course_id === courseId).map((p) => p.word.danci_xuexi_id);
         states.set(courseId, wordStates(db, user.id, courseId, ids));
       }
-      return {
-        type: TYPE_BANK_WORD,
-        list: placed.map(({ word, place }) => resultOf(settings, word, place, place ? states.get(place.course_id)?.get(word.danci_xuexi_id) : undefined)),
-      };
+      const results = placed.map(({ word, place }) => resultOf(settings, word, place, place ? states.get(place.course_id)?.get(word.danci_xuexi_id) : undefined));
+      return { type: TYPE_BANK_WORD, list: entry ? [entry, ...results].slice(0, RESULT_LIMIT) : results };
     });
   },
 };

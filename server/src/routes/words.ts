@@ -4,7 +4,7 @@
 import { pieceSounds } from '../../../src/utils/pieceSounds.ts';
 import { answerOf, answerSeed, type AnswerSeed } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
-import { contentSchema, getBook, getWord, getWordByName, listBookWords, listChapterWords, searchWords } from '../content.ts';
+import { contentSchema, getBook, getWord, getWordByName, listBookWords, listChapterWords } from '../content.ts';
 import type { ChapterWord, ContentWord, Syllable, SyllableTree } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { FLAG_OFF, FLAG_ON, currentCourse, learningSchema, prepareLearning, toggleFlag, wordStates, type WordFlag, type WordState } from '../learning.ts';
@@ -12,17 +12,19 @@ import type { Settings } from '../settings.ts';
 import { phonemeAudioUrl } from '../phonemeAudio.ts';
 import { meaningAudioUrl, spokenMeaning, wordAudioUrl, wordOfSlug } from '../tts.ts';
 import { assetUrl, cdnUrl } from '../urls.ts';
+import { lookUpWord } from '../wordLookup.ts';
+import { readingLexicon } from '../readingContent.ts';
 import { ApiError, Codes, intParam, requireInt, textParam, type Params } from '../wire.ts';
 
 /** A list page holds at most this many words; a page without `limit` holds the default. */
 export const MAX_PAGE = 100;
 export const DEFAULT_PAGE = 20;
-/** Words in one lookup reply. */
-export const SEARCH_LIMIT = 20;
 /** Longer input is no word of the bank; it is cut rather than matched. */
 const MAX_LOOKUP_LENGTH = 64;
-/** Every hit of the lookup is a word of the bank, which the word detail page loads by its id. */
+/** A word of the bank, which the word detail page loads by its id. */
 const TYPE_BANK_WORD = 1;
+/** A word the bank lacks: the word detail page shows the record it was handed. */
+const TYPE_STORED_WORD = 2;
 
 type Urls = Pick<Settings, 'publicBaseUrl'>;
 const ROOT_RELATIVE: Urls = { publicBaseUrl: '' };
@@ -174,16 +176,16 @@ export function phoneticTable(urls: Urls): { id: number; pinxie: string; pinxie_
 }
 
 /**
- * Whether a /media/ path names the recording of a word this server hands out (a word of the bank
- * or a key word of the phonetic table). Only those are made on demand, so that made-up names
- * cannot fill the disk.
+ * Whether a /media/ path names the recording of a word this server hands out (a word of the bank,
+ * of the reading lexicon, which a look-up gives for a word the bank lacks, or a key word of the
+ * phonetic table). Only those are made on demand, so that made-up names cannot fill the disk.
  */
 export function isKnownWordAudio(db: Db, urlPath: string): boolean {
   const m = /^\/media\/word\/(uk|us)\/([^/]+)\.mp3$/.exec(urlPath);
   if (!m) return false;
   const word = wordOfSlug(m[2]);
   if (word === undefined) return false;
-  if (PHONETIC_WORDS.has(word)) return true;
+  if (PHONETIC_WORDS.has(word) || readingLexicon().has(word)) return true;
   try {
     return getWordByName(db, word) !== undefined;
   } catch {
@@ -256,13 +258,12 @@ function chapterList(db: Db, userId: number, params: Params, urls: Urls, seed: A
   return { list: rows.slice((page - 1) * limit, page * limit), total: rows.length, count: rows.length };
 }
 
-function lookup(db: Db, userId: number, params: Params, urls: Urls) {
-  const name = textParam(params, 'name').trim().slice(0, MAX_LOOKUP_LENGTH);
-  if (name === '') return { list: [], type: TYPE_BANK_WORD };
-  const exact = getWordByName(db, name);
-  const rest = searchWords(db, name, SEARCH_LIMIT).filter((w) => w.danci_xuexi_id !== exact?.danci_xuexi_id);
-  const found = (exact ? [exact, ...rest] : rest).slice(0, SEARCH_LIMIT);
-  return { list: wordRecordsFor(db, userId, found, { urls }), type: TYPE_BANK_WORD };
+/** The bank word (type 1, loaded by its id) or the lexicon's entry (type 2, shown as it stands), alone. */
+async function lookup(db: Db, userId: number, params: Params, urls: Urls) {
+  const found = await lookUpWord(db, textParam(params, 'name').slice(0, MAX_LOOKUP_LENGTH), urls);
+  if (!found) return { list: [], type: TYPE_BANK_WORD };
+  if ('entry' in found) return { list: [found.entry], type: TYPE_STORED_WORD };
+  return { list: wordRecordsFor(db, userId, [found.bank], { urls }), type: TYPE_BANK_WORD };
 }
 
 export const wordRoutes: RouteModule = {

@@ -1,5 +1,6 @@
-// Looking up a word tapped in an article: the first hit of the word search opens the word popup,
-// which pronounces it, adds it to the new-word book or leaves it there, and opens its full entry.
+// Looking up a word tapped in an article: the word's own entry among the word search's hits opens
+// the word popup, which pronounces it, adds it to the new-word book or leaves it there, and opens
+// its full entry.
 import { nextTick, ref } from 'vue';
 import { http } from '@/mixins/http/http';
 import { navigateTo, showToast } from '@/platform';
@@ -7,6 +8,7 @@ import type { PlayAudio, PlayState } from '@/hooks/usePlayAudio';
 import { useAppStore } from '@/store';
 import type { WordRecord } from '@/types/word';
 import { pageUrl } from '@/utils/query';
+import { entryOfWord, isBankWord } from '@/utils/word';
 import { cleanLookupWord } from './reading';
 
 export const SEARCH_PATH = '/proxy/recources/danci/getSearchDanciListV2';
@@ -36,19 +38,21 @@ export function useWordLookup(options: WordLookupOptions) {
 
   async function lookup(tapped: string): Promise<void> {
     const asked = options.clean ? cleanLookupWord(tapped) : tapped;
-    let list: WordRecord[];
+    let own: WordRecord | undefined;
     try {
       const reply = await http.post<{ list?: WordRecord[] }>(SEARCH_PATH, { word: asked });
-      list = Array.isArray(reply?.list) ? reply.list : [];
+      // The search lists words that start with the text too: only the word's own entry will do.
+      own = entryOfWord(reply?.list, asked);
     } catch {
       // The client has said why; the popup stays closed.
       return;
     }
-    if (!list.length) {
+    if (!own) {
       showToast({ title: '暂无数据', icon: 'none' });
       return;
     }
-    word.value = { ...word.value, ...list[0], isBritainIng: true };
+    // Nothing of the word looked up before may stay: an entry without a book would open its chapter.
+    word.value = { ...own, isBritainIng: true };
     options.onOpen?.();
     options.player.clearAudioContent();
     show.value = true;
@@ -80,7 +84,7 @@ export function useWordLookup(options: WordLookupOptions) {
 
   async function toggleNewWord(): Promise<void> {
     const w = word.value;
-    if (!w || newWordBusy.value) return;
+    if (!w || !isBankWord(w) || newWordBusy.value) return;
     newWordBusy.value = true;
     try {
       await http.post(NEW_WORD_PATH, { course_id: store.practiceCourse?.course_id, danci_xuexi_id: w.id }, { write: true });

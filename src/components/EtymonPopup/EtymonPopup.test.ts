@@ -161,6 +161,20 @@ describe('the default etymology loader', () => {
     expect(backend.pending).toHaveLength(2);
   });
 
+  it("gives a record that brings its text without a recording only the recording, and then asks no more", async () => {
+    // A word's full record (the learn-and-practise steps load one) holds the etymology text alone.
+    const record = reactive<WordRecord>({ name: 'journey', ciyuan: { ciyuan: ETYMOLOGY, ciyuan_mp3: '' } });
+    const done = loadEtymology(record);
+    const tts = await backend.arrived(1);
+    expect(tts.path).toBe('/third/weiruan/generate_tts_mp3');
+    expect(tts.params).toMatchObject({ content: ETYMOLOGY, voice: ETYMOLOGY_VOICE });
+    tts.reply(200, { link: 'http://h/tts.mp3' });
+    await done;
+    expect(record.ciyuan).toEqual({ ciyuan: ETYMOLOGY, ciyuan_mp3: 'http://h/tts.mp3' });
+    await loadEtymology(record);
+    expect(backend.pending).toHaveLength(1);
+  });
+
   it('keeps the text without audio when no speech can be made', async () => {
     const record: WordRecord = { name: 'journey' };
     const done = loadEtymology(record);

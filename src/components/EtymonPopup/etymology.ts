@@ -24,15 +24,22 @@ export interface EnglishExplanation {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
- * Fills the record's `ciyuan` and returns the record. A record that already holds a text is
- * answered at once. The etymology request's failure rejects; a recording that cannot be made only
- * leaves the text without audio, which the popup shows whole.
+ * Fills the record's `ciyuan` and returns the record. A record that already holds a text and its
+ * recording is answered at once; a text without one (as a word's full record brings it) is only
+ * given its recording, so it types out in step with the voice wherever it is opened. The
+ * etymology request's failure rejects; a recording that cannot be made only leaves the text
+ * without audio, which the popup shows whole.
  */
 export async function loadEtymology(record: WordRecord): Promise<WordRecord> {
-  if (text(record.ciyuan?.ciyuan)) return record;
-  const reply = await http.post<Partial<WordEtymology> | undefined>(ETYMOLOGY_PATH, { danci: record.name ?? '' });
-  const etymology: WordEtymology = { ciyuan: text(reply?.ciyuan), ciyuan_mp3: text(reply?.ciyuan_mp3) };
-  record.ciyuan = etymology;
+  const held = record.ciyuan;
+  if (text(held?.ciyuan) && text(held?.ciyuan_mp3)) return record;
+  let etymology: WordEtymology;
+  if (text(held?.ciyuan)) etymology = { ciyuan: text(held?.ciyuan), ciyuan_mp3: '' };
+  else {
+    const reply = await http.post<Partial<WordEtymology> | undefined>(ETYMOLOGY_PATH, { danci: record.name ?? '' });
+    etymology = { ciyuan: text(reply?.ciyuan), ciyuan_mp3: text(reply?.ciyuan_mp3) };
+    record.ciyuan = etymology;
+  }
   if (etymology.ciyuan && !etymology.ciyuan_mp3) {
     try {
       const tts = await http.post<{ link?: string } | undefined>(TTS_PATH, { content: etymology.ciyuan, voice: ETYMOLOGY_VOICE });

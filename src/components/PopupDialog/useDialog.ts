@@ -45,12 +45,15 @@ export interface DialogEvents {
   onClose: () => void;
 }
 
-/** Why a dialog is asked to close; only a tap on the dimmed page around the box gives one. */
-export type DialogCloseReason = 'overlay';
+/**
+ * Why a dialog is asked to close: a tap on the dimmed page around the box, or the phone's back.
+ * A dialog that a tap beside it cannot dismiss (it wants an answer, as the consent does) stays on
+ * a back too; any other dialog is dismissed by a back as by its cancel.
+ */
+export type DialogCloseReason = 'overlay' | 'back';
 
 export function useDialog(props: DialogRules, events: DialogEvents) {
-  // The phone's back dismisses a dialog as its cancel does.
-  const { visible, open, close: hide } = usePopupVisible(() => props.show, () => close());
+  const { visible, open, close: hide } = usePopupVisible(() => props.show, () => close('back'));
 
   /** Without a reason the dialog always closes; a tap outside the box may be refused. */
   function close(reason?: DialogCloseReason): void {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import WordPhraseDisplay from './index.vue';
 import type { PhonicsPiece, Syllable, SyllableMember } from '@/types/word';
 
@@ -33,7 +33,7 @@ function show(props: Record<string, unknown>) {
 /** The boxes of the row as [kind, text], the closing empty box left out. */
 function boxes(w: VueWrapper) {
   return w
-    .findAll('.word-phrase__row > span')
+    .findAll('.word-phrase__row .word-phrase__box, .word-phrase__row .word-phrase__gap')
     .filter((b) => !b.classes('word-phrase__end'))
     .map((b) => {
       const kind = ['piece', 'syllable', 'dot', 'letter', 'gap'].find((k) => b.classes(`word-phrase__${k}`));
@@ -183,5 +183,54 @@ describe('WordPhraseDisplay taps', () => {
     document.body.removeEventListener('touchmove', listener);
     // only the move that started outside the display arrived
     expect(outside).toBe(1);
+  });
+});
+
+describe('WordPhraseDisplay in a narrow place', () => {
+  /** Lays the display out as a browser would: its place `room` wide, its letters `natural` wide at full size. */
+  function layout(room: number, natural: number) {
+    const client = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('word-phrase') ? room : 0;
+    });
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('word-phrase__row') ? natural : 0;
+    });
+    return () => {
+      client.mockRestore();
+      scroll.mockRestore();
+    };
+  }
+  const scaleOf = (w: VueWrapper) => (w.element as HTMLElement).style.getPropertyValue('--word-phrase-scale');
+
+  it.each([
+    ['a word that fits keeps its full size', 312, 200, '1', false],
+    ['a wider word shrinks to the place', 312, 390, '0.8', false],
+    ['a sentence too long to read so small wraps at the smallest size', 312, 1200, '0.4', true],
+  ])('%s', async (_name, room, natural, scale, wraps) => {
+    const restore = layout(room, natural);
+    try {
+      const { w } = show({ word: 'The grass is green.', tabType: '' });
+      await flushPromises();
+      expect(scaleOf(w)).toBe(scale);
+      expect(w.classes('word-phrase--wrapped')).toBe(wraps);
+    } finally {
+      restore();
+    }
+  });
+
+  it('measures again for a new word, from the full size', async () => {
+    const restore = layout(312, 390);
+    try {
+      const { w } = show({ word: 'family', tabType: '' });
+      await flushPromises();
+      expect(scaleOf(w)).toBe('0.8');
+      restore();
+      layout(312, 100);
+      await w.setProps({ word: 'cat' });
+      await flushPromises();
+      expect(scaleOf(w)).toBe('1');
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -150,6 +150,15 @@ describe('wordTab', () => {
     expect(popupShown(w)).toBe(false);
   });
 
+  it("hands the look-up's type to the popup: a word the bank lacks opens its entry page as it stands", async () => {
+    const HE = { id: 0, danci_xuexi_id: 0, name: 'he', yinbiao_m: '/hiː/', shiyi: '人称代词主格' };
+    world.backend.reply(SEARCH_PATH, () => ({ value: { list: [HE], type: 2 } }));
+    const w = await made();
+    await w.findAll('.sentence__word')[0].trigger('click');
+    await elapse(0);
+    expect(w.findComponent(WordSearchPopup).props()).toMatchObject({ wordData: HE, wordType: 2 });
+  });
+
   it('makes a sub-tab anew each time it is chosen', async () => {
     const w = await made();
     const tab = (name: string) => w.findAll('.word-tab__menu [role="tab"]').find((b) => b.text() === name)!;

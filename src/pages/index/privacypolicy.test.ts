@@ -81,6 +81,17 @@ describe('consent page', () => {
     expect(appStore.agreePrivacyPolicy).toBe(false);
   });
 
+  it("the phone's back leaves the consent asked, and the app running", async () => {
+    await openConsentPage();
+    history.back();
+    await until(() => location.hash === '#/pages/index/privacypolicy' && history.state?.pageDepth === 1);
+    await nextTick();
+    expect(routes()).toEqual(['pages/index/index', CONSENT]);
+    expect(find('.dialog-box__panel')).not.toBeNull();
+    expect(shellState.exited.value).toBe(false);
+    expect(appStore.agreePrivacyPolicy).toBe(false);
+  });
+
   it('a tap beside the dialog does nothing', async () => {
     await openConsentPage();
     find('.van-overlay')?.click();

@@ -345,6 +345,13 @@ describe('opening a result', () => {
       route: 'pages/detail/detail',
       options: { params: '9001', type: '2' },
     },
+    {
+      name: 'a word the bank lacks, known by its entry alone, opens the word page on that entry',
+      word: { name: 'he', yinbiao_y: '/hiː/', shiyi: '人称代词主格', danci_xuexi_id: 0 },
+      type: 1,
+      route: 'pages/detail/detail',
+      options: { params: '0', type: '2' },
+    },
   ])('$name', async ({ word, type: resultType, route, options }) => {
     server.handlers[SEARCH] = () => ({ type: resultType, list: [word] });
     await openSearch();

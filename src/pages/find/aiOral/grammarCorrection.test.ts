@@ -182,7 +182,7 @@ describe('the follow-read popups of the polish', () => {
 
   it('opens a word of the sentence: its readings, its favourite mark turned over, its letters scored', async () => {
     kit.world.backend.reply(LOOKUP, () => ({
-      value: { list: [{ id: 1201, course_id: 106, is_shoucang: 1, yinbiao_m: '/skuːl/', yinbiao_y: '/skuːl/', yinbiao_m_mp3: 'http://cdn/us/school.mp3', yinbiao_y_mp3: 'http://cdn/uk/school.mp3', shiyi: '学校' }] },
+      value: { list: [{ id: 1201, danci_xuexi_id: 1201, name: 'school', course_id: 106, is_shoucang: 1, yinbiao_m: '/skuːl/', yinbiao_y: '/skuːl/', yinbiao_m_mp3: 'http://cdn/us/school.mp3', yinbiao_y_mp3: 'http://cdn/uk/school.mp3', shiyi: '学校' }] },
     }));
     kit.world.backend.reply(FAVOURITE, () => ({ value: { is_shoucang: 2 } }));
     const page = await openSentence();
@@ -230,5 +230,25 @@ describe('the follow-read popups of the polish', () => {
     expect(word.find('[data-test="mine"]').exists()).toBe(false);
     expect(word.find('.ai-word__favourite').exists()).toBe(false);
     expect(word.find('[data-test="us"]').text()).toBe('美');
+  });
+
+  it('shows the word tapped and never another that starts with it; a word known only to the lexicon has no favourite mark', async () => {
+    const page = await openSentence();
+    const word = () => page.find('.ai-word');
+    // "he" is no word of the bank: the search lists "hen", "help", "hello".
+    kit.world.backend.reply(LOOKUP, () => ({ value: { list: ['hen', 'help', 'hello'].map((name, i) => ({ id: 10 + i, danci_xuexi_id: 10 + i, name, yinbiao_m: `/${name}/`, shiyi: '母鸡' })) } }));
+    await page.findAll('.ai-sentence__piece')[1]!.trigger('click');
+    await elapse(10);
+    expect(word().find('.ai-word__word').text()).toBe('he');
+    expect(word().find('[data-test="us"]').text()).toBe('美');
+    expect(word().find('.ai-word__meaning').exists()).toBe(false);
+
+    // The lexicon's own entry of "he" leads the list.
+    kit.world.backend.reply(LOOKUP, () => ({ value: { list: [{ id: 0, danci_xuexi_id: 0, name: 'he', yinbiao_m: '/hiː/', shiyi: '人称代词主格' }, { id: 10, danci_xuexi_id: 10, name: 'hen', shiyi: '母鸡' }] } }));
+    await page.findAll('.ai-sentence__piece')[1]!.trigger('click');
+    await elapse(10);
+    expect(word().find('[data-test="us"]').text()).toBe('美/hiː/');
+    expect(word().find('.ai-word__meaning').text()).toBe('人称代词主格');
+    expect(word().find('.ai-word__favourite').exists()).toBe(false);
   });
 });

@@ -176,7 +176,7 @@ describe('the follow-read card', () => {
     await w.find('.word-follow-card__tips').trigger('click');
     expect(legend.vm.visible).toBe(true);
     expect(document.body.textContent).toContain('评分说明');
-    await legend.trigger('click');
+    await legend.find('.tips-popup__panel').trigger('click');
     expect(legend.vm.visible).toBe(false);
   });
 });
