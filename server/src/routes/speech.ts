@@ -14,7 +14,8 @@ import { chineseSpeechFor, expectedSpeech, sentenceDistractors, skippedReadings,
 import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { MAX_PHONEME_WORDS, scoreHearing } from '../pronunciation.ts';
-import { hear, recogniseSpeech, spokenWords, type FreeSpeech } from '../recognition.ts';
+import { hear, spokenWords } from '../recognition.ts';
+import { recogniseSpeech, type FreeSpeech } from '../speechToText.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
 import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
 
