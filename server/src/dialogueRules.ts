@@ -349,6 +349,12 @@ export function translateChinese(text: string, phrases: readonly ChinesePhrase[]
   return best?.text_en ?? UNKNOWN_TRANSLATION;
 }
 
+/** Questions a learner asks the partner, which it answers from its profile. */
+export const LEARNER_QUESTIONS: readonly string[] = [
+  'What is your name?', "What's your name?", 'How old are you?', 'How are you?', 'And you?', 'What about you?',
+  'Where are you from?', 'What do you like?', 'What do you like to do?', 'What is your hobby?', 'What is your favourite food?',
+];
+
 /** Everyday slips learners make, which speech to text must hear so that the grammar rules can mend them. */
 export const EVERYDAY_SLIPS: readonly string[] = [
   'He go to school every day.',

@@ -1,53 +1,117 @@
 // Speech to text of free speech (a dialogue turn, a chat question): what the learner said, in words
-// they said, or nothing. The listening itself is the recogniser's (recognition.ts).
-import { phoneSimilarity } from './lexicon.ts';
-import type { Lexicon } from './lexicon.ts';
-import { activeRecogniser, hear } from './recognition.ts';
+// they said, or nothing. With a transcription server configured (STT_BASE_URL) it listens, and hears
+// Mandarin too. Otherwise the machine's recogniser does (recognition.ts): an expected line only when
+// the grammar heard it and the general model, which listens on its own, bears it out; else nothing,
+// and the learner is asked to say it again. The general model alone mishears too much to be shown:
+// of the sentences tried it made up words for most it got wrong, with nothing to tell them from
+// the ones it got right. No text is ever chosen any other way.
+import type { Db } from './db.ts';
+import { createSlots, runProgram } from './engines.ts';
+import { expectedSpeech } from './expectedSpeech.ts';
+import { lineUp, phoneCost, phoneSimilarity, type Lexicon } from './lexicon.ts';
+import { transcribeWithServer, type ModelSettings } from './modelServer.ts';
+import { activeRecogniser, hear, preparedSamples, soundsLikeVoice } from './recognition.ts';
+import type { Logger } from './log.ts';
 
-/** How alike two word sequences sound, from 0 to 1; sounds either has beyond the other count against it. */
-async function soundAlike(lexicon: Lexicon, a: readonly string[], b: readonly string[]): Promise<number> {
-  const phonesOf = async (keys: readonly string[]) => (await Promise.all(keys.map((k) => lexicon.pronounce(k)))).flatMap((p) => p?.[0] ?? []);
-  const [pa, pb] = await Promise.all([phonesOf(a), phonesOf(b)]);
-  return pa.length ? phoneSimilarity(pa, pb) : 0;
-}
+export const NOT_UNDERSTOOD = '没有听清，请再说一遍';
+export const NO_MANDARIN = '暂不支持中文语音，请用英文说或打字';
 
-/** Free speech counts as one of the expected texts only when what the general model hears sounds this much alike. */
-export const FREE_SPEECH_AGREEMENT = 0.5;
-
-/**
- * Free speech: which of the expected texts the learner said, as that text; "" when what was said
- * is none of them (it is then not understood, never guessed at). Null without a recogniser.
- */
-export async function recogniseFreeSpeech(recording: Buffer, expected: readonly string[]): Promise<string | null> {
-  return (await recogniseSpeech(recording, expected))?.text ?? null;
-}
+/** What free speech said. */
+export type FreeSpeech =
+  /** Words the learner said: English, or Chinese where a recogniser of Mandarin heard it. */
+  | { kind: 'said'; text: string; chinese: boolean }
+  /** Nothing understood; `voiced` when there was a voice at all (not silence, a tone or noise). */
+  | { kind: 'unclear'; voiced: boolean };
 
 /** Different words the general model hears in a voice of any language; beeps and noise give fewer. */
 export const VOICED_WORDS = 3;
 
-/** What free speech said, and whether the recording held a voice at all (not silence, a tone or noise). */
-export interface FreeSpeech {
-  /** The expected text said; "" when it was none of them. */
-  text: string;
-  voiced: boolean;
+/** Free speech counts as one of the expected texts only when what the general model hears sounds this much alike. */
+export const FREE_SPEECH_AGREEMENT = 0.5;
+/** A word of more than two sounds is heard as something else when fewer than this share of its sounds are in what the general model hears. */
+export const WORD_AGREEMENT = 0.5;
+/** Less than this share of such words may be heard as something else (none of three, one of four). */
+export const WORDS_OTHERWISE = 1 / 3;
+
+/**
+ * Whether the general model's hearing (`free`, word keys) bears out the expected text the grammar
+ * chose (`chosen`): they sound alike as a whole, and too few of the chosen text's words are heard
+ * as something else to make it another sentence ("fine" where the general model heard "nice").
+ * Short words (a, is, the) are too short to tell apart and count with the whole only.
+ */
+export async function bearsOut(lexicon: Lexicon, chosen: readonly string[], free: readonly string[]): Promise<boolean> {
+  const readingsOf = (keys: readonly string[]) => Promise.all(keys.map(async (k) => (await lexicon.pronounce(k))?.[0] ?? []));
+  const [words, heard] = await Promise.all([readingsOf(chosen), readingsOf(free)]);
+  const a = words.flat();
+  const b = heard.flat();
+  if (!a.length || phoneSimilarity(a, b) < FREE_SPEECH_AGREEMENT) return false;
+  const pairs = lineUp(a, b, phoneCost);
+  let at = 0;
+  let long = 0;
+  let otherwise = 0;
+  for (const phones of words) {
+    const same = phones.filter((p, i) => pairs[at + i] >= 0 && b[pairs[at + i]] === p).length;
+    at += phones.length;
+    if (phones.length <= 2) continue;
+    long += 1;
+    if (same / phones.length < WORD_AGREEMENT) otherwise += 1;
+  }
+  return otherwise < WORDS_OTHERWISE * long || (long === 0 && otherwise === 0);
 }
 
-/** Free speech as `recogniseFreeSpeech` hears it, telling a voice saying something else from no voice at all. */
-export async function recogniseSpeech(recording: Buffer, expected: readonly string[]): Promise<FreeSpeech | null> {
+const RATE = 16000;
+const decoding = createSlots(2);
+
+/** The recording's samples as the recogniser hears them (mpg123, fixed arguments, the mp3 on standard input). */
+async function samplesOf(mp3: Buffer): Promise<Int16Array> {
+  const raw = await decoding(() =>
+    runProgram('mpg123', ['-q', '--no-control', '-m', '-r', String(RATE), '-e', 's16', '-s', '-'], { input: mp3, timeoutMs: 10_000 }),
+  );
+  const samples = new Int16Array(raw.length >> 1);
+  for (let i = 0; i < samples.length; i++) samples[i] = raw.readInt16LE(i * 2);
+  return samples;
+}
+
+/** Free speech heard by this machine's recogniser; null without one. */
+export async function recogniseLocally(recording: Buffer, expected: readonly string[]): Promise<FreeSpeech | null> {
   const recogniser = await activeRecogniser();
   if (!recogniser) return null;
-  // A grammar picks its nearest text, so something else entirely is checked against what the
-  // recogniser hears on its own; both listen at once.
-  const [heard, free] = await Promise.all([hear(recording, expected), recogniser.transcribe(recording)]);
-  // The grammar only takes in words that hold a voice; silence, a tone or noise leave it empty. A
-  // voice in another language may be heard as none of its texts, but the general model still hears
-  // many different words in it, where beeps give the same short word again and again.
-  const voiced = (!!heard && heard.words.length > 0) || new Set(free).size >= VOICED_WORDS;
-  if (!heard || heard.text < 0) return { text: '', voiced };
-  const agreement = await soundAlike(
-    recogniser.lexicon,
-    heard.words.map((w) => w.word),
-    free,
-  );
-  return { text: agreement >= FREE_SPEECH_AGREEMENT ? expected[heard.text] : '', voiced };
+  const [free, pcm] = await Promise.all([recogniser.transcribe(recording), samplesOf(recording)]);
+  const prepared = preparedSamples(pcm);
+  if (!prepared || !expected.length) return { kind: 'unclear', voiced: !!prepared && new Set(free).size >= VOICED_WORDS };
+  // The grammar picks its nearest text; the general model, listening on its own, must bear it
+  // out, or something else entirely would be forced onto the nearest expected line.
+  const heard = await hear(recording, expected);
+  const voiced = !!heard && heard.words.length > 0 && soundsLikeVoice(prepared.samples, heard.words, prepared.offset);
+  if (heard && voiced && heard.text >= 0 && (await bearsOut(recogniser.lexicon, heard.words.map((w) => w.word), free))) {
+    return { kind: 'said', text: expected[heard.text], chinese: false };
+  }
+  // A voice in another language may be heard as none of the texts, but the general model still
+  // hears many different words in it, where beeps give the same short word again and again.
+  return { kind: 'unclear', voiced: voiced || new Set(free).size >= VOICED_WORDS };
+}
+
+/**
+ * Free speech: the transcription server's hearing when one is configured and answers, else this
+ * machine's recogniser's (null when it has none either).
+ */
+export async function recogniseSpeech(
+  recording: Buffer,
+  expected: readonly string[],
+  options: { model?: ModelSettings; log?: Logger } = {},
+): Promise<FreeSpeech | null> {
+  if (options.model?.sttBaseUrl) {
+    const text = await transcribeWithServer(options.model, recording, options.log);
+    if (text !== null) {
+      const clean = text.replace(/\s+/g, ' ').trim();
+      if (!/[\p{L}\p{N}]/u.test(clean)) return { kind: 'unclear', voiced: false };
+      return { kind: 'said', text: clean, chinese: /\p{Script=Han}/u.test(clean) };
+    }
+  }
+  return recogniseLocally(recording, expected);
+}
+
+/** A learner's free speech, heard against what they may be expected to say. */
+export function learnerSpeech(db: Db, userId: number, recording: Buffer, options: { model?: ModelSettings; log?: Logger } = {}): Promise<FreeSpeech | null> {
+  return recogniseSpeech(recording, expectedSpeech(db, userId), options);
 }

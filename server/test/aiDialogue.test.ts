@@ -15,7 +15,7 @@ import {
   UNKNOWN_TRANSLATION,
   type DialogueScript,
 } from '../src/dialogueRules.ts';
-import { chineseSpeechFor, expectedSpeech } from '../src/expectedSpeech.ts';
+import { expectedSpeech } from '../src/expectedSpeech.ts';
 import {
   CONTENT_ANALYSE_PATH,
   DIALOGUE_ACTION,
@@ -27,7 +27,6 @@ import {
   VOICE_ANALYSE_PATH,
   aiDialogueRoutes,
   allScripts,
-  chinesePhrases,
   configureDialogueStream,
   createDialogueRoutes,
 } from '../src/routes/aiDialogue.ts';
@@ -341,16 +340,10 @@ describe('the test hooks script the next exchange', () => {
 });
 
 describe('what speech to text expects of a dialogue', () => {
-  it("hears the scripts' answers, the English of the Chinese phrases and the slips, and hears a voice it cannot make out as a Chinese phrase", async () => {
+  it("hears the learner's questions, the scripts' answers, the English of the Chinese phrases and the slips", async () => {
     await listen();
-    const { db } = server.app.standin;
-    const expected = expectedSpeech(db, 1);
-    expect(expected).toEqual(expect.arrayContaining(['My favourite subject is English.', 'I like eating apples.', 'He go to school every day.']));
-    const phrases = chinesePhrases(db).map((p) => p.text_cn);
-    const recording = Buffer.from('the same recording');
-    const line = chineseSpeechFor(db, recording);
-    expect(phrases).toContain(line);
-    expect(chineseSpeechFor(db, Buffer.from('the same recording'))).toBe(line);
+    const expected = expectedSpeech(server.app.standin.db, 1);
+    expect(expected).toEqual(expect.arrayContaining(['What is your name?', 'And you?', 'My favourite subject is English.', 'I like eating apples.', 'He go to school every day.']));
   });
 });
 

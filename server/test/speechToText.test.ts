@@ -1,90 +1,138 @@
 // Speech to text of free speech through the path the app calls, heard by Debian's pocketsphinx from
-// recordings made at test time. Skipped, with a line saying why, on a machine without the
-// recogniser or espeak-ng.
-import { mkdtempSync, rmSync } from 'node:fs';
+// recordings made at test time by two synthesizers; and the same path with a transcription server.
+// The listening cases are skipped, with a line saying why, on a machine without the recogniser.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addExpectedSpeech, COMMON_SENTENCES } from '../src/expectedSpeech.ts';
+import { addExpectedSpeech, expectedSpeech } from '../src/expectedSpeech.ts';
 import { configureRecognition, machineRecogniser, recognitionStatus } from '../src/recognition.ts';
+import { loadSettings, readEnv, serverRoot } from '../src/settings.ts';
+import { NO_MANDARIN, NOT_UNDERSTOOD, recogniseSpeech } from '../src/speechToText.ts';
+import { fakeModelServer, type FakeModelServer, type TranscriptionAnswer } from './fakeModelServer.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { beeps, dataUrl, hasEspeak as espeak, silence, spoken, tone } from './recordings.ts';
+import { beeps, dataUrl, hasEspeak, hasFlite, hiss, silence, spoken, tone, type Voice } from './recordings.ts';
 
 const VOICE_TO_TEXT = '/apizelt/common/voice_to_text';
 const recogniser = await machineRecogniser.available();
-if (!recogniser || !espeak) console.warn("Skipping the stand-in's speech-to-text tests that listen: this machine lacks pocketsphinx or espeak-ng.");
+const canListen = recogniser && hasEspeak && hasFlite;
+if (!canListen) console.warn("Skipping the stand-in's speech-to-text tests that listen: this machine lacks pocketsphinx, espeak-ng or flite.");
 
 const scratch = mkdtempSync(join(tmpdir(), 'speech-to-text-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 let server: TestServer;
-/** Expected lines a test added, taken back after it. */
-let added: Array<() => void> = [];
+let model: FakeModelServer | undefined;
+/** Expected lines a test added or took out, put back after it. */
+let undo: Array<() => void> = [];
 beforeEach(() => {
   server = startServer({ mediaDir: mkdtempSync(join(scratch, 'media-')) });
 });
 afterEach(async () => {
   configureRecognition(machineRecogniser);
-  for (const remove of added) remove();
-  added = [];
+  for (const step of undo) step();
+  undo = [];
   await server.app.close();
+  await model?.close();
+  model = undefined;
 });
 
-describe('speech to text', () => {
-  it.runIf(recogniser && espeak)('gives the expected line that was said, with the stored recording', async () => {
-    const token = await server.signIn();
-    expect(COMMON_SENTENCES).toContain('Good morning, how are you today?');
-    const reply = await server.call(VOICE_TO_TEXT, { audio: dataUrl(spoken('good morning how are you today')) }, { token });
-    expect(reply.code).toBe(200);
-    const result = reply.data as { text: string; include_cn: number; url: string; path: string };
-    expect(result).toMatchObject({ text: 'Good morning, how are you today?', include_cn: 0 });
+interface SpeechResult {
+  text: string;
+  include_cn: number;
+  url: string;
+  path: string;
+}
+
+async function heard(recording: Buffer, on: TestServer = server): Promise<{ code: number; msg: string; result: SpeechResult }> {
+  const token = await on.signIn();
+  const reply = await on.call(VOICE_TO_TEXT, { audio: dataUrl(recording) }, { token });
+  return { code: reply.code, msg: reply.msg, result: reply.data as SpeechResult };
+}
+
+const FLITE_SLT: Voice = { voice: 'flite:slt' };
+const FLITE_RMS: Voice = { voice: 'flite:rms', noise: 0.005 };
+const ESPEAK: Voice = { voice: 'en-us' };
+const ESPEAK_GB: Voice = { voice: 'en-gb+f3', noise: 0.005 };
+
+describe.runIf(canListen)('speech to text on this machine', () => {
+  it.each<[string, Voice]>([
+    ['Good morning, how are you today?', ESPEAK],
+    ['Good morning, how are you today?', FLITE_SLT],
+    ['My favourite subject is English.', ESPEAK_GB],
+    ['My favourite subject is English.', FLITE_RMS],
+    ['I like eating apples.', ESPEAK],
+    ['I like eating apples.', { voice: 'flite:awb' }],
+    ['What is your name?', ESPEAK],
+    ['How old are you?', ESPEAK],
+    ['She like music very much.', FLITE_RMS],
+  ])('an expected line said, %j in %j, is heard as itself', async (line, voice) => {
+    expect(expectedSpeech(server.app.standin.db, 1)).toContain(line);
+    const { code, result } = await heard(spoken(line, voice));
+    expect(code).toBe(200);
+    expect(result).toMatchObject({ text: line, include_cn: 0 });
+  });
+
+  it.each<[string, Voice]>([
+    ['What is your name?', ESPEAK],
+    ['What is your name?', FLITE_SLT],
+    ['I have a apple.', ESPEAK],
+    ['I have a apple.', { voice: 'flite:awb' }],
+    ['The weather is nice today.', ESPEAK_GB],
+    ['The weather is nice today.', FLITE_SLT],
+    ['The weather is nice today.', FLITE_RMS],
+  ])('%j in %j, where nothing expects it, is never shown as another line', async (line, voice) => {
+    // Every line the areas expect but this one and its near twins ("What's your name?").
+    const gone = new Set([line, "What's your name?", 'I have an apple.'].map((l) => l.toLowerCase()));
+    const others = expectedSpeech(server.app.standin.db, 1).filter((l) => !gone.has(l.toLowerCase()));
+    const result = await recogniseSpeech(spoken(line, voice), others);
+    if (result?.kind === 'said') expect(result.text).toBe(line);
+    else expect(result).toEqual({ kind: 'unclear', voiced: true });
+  });
+
+  it('gives the stored recording, opened through its signed address only', async () => {
+    const { result } = await heard(spoken('Good morning, how are you today?'));
     expect(result.path).toMatch(/^\/media\/voice\/[0-9a-f]{32}\.mp3$/);
-    // The recording opens through its signed address only, as every learner's recording does.
     const signed = new URL(result.url, 'http://standin.invalid');
     expect(signed.pathname).toBe(result.path);
     expect((await server.app.inject({ method: 'GET', url: signed.pathname + signed.search })).statusCode).toBe(200);
     expect((await server.app.inject({ method: 'GET', url: result.path })).statusCode).not.toBe(200);
   });
 
-  it.runIf(recogniser && espeak)("hears the lines other areas expect, such as a dialogue's", async () => {
-    added.push(addExpectedSpeech((_db, userId) => (userId > 0 ? ['The dragon boat festival is coming soon.'] : [])));
-    const token = await server.signIn();
-    const reply = await server.call(VOICE_TO_TEXT, { audio: dataUrl(spoken('the dragon boat festival is coming soon')) }, { token });
-    expect(reply.data).toMatchObject({ text: 'The dragon boat festival is coming soon.' });
+  it("hears the lines other areas expect, such as a dialogue's", async () => {
+    undo.push(addExpectedSpeech((_db, userId) => (userId > 0 ? ['The library opens at nine every morning.'] : [])));
+    const { result } = await heard(spoken('the library opens at nine every morning', FLITE_SLT));
+    expect(result).toMatchObject({ text: 'The library opens at nine every morning.' });
   });
 
-  it.runIf(recogniser && espeak).each([
-    ['Mandarin', () => spoken('我喜欢吃苹果', { voice: 'cmn' })],
-    ['speech that is no expected English line', () => spoken('my uncle keeps seven noisy parrots in the garage')],
-  ])('takes %s, a voice it cannot make out in English, for one of the Chinese lines a dialogue expects', async (_what, recording) => {
-    const token = await server.signIn();
-    const reply = await server.call(VOICE_TO_TEXT, { audio: dataUrl(recording()) }, { token });
-    expect(reply.code).toBe(200);
-    const result = reply.data as { text: string; include_cn: number; path: string };
-    expect(result.include_cn).toBe(1);
-    const phrases = (server.app.standin.db.prepare('SELECT text_cn FROM dialogue_cn_phrases').all() as { text_cn: string }[]).map((r) => r.text_cn);
-    expect(phrases).toContain(result.text);
-    expect(result.path).toMatch(/^\/media\/voice\/[0-9a-f]{32}\.mp3$/);
-  });
-
-  it.runIf(recogniser && espeak).each([
+  it.each([
     ['a tone', () => tone(2)],
     ['beeps', () => beeps(2)],
+    ['loud noise', () => hiss(2)],
     ['silence', () => silence(2)],
   ])('says that %s was not understood, and makes nothing up', async (_what, recording) => {
-    const token = await server.signIn();
-    const reply = await server.call(VOICE_TO_TEXT, { audio: dataUrl(recording()) }, { token });
-    expect(reply.code).toBe(10460);
-    expect(reply.msg).toBe('没有听清，请再说一遍');
+    const { code, msg } = await heard(recording());
+    expect(code).toBe(10460);
+    expect(msg).toBe(NOT_UNDERSTOOD);
   });
 
-  it('without a recogniser says so instead of guessing', async () => {
+  it.each([
+    ['Mandarin', spoken('我喜欢吃苹果', { voice: 'cmn' })],
+    ['English that is no line of any area', spoken('my uncle keeps seven noisy parrots in the garage', FLITE_RMS)],
+  ])('a voice saying %s gets no words: it is asked again, and told that Mandarin is not heard here', async (_what, recording) => {
+    const { code, msg } = await heard(recording);
+    expect(code).toBe(10460);
+    expect(msg).toBe(`${NOT_UNDERSTOOD}（${NO_MANDARIN}）`);
+  });
+});
+
+describe('speech to text without a recogniser', () => {
+  it('says so instead of guessing', async () => {
     configureRecognition(null);
-    const token = await server.signIn();
-    const reply = await server.call(VOICE_TO_TEXT, { audio: dataUrl(silence(1)) }, { token });
-    expect(reply.code).toBe(10500);
-    expect(reply.msg).toBe('语音识别暂不可用');
-    expect(await recognitionStatus()).toMatch(/not installed.*not what was said/);
+    const { code, msg } = await heard(silence(1));
+    expect(code).toBe(10500);
+    expect(msg).toBe('语音识别暂不可用');
+    expect(await recognitionStatus()).toMatch(/not installed/);
   });
 
   it.each([
@@ -98,3 +146,63 @@ describe('speech to text', () => {
   });
 });
 
+describe('speech to text with a transcription server', () => {
+  const withServer = async (answer: TranscriptionAnswer) => {
+    model = await fakeModelServer({ transcription: answer });
+    await server.app.close();
+    const { model: settings } = loadSettings(readEnv({ ...process.env, STT_BASE_URL: model.url, AI_API_KEY: 'sk-secret-key', AI_TIMEOUT_MS: '800' }));
+    server = startServer({ mediaDir: mkdtempSync(join(scratch, 'media-')), model: settings });
+  };
+
+  it.each([
+    ['English', 'What is your name?', 0],
+    ['Mandarin', '我喜欢吃苹果。', 1],
+  ])('gives what it hears in %s, Chinese marked as such', async (_what, text, chinese) => {
+    await withServer(() => ({ text }));
+    const { code, result } = await heard(silence(1));
+    expect(code).toBe(200);
+    expect(result).toMatchObject({ text, include_cn: chinese });
+    const call = model!.transcriptions.at(-1)!;
+    expect(call.authorization).toBe('Bearer sk-secret-key');
+    expect(call.fileBytes).toBeGreaterThan(100);
+    expect(server.logs.join('\n')).not.toContain('sk-secret-key');
+  });
+
+  it.runIf(recogniser)('that hangs or answers nonsense: the machine listens instead, within the time limit, and the log says why', async () => {
+    for (const answer of ['hang', () => ({ words: 'no text field' })] as const) {
+      await withServer(answer);
+      const started = Date.now();
+      const { code, msg } = await heard(tone(1));
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect([code, msg]).toEqual([10460, NOT_UNDERSTOOD]);
+      expect(server.logs.some((l) => /Model server: the transcription failed \((timeout|shape)\)/.test(l))).toBe(true);
+      await model!.close();
+    }
+  });
+});
+
+describe('where texts come from', () => {
+  it('no text anywhere is chosen by a hash or digest of a recording', () => {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        if (entry.isDirectory()) walk(join(dir, entry.name));
+        else if (/\.(ts|mts|mjs)$/.test(entry.name)) files.push(join(dir, entry.name));
+      }
+    };
+    walk(join(serverRoot, 'src'));
+    const recordingLike = /^\s*(recording|mp3|audio|bytes|buffer|samples|wav)\b/i;
+    for (const file of files) {
+      const source = readFileSync(file, 'utf8');
+      // A digest picking an entry of a list: "digest…read…() % list.length".
+      expect(source, file).not.toMatch(/digest\([^)]*\)[\s\S]{0,40}?\)\s*%/);
+      for (const m of source.matchAll(/createHash\([^)]*\)\s*\.update\(([^)]*)\)/g)) {
+        if (!recordingLike.test(m[1])) continue;
+        // The only digest of a recording: the sound-only stand-in's score numbers, never a text.
+        expect(file.endsWith(join('routes', 'speech.ts')), `${file} hashes a recording`).toBe(true);
+        expect(source.slice(m.index, m.index + 200)).toMatch(/^createHash\('sha256'\)\.update\(mp3\)\.digest\('hex'\);\n\s+const activity/);
+      }
+    }
+    expect(files.length).toBeGreaterThan(20);
+  });
+});

@@ -10,6 +10,7 @@ import type { Db } from '../db.ts';
 import {
   EVERYDAY_SLIPS,
   greetingLine,
+  LEARNER_QUESTIONS,
   modelSentences,
   partnerReply,
   polishOf,
@@ -21,7 +22,7 @@ import {
   type PartnerLine,
   type ScriptTurn,
 } from '../dialogueRules.ts';
-import { addChineseSpeech, addExpectedSpeech, sentenceDistractors } from '../expectedSpeech.ts';
+import { addExpectedSpeech, sentenceDistractors } from '../expectedSpeech.ts';
 import { readEnv, type Settings } from '../settings.ts';
 import { ttsMedia, type TtsVoice } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
@@ -135,15 +136,14 @@ export function chinesePhrases(db: Db): ChinesePhrase[] {
   return db.prepare('SELECT text_cn, text_en FROM dialogue_cn_phrases ORDER BY id').all() as ChinesePhrase[];
 }
 
-// What speech to text hears in a dialogue: the answers the scripts suggest, the English of the
-// Chinese phrases and the slips the grammar rules mend; and, for a voice it cannot make out, one
-// of the Chinese phrases.
+// What speech to text hears in a dialogue: the questions a learner asks the partner, the answers
+// the scripts suggest, the English of the Chinese phrases and the slips the grammar rules mend.
 addExpectedSpeech((db) => [
+  ...LEARNER_QUESTIONS,
   ...allScripts(db).flatMap((s) => modelSentences(s).map((m) => m.en)),
   ...chinesePhrases(db).map((p) => p.text_en),
   ...EVERYDAY_SLIPS,
 ]);
-addChineseSpeech((db) => chinesePhrases(db).map((p) => p.text_cn));
 
 // ---- the partner's voice ----------------------------------------------------------------------
 
