@@ -2,6 +2,7 @@
 // learner said, the grammar slips a rule table finds in a sentence, the polished model sentence
 // closest to it, the English of the seeded Chinese phrases, and how an answer is cut into the
 // pieces the stream sends. Everything here is pure: the route module feeds it from the database.
+import { checkGrammar, RULE_NOTES, UNNAMED_ERROR, type GrammarVerdict } from './grammarCheck.ts';
 import { spokenWords } from './recognition.ts';
 
 export interface ScriptTurn {
@@ -132,110 +133,6 @@ export function textPieces(text: string, lang: 'en' | 'cn'): string[] {
 
 // ---- grammar ----------------------------------------------------------------------------------
 
-/** One slip the rules found: the words as said, as they should be, and why. */
-export interface GrammarSlip {
-  said: string;
-  fixed: string;
-  why: string;
-  /** Which rule found it (the polish names the rules that fired). */
-  rule: GrammarRuleName;
-}
-
-export type GrammarRuleName = 'thirdPerson' | 'article' | 'beAgreement' | 'beWithVerb' | 'doubleComparative' | 'modalTo';
-
-export const RULE_NOTES: Record<GrammarRuleName, string> = {
-  thirdPerson: '主语是第三人称单数时，一般现在时的动词要加 -s 或 -es（he goes, she likes）',
-  article: '元音音素开头的词前用 an，辅音音素开头的词前用 a（an apple, a book）',
-  beAgreement: 'be 动词要和主语一致：I am，he / she / it is，we / you / they are',
-  beWithVerb: '实义动词前不再加 be 动词（I agree，而不是 I am agree）',
-  doubleComparative: '比较级不能再加 more（better，而不是 more better）',
-  modalTo: '情态动词后直接跟动词原形，不加 to（can swim）',
-};
-
-const THIRD_PERSON_SUBJECTS = new Set(['he', 'she', 'it', 'tom', 'lily', 'everyone', 'everybody', 'nobody', 'somebody']);
-const POSSESSIVES = new Set(['my', 'his', 'her', 'your', 'our', 'their']);
-const SINGULAR_PEOPLE = new Set(['mother', 'father', 'mum', 'mom', 'dad', 'brother', 'sister', 'friend', 'teacher', 'cat', 'dog', 'grandma', 'grandpa']);
-/** Words before a subject after which the verb stays in its base form ("does he like", "can she go"). */
-const BASE_FORM_BEFORE = new Set(['does', 'did', 'do', "doesn't", "didn't", 'can', 'could', 'will', 'would', 'should', 'must', 'may', 'might', 'to', 'let', 'make', 'help']);
-const BASE_VERBS = new Set([
-  'go', 'like', 'have', 'do', 'want', 'play', 'eat', 'watch', 'live', 'read', 'swim', 'study', 'love', 'need', 'get',
-  'make', 'take', 'come', 'work', 'speak', 'think', 'know', 'run', 'walk', 'sing', 'dance', 'cook', 'drink', 'write', 'teach',
-]);
-const MODALS = new Set(['can', 'could', 'will', 'would', 'should', 'must', 'may', 'might']);
-const COMPARATIVES = new Set(['better', 'worse', 'bigger', 'smaller', 'taller', 'faster', 'older', 'younger', 'happier', 'easier']);
-/** Words spelt with a vowel letter that start with a consonant sound, and the reverse. */
-const VOWEL_LETTER_CONSONANT_SOUND = /^(uni|use|usu|eu|one|once|ur[aeiou])/;
-const CONSONANT_LETTER_VOWEL_SOUND = /^(hour|honest|honou?r|heir)/;
-
-function thirdPersonForm(verb: string): string {
-  if (verb === 'have') return 'has';
-  if (verb === 'do') return 'does';
-  if (verb === 'go') return 'goes';
-  if (/[^aeiou]y$/.test(verb)) return `${verb.slice(0, -1)}ies`;
-  if (/(s|sh|ch|x|z|o)$/.test(verb)) return `${verb}es`;
-  return `${verb}s`;
-}
-
-interface Token {
-  /** The word as said, punctuation around it left out. */
-  text: string;
-  lower: string;
-}
-
-function tokensOf(sentence: string): Token[] {
-  return spokenWords(sentence).map((text) => ({ text, lower: text.toLowerCase() }));
-}
-
-/** The slips of one sentence, in reading order. */
-export function findSlips(sentence: string): GrammarSlip[] {
-  const t = tokensOf(sentence);
-  const slips: GrammarSlip[] = [];
-  const slip = (rule: GrammarRuleName, said: string, fixed: string) => slips.push({ rule, said, fixed, why: RULE_NOTES[rule] });
-  for (let i = 0; i < t.length; i++) {
-    const w = t[i].lower;
-    const next = t[i + 1]?.lower;
-    const before = t[i - 1]?.lower;
-    // "he go", "my mother like", "he don't"
-    const subjectLength = THIRD_PERSON_SUBJECTS.has(w) ? 1 : POSSESSIVES.has(w) && next && SINGULAR_PEOPLE.has(next) ? 2 : 0;
-    if (subjectLength && !(before && BASE_FORM_BEFORE.has(before))) {
-      const verb = t[i + subjectLength];
-      const subject = t.slice(i, i + subjectLength).map((x) => x.text).join(' ');
-      if (verb && BASE_VERBS.has(verb.lower)) slip('thirdPerson', `${subject} ${verb.text}`, `${subject} ${thirdPersonForm(verb.lower)}`);
-      else if (verb?.lower === "don't") slip('thirdPerson', `${subject} ${verb.text}`, `${subject} doesn't`);
-    }
-    // "a apple", "an book"
-    if ((w === 'a' || w === 'an') && next) {
-      const vowelSound = (/^[aeiou]/.test(next) && !VOWEL_LETTER_CONSONANT_SOUND.test(next)) || CONSONANT_LETTER_VOWEL_SOUND.test(next);
-      if (w === 'a' && vowelSound) slip('article', `${t[i].text} ${t[i + 1].text}`, `an ${t[i + 1].text}`);
-      if (w === 'an' && !vowelSound) slip('article', `${t[i].text} ${t[i + 1].text}`, `a ${t[i + 1].text}`);
-    }
-    // "I is", "he are", "they is"
-    if (next === 'is' || next === 'are' || next === 'am') {
-      const right = w === 'i' ? 'am' : THIRD_PERSON_SUBJECTS.has(w) ? 'is' : ['we', 'you', 'they'].includes(w) ? 'are' : null;
-      if (right && right !== next) slip('beAgreement', `${t[i].text} ${t[i + 1].text}`, `${t[i].text} ${right}`);
-    }
-    // "I am agree"
-    if ((w === 'am' || w === 'is' || w === 'are') && next === 'agree') slip('beWithVerb', `${t[i].text} ${t[i + 1].text}`, t[i + 1].text);
-    // "more better"
-    if (w === 'more' && next && COMPARATIVES.has(next)) slip('doubleComparative', `${t[i].text} ${t[i + 1].text}`, t[i + 1].text);
-    // "can to swim"
-    if (MODALS.has(w) && next === 'to' && t[i + 2]) slip('modalTo', `${t[i].text} to ${t[i + 2].text}`, `${t[i].text} ${t[i + 2].text}`);
-  }
-  return slips;
-}
-
-const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The sentence with every slip mended, its first letter a capital. */
-export function mendSlips(sentence: string, slips: readonly GrammarSlip[]): string {
-  let out = sentence.trim();
-  for (const s of slips) {
-    const at = new RegExp(`(^|[^\\p{L}'])${escapeRe(s.said)}(?![\\p{L}'])`, 'iu');
-    out = out.replace(at, (_m, lead: string) => lead + s.fixed);
-  }
-  return out.charAt(0).toUpperCase() + out.slice(1);
-}
-
 /** The `syntax_result` of a learner's sentence. */
 export interface SyntaxResult {
   score: number;
@@ -244,18 +141,70 @@ export interface SyntaxResult {
   recommend: string;
 }
 
-export function syntaxResult(sentence: string): SyntaxResult {
-  const slips = findSlips(sentence);
-  if (!slips.length) return { score: 100, evaluate: '语法正确', error: '', recommend: mendSlips(sentence, []) };
+/** The grammar analysis as the page reads it, from the checker's verdict. */
+export function syntaxResultOf(verdict: GrammarVerdict): SyntaxResult {
+  const { slips, mended } = verdict;
+  if (verdict.unnamed) return { score: 60, evaluate: '1处语法错误', error: UNNAMED_ERROR, recommend: mended };
+  if (!slips.length) return { score: 100, evaluate: '语法正确', error: '', recommend: mended };
   return {
     score: Math.max(40, 100 - 20 * slips.length),
     evaluate: `${slips.length}处语法错误`,
     error: slips.map((s) => `${s.said} → ${s.fixed}：${s.why}`).join('||'),
-    recommend: mendSlips(sentence, slips),
+    recommend: mended,
   };
 }
 
+export async function syntaxResult(sentence: string): Promise<SyntaxResult> {
+  return syntaxResultOf(await checkGrammar(sentence));
+}
+
 // ---- polish -----------------------------------------------------------------------------------
+
+interface Improvement {
+  test: RegExp;
+  to: string;
+  note: string;
+}
+
+/** Small improvements a learner's sentence may take, the first that fits: a plainer or more natural word. */
+const IMPROVEMENTS: readonly Improvement[] = [
+  { test: /\bvery like\b/i, to: 'really like', note: '“非常喜欢”说 really like 或 like ... very much，不说 very like' },
+  { test: /\bvery very\b/i, to: 'really', note: '两个 very 连用不自然，可以用 really 加强语气' },
+  { test: /\bso so\b/i, to: 'not bad', note: 'so so 听起来有点消极，口语里常说 not bad' },
+  { test: /\bplay computer\b/i, to: 'play computer games', note: '“玩电脑”英语说 play computer games' },
+  { test: /\bopen the light\b/i, to: 'turn on the light', note: '开灯说 turn on the light' },
+  { test: /\bclose the light\b/i, to: 'turn off the light', note: '关灯说 turn off the light' },
+  { test: /\bI think it is good\b/i, to: 'I think it is great', note: 'great 比 good 更有感情，表达赞同时更自然' },
+  { test: /\ba lot of a lot of\b/i, to: 'a lot of', note: '重复的 a lot of 只说一次' },
+];
+
+export interface PolishWire {
+  /** "英文:" + sentence + "||" + "中文:" + meaning. */
+  optimize: string;
+  /** The English sentence, to be spoken. */
+  english: string;
+  /** Usage notes joined by "||". */
+  instructions: string;
+}
+
+/**
+ * The polish of a learner's sentence: the sentence itself with the grammar's corrections and at
+ * most one small improvement from the table, so that its meaning stays the learner's; its Chinese
+ * from the translation path ("" when that has none), and the notes of what changed.
+ */
+export function polishOf(verdict: GrammarVerdict, chineseOf: (english: string) => string): PolishWire {
+  let english = verdict.mended;
+  const notes = [...new Set(verdict.slips.map((s) => s.rule))].map((rule) => RULE_NOTES[rule]);
+  const better = IMPROVEMENTS.find((i) => i.test.test(english));
+  if (better) {
+    english = english.replace(better.test, better.to);
+    english = english.charAt(0).toUpperCase() + english.slice(1);
+    notes.push(better.note);
+  }
+  if (verdict.unnamed) notes.push(UNNAMED_ERROR);
+  if (!notes.length) notes.push('这句话表达自然，可以直接使用。');
+  return { optimize: `英文:${english}||中文:${chineseOf(english)}`, english, instructions: notes.join('||') };
+}
 
 /** A model sentence of the scripts, with its meaning and key phrase. */
 export interface ModelSentence {
@@ -271,53 +220,6 @@ export function modelSentences(script: DialogueScript): ModelSentence[] {
     ...script.turns.map((t) => ({ en: t.hint_en, cn: t.hint_cn, phrase: t.phrase })),
     { en: script.closing_hint_en, cn: script.closing_hint_cn, phrase: '' },
   ].filter((m) => m.en);
-}
-
-/** How alike two sentences are by their words: shared words over all words (0 to 1). */
-export function wordOverlap(a: string, b: string): number {
-  const wa = new Set(words(a));
-  const wb = new Set(words(b));
-  if (!wa.size || !wb.size) return 0;
-  let shared = 0;
-  for (const w of wa) if (wb.has(w)) shared += 1;
-  return shared / (wa.size + wb.size - shared);
-}
-
-/** The model sentence closest to `sentence` (the first of equals wins); undefined without any. */
-export function closestModel(sentence: string, models: readonly ModelSentence[]): ModelSentence | undefined {
-  let best: ModelSentence | undefined;
-  let bestScore = -1;
-  for (const m of models) {
-    const score = wordOverlap(sentence, m.en);
-    if (score > bestScore) {
-      best = m;
-      bestScore = score;
-    }
-  }
-  return best;
-}
-
-export interface PolishWire {
-  /** "英文:" + sentence + "||" + "中文:" + meaning. */
-  optimize: string;
-  /** The English sentence, to be spoken. */
-  english: string;
-  /** Usage notes joined by "||". */
-  instructions: string;
-}
-
-/**
- * The polish of a learner's sentence: the model answer closest to it once its slips are mended, and
- * the notes of the rules that fired and of the model's key phrase.
- */
-export function polishOf(sentence: string, models: readonly ModelSentence[]): PolishWire {
-  const slips = findSlips(sentence);
-  const mended = mendSlips(sentence, slips);
-  const model = closestModel(mended, models) ?? { en: mended, cn: '', phrase: '' };
-  const notes = [...new Set(slips.map((s) => s.rule))].map((rule) => RULE_NOTES[rule]);
-  if (model.phrase) notes.push(model.phrase);
-  if (!notes.length) notes.push('这句话表达自然，可以直接使用。');
-  return { optimize: `英文:${model.en}||中文:${model.cn}`, english: model.en, instructions: notes.join('||') };
 }
 
 // ---- Chinese --------------------------------------------------------------------------------

@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
-  findSlips,
   partnerReply,
   pickTurn,
-  polishOf,
   syntaxResult,
   textPieces,
   translateChinese,
@@ -37,42 +35,6 @@ import { WS_PATH } from '../src/ws.ts';
 import { cipher, settings, startServer, type TestServer } from './helpers.ts';
 
 // ---- the rules --------------------------------------------------------------------------------
-
-describe('the grammar rules', () => {
-  it.each<[string, string[], string]>([
-    ['he go to school every day', ['he go → he goes'], 'He goes to school every day'],
-    ['My mother cook dinner every day.', ['My mother cook → My mother cooks'], 'My mother cooks dinner every day.'],
-    ["My father don't like coffee.", ["My father don't → My father doesn't"], "My father doesn't like coffee."],
-    ['She study English.', ['She study → She studies'], 'She study English.'.replace('study', 'studies')],
-    ['I have a apple.', ['a apple → an apple'], 'I have an apple.'],
-    ['It is an book.', ['an book → a book'], 'It is a book.'],
-    ['They is my friends.', ['They is → They are'], 'They are my friends.'],
-    ['i is happy', ['i is → i am'], 'I am happy'],
-    ['I am agree with you.', ['am agree → agree'], 'I agree with you.'],
-    ['English is more better than maths.', ['more better → better'], 'English is better than maths.'],
-    ['I can to swim.', ['can to swim → can swim'], 'I can swim.'],
-    ['she like a orange', ['she like → she likes', 'a orange → an orange'], 'She likes an orange'],
-    // No slip: the verb after a question's "does", a modal, the right article before a vowel letter.
-    ['Does he like apples?', [], 'Does he like apples?'],
-    ['He can go with me.', [], 'He can go with me.'],
-    ['He goes to school every day.', [], 'He goes to school every day.'],
-    ['I waited an hour at a university.', [], 'I waited an hour at a university.'],
-    ['Let it go.', [], 'Let it go.'],
-  ])('%j', (sentence, slips, recommend) => {
-    expect(findSlips(sentence).map((s) => `${s.said} → ${s.fixed}`)).toEqual(slips);
-    const result = syntaxResult(sentence);
-    expect(result.recommend).toBe(recommend);
-    expect(result.error.split('||').filter(Boolean)).toHaveLength(slips.length);
-    expect(result.score).toBe(slips.length ? 100 - 20 * slips.length : 100);
-  });
-
-  it('gives 100 and no error when no rule fires, and says what fired otherwise', () => {
-    expect(syntaxResult('I like apples very much.')).toEqual({ score: 100, evaluate: '语法正确', error: '', recommend: 'I like apples very much.' });
-    const slip = syntaxResult('He go to school every day.');
-    expect(slip.evaluate).toBe('1处语法错误');
-    expect(slip.error).toMatch(/^He go → He goes：主语是第三人称单数/);
-  });
-});
 
 const SCRIPT: DialogueScript = {
   id: 9,
@@ -133,18 +95,6 @@ describe('the partner', () => {
       { text_cn: '我很好，谢谢。', text_en: "I'm fine, thank you." },
       { text_cn: '我喜欢吃苹果。', text_en: 'I like eating apples.' },
     ])).toBe(english);
-  });
-
-  it('polishes a sentence into the closest model answer, with the notes of its slips and the model', () => {
-    const models = [
-      { en: 'I go to school by bus.', cn: '我坐公交车去上学。', phrase: 'by bus：坐公交车' },
-      { en: 'Yes, he goes to school with me every day.', cn: '是的，他每天和我一起去上学。', phrase: 'every day：每天' },
-    ];
-    const polish = polishOf('he go to school every day', models);
-    expect(polish.optimize).toBe('英文:Yes, he goes to school with me every day.||中文:是的，他每天和我一起去上学。');
-    expect(polish.english).toBe('Yes, he goes to school with me every day.');
-    expect(polish.instructions.split('||')).toEqual([expect.stringMatching(/第三人称单数/), 'every day：每天']);
-    expect(polishOf('I go to school by bus', models).instructions).toBe('by bus：坐公交车');
   });
 });
 
@@ -240,10 +190,11 @@ describe('a dialogue on the stand-in', () => {
     expect(created.duihua_id).toBe(dialogue.duihua_id);
     expect(result.duihua_id).toBe(dialogue.duihua_id);
     const syntax = await server.call(CONTENT_ANALYSE_PATH, { duihua_log_id: created.duihua_log_id, analyse_type: 'syntax' }, { token });
-    expect(syntax.data).toEqual({ syntax_result: syntaxResult('he go to school every day') });
+    expect(syntax.data).toEqual({ syntax_result: await syntaxResult('he go to school every day') });
     const polish = await server.call(CONTENT_ANALYSE_PATH, { duihua_log_id: created.duihua_log_id, analyse_type: 'polish' }, { token });
+    // The learner's own sentence, mended; no seeded sentence gives its Chinese, so none is made up.
     expect(polish.data).toMatchObject({
-      polish_result: { optimize: '英文:Yes, he goes to school with me every day.||中文:是的，他每天和我一起去上学。', optimize_yingwen_mp3: expect.stringMatching(/\.mp3$/) },
+      polish_result: { optimize: '英文:He goes to school every day||中文:', optimize_yingwen_mp3: expect.stringMatching(/\.mp3$/) },
     });
     const hint = await server.call(SYSTEM_DIALOG_PATH, { duihua_log_id: result.duihua_log_id, role: 'user' }, { token });
     expect(hint.data).toEqual({ content_en: 'My favourite subject is English.', content_cn: '我最喜欢的科目是英语。' });

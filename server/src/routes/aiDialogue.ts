@@ -5,7 +5,9 @@
 // says can be analysed for grammar (a rule table), polished (the closest model answer of the
 // scripts) and scored for pronunciation (the stand-in's scorer); every partner line offers a hint of
 // what to answer. A learner only ever reaches the dialogues and lines of their own.
+import { matchingPair } from '../aiLessonRules.ts';
 import type { RouteModule } from '../api.ts';
+import { checkGrammar } from '../grammarCheck.ts';
 import type { Db } from '../db.ts';
 import {
   EVERYDAY_SLIPS,
@@ -130,6 +132,16 @@ function scriptForTopic(db: Db, topicId: number | undefined): DialogueScript {
 function scriptById(db: Db, id: number): DialogueScript {
   const row = db.prepare('SELECT * FROM dialogue_scripts WHERE id = ?').get(id) as ScriptRow | undefined;
   return row ? scriptOfRow(row) : scriptForTopic(db, undefined);
+}
+
+/** The Chinese of an English sentence the dialogues know (a hint, a phrase's English); "" for one they do not. */
+export function chineseOfEnglish(db: Db, english: string): string {
+  const pairs = [
+    ...allScripts(db).flatMap(modelSentences).map((m) => ({ en: m.en, cn: m.cn })),
+    ...chinesePhrases(db).map((p) => ({ en: p.text_en, cn: p.text_cn })),
+  ];
+  const match = matchingPair(english, pairs);
+  return match?.from === 'en' ? match.pair.cn : '';
 }
 
 export function chinesePhrases(db: Db): ChinesePhrase[] {
@@ -358,13 +370,10 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
       api.post(CONTENT_ANALYSE_PATH, { auth: true }, async ({ db, settings, user, params }) => {
         const line = ownLine(db, user.id, intParam(params, 'duihua_log_id'), 'user');
         const kind = textParam(params, 'analyse_type');
-        if (kind === 'syntax') return { syntax_result: syntaxResult(line.content_en) };
+        if (kind === 'syntax') return { syntax_result: await syntaxResult(line.content_en) };
         if (kind !== 'polish') throw fieldError('analyse_type');
         const dialogue = ownDialogue(db, user.id, line.duihua_id);
-        // The dialogue's own script first: of equally close answers, its own wins.
-        const own = scriptById(db, dialogue.script_id);
-        const models = [own, ...allScripts(db).filter((s) => s.id !== own.id)].flatMap(modelSentences);
-        const polish = polishOf(line.content_en, models);
+        const polish = polishOf(await checkGrammar(line.content_en), (english) => chineseOfEnglish(db, english));
         return {
           polish_result: {
             optimize: polish.optimize,
@@ -376,6 +385,8 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
 
       api.post(VOICE_ANALYSE_PATH, { auth: true }, async (ctx) => {
         const line = ownLine(ctx.db, ctx.user.id, intParam(ctx.params, 'duihua_log_id'), 'user');
+        // A turn said in Chinese: its English is a translation, which the learner never said.
+        if (line.content_cn.trim() !== '') throw new ApiError(Codes.missingField, '中文发言没有英语发音可评');
         const recording = await recordingOf(ctx);
         try {
           const scored = await scoreSpeech(recording, line.content_en, sentenceDistractors(ctx.db, line.content_en));
