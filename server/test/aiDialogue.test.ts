@@ -225,6 +225,16 @@ describe('a dialogue on the stand-in', () => {
     expect((await server.call(CONTENT_ANALYSE_PATH, { duihua_log_id: dialogue.duihua_log_id, analyse_type: 'syntax' }, { token: mine })).code).toBe(10422);
   });
 
+  it('scores no pronunciation of a line said in Chinese: its English is a translation', async () => {
+    await listen();
+    const token = await server.signIn();
+    const dialogue = await start(token);
+    const frames = parsed(await exchange(token, DIALOGUE_ACTION, { duihua_id: dialogue.duihua_id, text_en: "I'm fine.", text_cn: '我很好。', voice: '' }));
+    const logId = (frames[0].data as { data: { duihua_log_id: number } }).data.duihua_log_id;
+    const voice = await server.call(VOICE_ANALYSE_PATH, { duihua_log_id: logId, voice_link: '' }, { token });
+    expect(voice).toMatchObject({ code: 10422, msg: '中文发言没有英语发音可评' });
+  });
+
   it('refuses an unknown analysis and a recording that is not the learner\'s own', async () => {
     await listen();
     const token = await server.signIn();
