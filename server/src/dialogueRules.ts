@@ -66,37 +66,126 @@ export function pickTurn(turns: readonly ScriptTurn[], used: ReadonlySet<number>
   return best;
 }
 
-interface Acknowledgement {
-  test: (said: string[]) => boolean;
+/** What a partner says about itself when asked. */
+export interface PartnerProfile {
+  name: string;
+  age?: number;
+  from_en?: string;
+  from_cn?: string;
+  likes_en?: string;
+  likes_cn?: string;
+  job_en?: string;
+  job_cn?: string;
+}
+
+interface Said {
   en: string;
   cn: string;
 }
 
-/** What the partner says first, to what the learner said; the first that fits is taken. */
-const ACKNOWLEDGEMENTS: readonly Acknowledgement[] = [
-  { test: (w) => w.length === 0, en: "Sorry, I didn't catch that.", cn: '抱歉，我没听清。' },
-  { test: (w) => w.includes('thank') || w.includes('thanks'), en: "You're welcome!", cn: '不客气！' },
-  { test: (w) => w.includes('sorry'), en: "That's all right.", cn: '没关系。' },
-  { test: (w) => w[0] === 'no' || w.includes("don't") || w.includes('not'), en: 'OK, I see.', cn: '好的，我明白了。' },
-  { test: (w) => w[0] === 'yes' || w.includes('like') || w.includes('love'), en: 'Great!', cn: '太好了！' },
+type Topic = 'name' | 'age' | 'wellbeing' | 'from' | 'likes' | 'job';
+
+/** The learner's questions about the partner, by what they ask. */
+const QUESTIONS: ReadonlyArray<readonly [Topic, RegExp]> = [
+  ['name', /\bwhat(?:'s| is) your name\b|\byour name\b|\bwho are you\b/],
+  ['age', /\bhow old are you\b|\byour age\b/],
+  ['wellbeing', /\bhow are you\b|\bhow(?:'s| is) it going\b|\bhow do you do\b/],
+  ['from', /\bwhere are you from\b|\bwhere do you (?:come from|live)\b/],
+  ['likes', /\bwhat do you like\b|\byour hobby\b|\byour hobbies\b|\bwhat is your favou?rite\b|\bdo you like\b/],
+  ['job', /\bwhat do you do\b|\byour job\b/],
 ];
 
-const PLAIN_ACKNOWLEDGEMENTS = [
+/** A question that hands the partner's own question back ("And you?"). */
+const MIRROR = /^(?:and you|what about you|how about you)\b/;
+
+const topicOf = (question: string): Topic | undefined => QUESTIONS.find(([, re]) => re.test(question))?.[0];
+
+/** The partner's answer about itself. */
+function aboutItself(topic: Topic, p: PartnerProfile): Said {
+  switch (topic) {
+    case 'name':
+      return { en: `My name is ${p.name}.`, cn: `我叫${p.name}。` };
+    case 'age':
+      return p.age ? { en: `I'm ${p.age} years old.`, cn: `我${p.age}岁了。` } : { en: "I'm your AI friend, so I don't have an age.", cn: '我是你的AI朋友，所以没有年龄。' };
+    case 'wellbeing':
+      return { en: "I'm very well, thank you.", cn: '我很好，谢谢。' };
+    case 'from':
+      return p.from_en ? { en: `I'm from ${p.from_en}.`, cn: `我来自${p.from_cn ?? p.from_en}。` } : { en: 'I live here on your phone!', cn: '我就住在你的手机里！' };
+    case 'likes':
+      return p.likes_en ? { en: `I like ${p.likes_en}.`, cn: `我喜欢${p.likes_cn ?? p.likes_en}。` } : { en: 'I like talking with you.', cn: '我喜欢和你聊天。' };
+    case 'job':
+      return p.job_en ? { en: `I'm ${p.job_en}.`, cn: `我是${p.job_cn ?? p.job_en}。` } : { en: "I'm your English partner.", cn: '我是你的英语伙伴。' };
+  }
+}
+
+/** The last question of a line ("Hi! How are you doing?" gives "how are you doing?"), lower-cased. */
+function lastQuestion(line: string): string {
+  return line.toLowerCase().match(/[^.!?]*\?/g)?.at(-1)?.trim() ?? '';
+}
+
+const GLAD: Said = { en: 'Glad to hear that!', cn: '很高兴听你这么说！' };
+
+const PLAIN_ACKNOWLEDGEMENTS: readonly Said[] = [
   { en: "That's interesting!", cn: '真有意思！' },
   { en: 'I see.', cn: '我明白了。' },
   { en: 'Nice!', cn: '不错！' },
 ];
 
-/** The partner's answer to `said` at the `turnsSoFar`-th reply of the dialogue. */
-export function partnerReply(script: DialogueScript, used: ReadonlySet<number>, said: string, turnsSoFar: number): { line: PartnerLine; turn?: number } {
-  const heard = words(said);
-  const ack = ACKNOWLEDGEMENTS.find((a) => a.test(heard)) ?? PLAIN_ACKNOWLEDGEMENTS[turnsSoFar % PLAIN_ACKNOWLEDGEMENTS.length];
+/**
+ * What the partner says first, to what the learner said: an answer to the learner's questions about
+ * it (its own question handed back counts: "And you?"), else an acknowledgement that fits: an answer
+ * to "how are you", thanks, an apology, a dislike, a like, yes or no, another question, or a fact.
+ */
+export function firstWords(said: string, partner: PartnerProfile, partnerAsked: string, turnsSoFar: number): Said {
+  const text = said.toLowerCase().replace(/[\u2018\u2019]/g, "'").trim();
+  const w = words(said);
+  if (!w.length) return { en: "Sorry, I didn't catch that.", cn: '抱歉，我没听清。' };
+  const asked = text.split(/(?<=[.!?])\s+/).filter((s) => s.endsWith('?'));
+  const answers: Said[] = [];
+  for (const question of asked) {
+    const handedBack = lastQuestion(partnerAsked);
+    const topic = MIRROR.test(question) ? (topicOf(handedBack) ?? (/\b(?:doing|feel|going)\b/.test(handedBack) ? 'wellbeing' : 'likes')) : topicOf(question);
+    const answer = topic && aboutItself(topic, partner);
+    if (answer && !answers.some((a) => a.en === answer.en)) answers.push(answer);
+  }
+  const fine = /\b(?:i'm|i am) (?:fine|good|great|well|ok|okay)\b|^(?:fine|good|great|not bad)\b/.test(text);
+  if (answers.length) {
+    const all = fine ? [GLAD, ...answers] : answers;
+    return { en: all.map((a) => a.en).join(' '), cn: all.map((a) => a.cn).join('') };
+  }
+  if (fine) return GLAD;
+  if (asked.length) return { en: "That's a good question! I'm not sure, but let's keep talking.", cn: '好问题！我也不太确定，我们接着聊吧。' };
+  if (/^(?:thank you|thanks)\b/.test(text)) return { en: "You're welcome!", cn: '不客气！' };
+  if (/\bsorry\b/.test(text)) return { en: "That's all right.", cn: '没关系。' };
+  if (/\b(?:don't|do not|doesn't|does not|didn't|not|never) (?:really )?(?:like|love|enjoy)\b|\bhate\b/.test(text)) {
+    return { en: 'Oh, I see. Not everyone likes that.', cn: '哦，我明白了，不是每个人都喜欢。' };
+  }
+  if (/\b(?:like|love|enjoy|favou?rite)\b/.test(text)) return { en: "That's great!", cn: '太棒了！' };
+  if (w[0] === 'yes' || w[0] === 'sure') return { en: 'Great!', cn: '太好了！' };
+  if (w[0] === 'no') return { en: 'OK, I see.', cn: '好的，我明白了。' };
+  return PLAIN_ACKNOWLEDGEMENTS[turnsSoFar % PLAIN_ACKNOWLEDGEMENTS.length];
+}
+
+/**
+ * The partner's answer to `said` at the `turnsSoFar`-th reply of the dialogue: its first words
+ * (an answer to the learner's question, else an acknowledgement), then the next turn of the script,
+ * or its closing once every turn is used. `partnerAsked` is the partner's line the learner answered.
+ */
+export function partnerReply(
+  script: DialogueScript,
+  used: ReadonlySet<number>,
+  said: string,
+  turnsSoFar: number,
+  partner: PartnerProfile = { name: 'Lily' },
+  partnerAsked = '',
+): { line: PartnerLine; turn?: number } {
+  const first = firstWords(said, partner, partnerAsked, turnsSoFar);
   const turn = pickTurn(script.turns, used, said);
   if (turn === undefined) {
     return {
       line: {
-        content_en: script.closing_en,
-        content_cn: script.closing_cn,
+        content_en: `${first.en} ${script.closing_en}`,
+        content_cn: `${first.cn}${script.closing_cn}`,
         hint_en: script.closing_hint_en,
         hint_cn: script.closing_hint_cn,
         phrase: '',
@@ -106,7 +195,7 @@ export function partnerReply(script: DialogueScript, used: ReadonlySet<number>, 
   const t = script.turns[turn];
   return {
     turn,
-    line: { content_en: `${ack.en} ${t.reply_en}`, content_cn: `${ack.cn}${t.reply_cn}`, hint_en: t.hint_en, hint_cn: t.hint_cn, phrase: t.phrase },
+    line: { content_en: `${first.en} ${t.reply_en}`, content_cn: `${first.cn}${t.reply_cn}`, hint_en: t.hint_en, hint_cn: t.hint_cn, phrase: t.phrase },
   };
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
+  firstWords,
   partnerReply,
   pickTurn,
   syntaxResult,
@@ -69,12 +70,30 @@ describe('the partner', () => {
   it('acknowledges what was said before the next question, and closes once every turn is used', () => {
     expect(partnerReply(SCRIPT, new Set(), 'Yes, I like football.', 0)).toEqual({
       turn: 1,
-      line: { content_en: 'Great! Who do you play with?', content_cn: '太好了！你和谁玩？', hint_en: 'I play with my friends.', hint_cn: '我和朋友玩。', phrase: '' },
+      line: { content_en: "That's great! Who do you play with?", content_cn: '太棒了！你和谁玩？', hint_en: 'I play with my friends.', hint_cn: '我和朋友玩。', phrase: '' },
     });
     expect(partnerReply(SCRIPT, new Set(), '', 0).line.content_en).toBe("Sorry, I didn't catch that. What do you read?");
-    expect(partnerReply(SCRIPT, new Set([0, 1]), 'ok', 2)).toEqual({
-      line: { content_en: 'Bye!', content_cn: '再见！', hint_en: 'Goodbye.', hint_cn: '再见。', phrase: '' },
-    });
+    expect(partnerReply(SCRIPT, new Set([0, 1]), 'ok', 2).line).toMatchObject({ content_en: expect.stringMatching(/ Bye!$/), hint_en: 'Goodbye.', hint_cn: '再见。' });
+  });
+
+  const LILY = { name: 'Lily', age: 28, from_en: 'London', from_cn: '伦敦', likes_en: 'travelling and trying new food', likes_cn: '旅行和尝试新的美食' };
+  it.each<[string, string, string]>([
+    ['What is your name?', '', 'My name is Lily.'],
+    ["What's your name?", 'Hi!', 'My name is Lily.'],
+    ['How old are you?', '', "I'm 28 years old."],
+    ["I'm fine, thank you. And you?", "Hi! I'm glad to talk with you today. How are you doing?", "Glad to hear that! I'm very well, thank you."],
+    ['My favourite food is noodles. And you?', 'That sounds fun. What is your favourite food?', 'I like travelling and trying new food.'],
+    ['Where are you from? How old are you?', '', "I'm from London. I'm 28 years old."],
+    ['Can you fly?', '', "That's a good question! I'm not sure, but let's keep talking."],
+    ['Thank you very much.', '', "You're welcome!"],
+    ["I don't like coffee.", '', 'Oh, I see. Not everyone likes that.'],
+    ['I like reading books.', '', "That's great!"],
+    ['Sorry, I am late.', '', "That's all right."],
+    ['No.', '', 'OK, I see.'],
+    ['My father is a doctor.', '', "That's interesting!"],
+  ])('to %j (after %j) first says %j', (said, asked, first) => {
+    expect(firstWords(said, LILY, asked, 0).en).toBe(first);
+    expect(firstWords(said, LILY, asked, 0).cn).toMatch(/\p{Script=Han}/u);
   });
 
   it.each<[string, 'en' | 'cn', string[]]>([
@@ -198,6 +217,18 @@ describe('a dialogue on the stand-in', () => {
     });
     const hint = await server.call(SYSTEM_DIALOG_PATH, { duihua_log_id: result.duihua_log_id, role: 'user' }, { token });
     expect(hint.data).toEqual({ content_en: 'My favourite subject is English.', content_cn: '我最喜欢的科目是英语。' });
+  });
+
+  it("answers the learner's questions about the partner from its profile before going on", async () => {
+    await listen();
+    const token = await server.signIn();
+    const dialogue = await start(token, { role_id: 2 });
+    const said = async (text: string) =>
+      texts(parsed(await exchange(token, DIALOGUE_ACTION, { duihua_id: dialogue.duihua_id, text_en: text, text_cn: '', voice: '' })).filter((f) => typeof f.data === 'string')).join('');
+    // The greeting asks how the learner is; "And you?" hands that back.
+    expect(await said("I'm fine, thank you. And you?")).toMatch(/^Glad to hear that! I'm very well, thank you\. [A-Z]/);
+    expect(await said('What is your name?')).toMatch(/^My name is Jack\. [A-Z]/);
+    expect(await said('How old are you?')).toMatch(/^I'm 20 years old\. /);
   });
 
   it('streams the English of a Chinese phrase in pieces', async () => {

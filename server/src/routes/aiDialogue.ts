@@ -30,7 +30,7 @@ import { ttsMedia, type TtsVoice } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, textParam, type Params } from '../wire.ts';
 import type { WsContext, WsFrame } from '../ws.ts';
-import { aiProfile, voiceOfPartner } from './aiOral.ts';
+import { aiProfile, partnerProfile, voiceOfPartner } from './aiOral.ts';
 import { recordingOf, scoreSpeech } from './speech.ts';
 
 export const START_DIALOG_PATH = '/apizelt/app/aikouyu/start_dialog';
@@ -313,9 +313,12 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
     const voice = ownVoicePath(db, user.id, textParam(fields, 'voice'));
     const script = takeScripted(user.id);
 
+    const asked = db.prepare("SELECT content_en FROM dialogue_lines WHERE duihua_id = ? AND role = 'ai' ORDER BY id DESC LIMIT 1").get(dialogue.id) as
+      | { content_en: string }
+      | undefined;
     const learnerLine = addLine(db, ctx.now(), dialogue, 'user', { content_en: textEn, content_cn: textCn, voice });
     const used = new Set<number>(JSON.parse(dialogue.used_turns) as number[]);
-    const answer = partnerReply(scriptById(db, dialogue.script_id), used, textEn, dialogue.replies);
+    const answer = partnerReply(scriptById(db, dialogue.script_id), used, textEn, dialogue.replies, partnerProfile(db, dialogue.role_id), asked?.content_en ?? '');
     if (answer.turn !== undefined) used.add(answer.turn);
     else used.clear();
     db.prepare('UPDATE dialogues SET used_turns = ?, replies = replies + 1 WHERE id = ?').run(JSON.stringify([...used]), dialogue.id);
