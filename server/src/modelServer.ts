@@ -207,3 +207,18 @@ export async function transcribeWithServer(s: ModelSettings, recording: Buffer, 
     deadline.done();
   }
 }
+
+// ---- per learner, for the browser tests -----------------------------------------------------------
+
+/** Model servers set for single learners by the stand-in's test hooks; nothing else sets them. */
+const perLearner = new Map<number, ModelSettings>();
+
+export function setLearnerModel(userId: number, model: ModelSettings | null): void {
+  if (model) perLearner.set(userId, model);
+  else perLearner.delete(userId);
+}
+
+/** The model server that answers a learner: one a test set for them, else the setting's. */
+export function modelFor(settings: { model: ModelSettings }, userId: number): ModelSettings {
+  return perLearner.get(userId) ?? settings.model;
+}
