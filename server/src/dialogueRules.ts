@@ -318,27 +318,8 @@ export interface ChinesePhrase {
   text_en: string;
 }
 
-/** Han characters of a text, for comparing Chinese phrases. */
-const hanOf = (text: string) => new Set([...text].filter((ch) => /\p{Script=Han}/u.test(ch)));
-
-/** What the translation gives for Chinese no phrase shares a character with. */
+/** What the translation gives for Chinese out of the rules' reach. */
 export const UNKNOWN_TRANSLATION = "Sorry, I don't know how to say that in English yet.";
-
-/** The English of a Chinese text: the seeded phrase that shares most characters with it. */
-export function translateChinese(text: string, phrases: readonly ChinesePhrase[]): string {
-  const han = hanOf(text);
-  let best: ChinesePhrase | undefined;
-  let bestShared = 0;
-  for (const p of phrases) {
-    let shared = 0;
-    for (const ch of hanOf(p.text_cn)) if (han.has(ch)) shared += 1;
-    if (shared > bestShared) {
-      best = p;
-      bestShared = shared;
-    }
-  }
-  return best?.text_en ?? UNKNOWN_TRANSLATION;
-}
 
 /** Questions a learner asks the partner, which it answers from its profile. */
 export const LEARNER_QUESTIONS: readonly string[] = [

@@ -10,8 +10,6 @@ import {
   pickTurn,
   syntaxResult,
   textPieces,
-  translateChinese,
-  UNKNOWN_TRANSLATION,
   type DialogueScript,
 } from '../src/dialogueRules.ts';
 import { expectedSpeech } from '../src/expectedSpeech.ts';
@@ -103,17 +101,6 @@ describe('the partner', () => {
   ])('streams %j in pieces', (text, lang, pieces) => {
     expect(textPieces(text, lang)).toEqual(pieces);
     expect(textPieces(text, lang).join('')).toBe(text);
-  });
-
-  it.each([
-    ['我喜欢吃苹果。', 'I like eating apples.'],
-    ['我喜欢苹果', 'I like eating apples.'],
-    ['哈哈', UNKNOWN_TRANSLATION],
-  ])('translates %j as %j', (chinese, english) => {
-    expect(translateChinese(chinese, [
-      { text_cn: '我很好，谢谢。', text_en: "I'm fine, thank you." },
-      { text_cn: '我喜欢吃苹果。', text_en: 'I like eating apples.' },
-    ])).toBe(english);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   TRANSLATION_ACTION,
   configureDialogueStream,
 } from '../src/routes/aiDialogue.ts';
+import { CHAT_TRANSLATION_ACTION, TRANSLATION_LIST_PATH, configureAiCamera } from '../src/routes/aiCamera.ts';
 import { loadSettings, readEnv } from '../src/settings.ts';
 import { WS_PATH } from '../src/ws.ts';
 import { fakeModelServer, type ChatAnswer, type ChatRequest, type FakeModelServer } from './fakeModelServer.ts';
@@ -24,8 +25,14 @@ import { cipher, settings, startServer, type TestServer } from './helpers.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'model-answers-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
-beforeAll(() => configureDialogueStream({ frameGapMs: 0 }));
-afterAll(() => configureDialogueStream({ frameGapMs: 40 }));
+beforeAll(() => {
+  configureDialogueStream({ frameGapMs: 0 });
+  configureAiCamera({ frameGapMs: 0 });
+});
+afterAll(() => {
+  configureDialogueStream({ frameGapMs: 40 });
+  configureAiCamera({ frameGapMs: 40 });
+});
 
 let server: TestServer;
 let model: FakeModelServer;
@@ -128,6 +135,21 @@ describe('the dialogue with a model server', () => {
     answer = '我喜欢吃苹果。';
     expect(textOf(await exchange(token, TRANSLATION_ACTION, { text: '我喜欢吃苹果。', tolang: 'en' }))).toBe('I like eating apples.');
     expect(server.logs.some((l) => l.includes('Model server: the translation did not fit its shape; the rules answer'))).toBe(true);
+  });
+});
+
+describe('the chat with a model server', () => {
+  it('streams the model\'s Markdown answer and keeps it; a server that fails leaves the answer to the rules', async () => {
+    let answer: ChatAnswer = '### 翻译结果\n\n**How old are you?**';
+    const token = await withModel(() => answer);
+    const first = await exchange(token, CHAT_TRANSLATION_ACTION, { content_input: '你几岁了？' });
+    expect(first.length).toBeGreaterThan(2);
+    expect(textOf(first)).toBe('### 翻译结果\n\n**How old are you?**');
+    answer = { raw: 'oops' };
+    const second = textOf(await exchange(token, CHAT_TRANSLATION_ACTION, { content_input: '你几岁了？' }));
+    expect(second).toMatch(/^### 翻译结果[\s\S]*How old are you\?/);
+    const history = await server.call(TRANSLATION_LIST_PATH, { page: 1, limit: 5 }, { token });
+    expect((history.data as Array<{ content_output: string }>).map((h) => h.content_output)).toEqual([second, '### 翻译结果\n\n**How old are you?**']);
   });
 });
 

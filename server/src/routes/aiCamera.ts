@@ -30,6 +30,8 @@ import { ensureFile, MAX_TTS_CHARS, trimSpeechCache, ttsFileName, ttsMedia } fro
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, requireInt, requireText, textParam, type Params } from '../wire.ts';
 import type { WsContext, WsFrame } from '../ws.ts';
+import { chatPrompt, ModelError, streamPlain } from '../modelAnswers.ts';
+import { modelConfigured, modelFor } from '../modelServer.ts';
 
 export const LESSON_PATH = '/proxy/user/aixue/getls';
 export const LESSON_LIST_PATH = '/proxy/user/aixue/get_ls_list';
@@ -158,7 +160,7 @@ export function createLesson(db: Db, userId: number, lesson: NewLesson): number 
       .run(userId, lesson.title?.trim() || summaryOf(sentences, 30), summaryOf(sentences), now);
     const id = Number(info.lastInsertRowid);
     const add = db.prepare('INSERT INTO ai_lesson_sentences (lesson_id, position, sentence_en, sentence_cn) VALUES (?, ?, ?, ?)');
-    sentences.forEach((s, i) => add.run(id, i, s, chineseOf(s, pairs, lookup)));
+    sentences.forEach((s, i) => add.run(id, i, s, chineseOf(s, { pairs, lookup })));
     return id;
   })();
 }
@@ -308,15 +310,43 @@ function chatInput(data: unknown): string {
   return text;
 }
 
+/** The chat's answer from the model server, streamed as it comes; "" when it failed or did not fit (the rules answer then). */
+async function modelAnswer(ctx: WsContext, mode: number, input: string): Promise<string> {
+  const model = modelFor(ctx.settings, ctx.user.id);
+  if (!modelConfigured(model)) return '';
+  let answer = '';
+  try {
+    const streamed = await streamPlain(
+      model,
+      chatPrompt(mode === CHAT_TRANSLATION ? 'translation' : 'explanation', input),
+      (soFar) => soFar.length <= 8000,
+      (piece) => {
+        answer += piece;
+        ctx.send(ok(piece));
+      },
+      ctx.signal,
+    );
+    if (streamed === 'sent') return answer;
+    ctx.log.info('Model server: the chat answer did not fit its shape; the rules answer');
+  } catch (err) {
+    ctx.log.info(`Model server: the chat answer failed (${err instanceof ModelError ? err.kind : 'error'}); the rules answer`);
+  }
+  return answer;
+}
+
 function streamAnswer(mode: number) {
   return async (ctx: WsContext): Promise<void> => {
     const input = chatInput(ctx.data);
-    const answer = chatAnswer(ctx.db, mode, input);
+    const fromModel = await modelAnswer(ctx, mode, input);
+    // What the model already sent stays; the rules only answer when it sent nothing.
+    const answer = fromModel || chatAnswer(ctx.db, mode, input);
     try {
-      for (const piece of answerPieces(answer)) {
-        await pause(timings.frameGapMs, ctx.signal);
-        if (ctx.signal.aborted) return;
-        ctx.send(ok(piece));
+      if (!fromModel) {
+        for (const piece of answerPieces(answer)) {
+          await pause(timings.frameGapMs, ctx.signal);
+          if (ctx.signal.aborted) return;
+          ctx.send(ok(piece));
+        }
       }
     } finally {
       // Kept once streamed (a learner who left mid-answer finds the whole of it in the history), so

@@ -5,7 +5,8 @@
 // says can be analysed for grammar (a rule table), polished (the closest model answer of the
 // scripts) and scored for pronunciation (the stand-in's scorer); every partner line offers a hint of
 // what to answer. A learner only ever reaches the dialogues and lines of their own.
-import { matchingPair } from '../aiLessonRules.ts';
+import { chineseToEnglish, englishToChinese, type Bilingual } from '../bilingual.ts';
+import { getWordByName, withContent } from '../content.ts';
 import type { RouteModule } from '../api.ts';
 import { checkGrammar } from '../grammarCheck.ts';
 import type { Db } from '../db.ts';
@@ -18,7 +19,7 @@ import {
   polishOf,
   syntaxResult,
   textPieces,
-  translateChinese,
+  UNKNOWN_TRANSLATION,
   type ChinesePhrase,
   type DialogueScript,
   type PartnerLine,
@@ -139,14 +140,18 @@ function scriptById(db: Db, id: number): DialogueScript {
   return row ? scriptOfRow(row) : scriptForTopic(db, undefined);
 }
 
-/** The Chinese of an English sentence the dialogues know (a hint, a phrase's English); "" for one they do not. */
-export function chineseOfEnglish(db: Db, english: string): string {
+/** What the dialogues translate by: their own sentences (hints, phrases) and the words of the books. */
+function bilingualOf(db: Db): Bilingual {
   const pairs = [
-    ...allScripts(db).flatMap(modelSentences).map((m) => ({ en: m.en, cn: m.cn })),
     ...chinesePhrases(db).map((p) => ({ en: p.text_en, cn: p.text_cn })),
+    ...allScripts(db).flatMap(modelSentences).map((m) => ({ en: m.en, cn: m.cn })),
   ];
-  const match = matchingPair(english, pairs);
-  return match?.from === 'en' ? match.pair.cn : '';
+  return { pairs, lookup: (name) => getWordByName(withContent(db), name) };
+}
+
+/** The Chinese of an English sentence by the translation path; "" when it is out of reach. */
+export function chineseOfEnglish(db: Db, english: string): string {
+  return englishToChinese(english, bilingualOf(db));
 }
 
 export function chinesePhrases(db: Db): ChinesePhrase[] {
@@ -314,7 +319,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         return;
       }
     }
-    const english = text ? translateChinese(text, chinesePhrases(ctx.db)) : '';
+    const english = text ? chineseToEnglish(text, bilingualOf(ctx.db), []) || UNKNOWN_TRANSLATION : '';
     await sendPieces(ctx, textPieces(english, 'en'), (sent) => {
       if (sent === 1 && script?.kind === 'nonJson') ctx.sendText('{"code":200,"data":');
       return !(script?.kind === 'close' && sent >= 1);
