@@ -42,5 +42,7 @@ for (const [key, list] of Object.entries(candidates)) {
     .slice(0, 3)
     .map((c) => c.simplified);
 }
-writeFileSync(`${out}.tmp`, JSON.stringify({ zh, en }));
-renameSync(`${out}.tmp`, out);
+// Two stand-ins may make it at once: each writes its own file, and the last rename wins whole.
+const tmp = `${out}.${process.pid}.tmp`;
+writeFileSync(tmp, JSON.stringify({ zh, en }));
+renameSync(tmp, out);

@@ -3,7 +3,7 @@
 // reach gives nothing rather than another sentence.
 import { describe, expect, it } from 'vitest';
 import { wordExplanationAnswer } from '../src/aiLessonRules.ts';
-import { cedictMeanings, cedictWords, chineseToEnglish, englishToChinese } from '../src/bilingual.ts';
+import { cedictMeanings, chineseToEnglish, englishToChinese, readyCedict } from '../src/bilingual.ts';
 import { getWordByName, listBankWords, withContent } from '../src/content.ts';
 import { openDb } from '../src/db.ts';
 import { loadSeeds } from '../src/db.ts';
@@ -14,7 +14,7 @@ loadSeeds(db, loadSettings().seedDir);
 const lookup = (name: string) => getWordByName(withContent(db), name);
 const b = { pairs: [{ en: 'I like eating apples.', cn: '我喜欢吃苹果。' }], lookup };
 const bank = listBankWords(withContent(db));
-const hasCedict = cedictWords() !== null;
+const hasCedict = (await readyCedict()) !== null;
 
 describe('English to Chinese', () => {
   it.each([

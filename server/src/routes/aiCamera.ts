@@ -30,6 +30,7 @@ import { ensureFile, MAX_TTS_CHARS, trimSpeechCache, ttsFileName, ttsMedia } fro
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, requireInt, requireText, textParam, type Params } from '../wire.ts';
 import type { WsContext, WsFrame } from '../ws.ts';
+import { readyCedict } from '../bilingual.ts';
 import { chatPrompt, ModelError, streamPlain } from '../modelAnswers.ts';
 import { modelConfigured, modelFor } from '../modelServer.ts';
 
@@ -375,6 +376,7 @@ export const aiCameraRoutes: RouteModule = {
   name: 'aiCamera',
   schema,
   prepare: (db) => {
+    void readyCedict();
     prepareLearning(db);
     aiCameraSeed();
     seedDemoLearner(db, Date.now());
