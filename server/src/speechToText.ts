@@ -28,16 +28,17 @@ export const VOICED_WORDS = 3;
 
 /** Free speech counts as one of the expected texts only when what the general model hears sounds this much alike. */
 export const FREE_SPEECH_AGREEMENT = 0.5;
-/** A word of more than two sounds is heard as something else when fewer than this share of its sounds are in what the general model hears. */
+/** A word is heard as something else when fewer than this share of its sounds are in what the general model hears. */
 export const WORD_AGREEMENT = 0.5;
-/** Less than this share of such words may be heard as something else (none of three, one of four). */
+/** Less than this share of the words may be heard as something else (none of three, one of four). */
 export const WORDS_OTHERWISE = 1 / 3;
+/** Words too short and too common to tell apart: they count with the whole only. */
+const SLIGHT = new Set(['a', 'an', 'the', 'is', 'to', 'of', 'in', 'on', 'at', 'it', 'as', 'or']);
 
 /**
  * Whether the general model's hearing (`free`, word keys) bears out the expected text the grammar
  * chose (`chosen`): they sound alike as a whole, and too few of the chosen text's words are heard
  * as something else to make it another sentence ("fine" where the general model heard "nice").
- * Short words (a, is, the) are too short to tell apart and count with the whole only.
  */
 export async function bearsOut(lexicon: Lexicon, chosen: readonly string[], free: readonly string[]): Promise<boolean> {
   const readingsOf = (keys: readonly string[]) => Promise.all(keys.map(async (k) => (await lexicon.pronounce(k))?.[0] ?? []));
@@ -47,16 +48,16 @@ export async function bearsOut(lexicon: Lexicon, chosen: readonly string[], free
   if (!a.length || phoneSimilarity(a, b) < FREE_SPEECH_AGREEMENT) return false;
   const pairs = lineUp(a, b, phoneCost);
   let at = 0;
-  let long = 0;
+  let counted = 0;
   let otherwise = 0;
-  for (const phones of words) {
+  words.forEach((phones, w) => {
     const same = phones.filter((p, i) => pairs[at + i] >= 0 && b[pairs[at + i]] === p).length;
     at += phones.length;
-    if (phones.length <= 2) continue;
-    long += 1;
+    if (phones.length < 2 || SLIGHT.has(chosen[w])) return;
+    counted += 1;
     if (same / phones.length < WORD_AGREEMENT) otherwise += 1;
-  }
-  return otherwise < WORDS_OTHERWISE * long || (long === 0 && otherwise === 0);
+  });
+  return otherwise === 0 || otherwise < WORDS_OTHERWISE * counted;
 }
 
 const RATE = 16000;

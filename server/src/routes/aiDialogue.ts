@@ -506,13 +506,14 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
       });
 
       // The learner's AI answers come from a model server at `base_url` (a test's fake one on
-      // loopback), with `timeout_ms` as its time limit; an empty `base_url`: the rules again.
+      // loopback), with `timeout_ms` as its time limit, and with `stt` 1 their free speech too; an
+      // empty `base_url`: the rules and this machine's recogniser again.
       api.post(TEST_MODEL_PATH, { auth: true }, ({ settings, user, params }) => {
         const base = textParam(params, 'base_url');
         if (base === '') return setLearnerModel(user.id, null);
         if (!/^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}\/v1$/.test(base)) throw fieldError('base_url');
         const timeoutMs = Math.min(60_000, Math.max(100, intParam(params, 'timeout_ms') ?? settings.model.timeoutMs));
-        setLearnerModel(user.id, { ...settings.model, aiBaseUrl: base, aiModel: 'test', sttBaseUrl: '', timeoutMs });
+        setLearnerModel(user.id, { ...settings.model, aiBaseUrl: base, aiModel: 'test', sttBaseUrl: textParam(params, 'stt') === '1' ? base : '', timeoutMs });
       });
     },
   };

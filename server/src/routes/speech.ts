@@ -15,6 +15,7 @@ import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { MAX_PHONEME_WORDS, scoreHearing } from '../pronunciation.ts';
 import { hear, spokenWords } from '../recognition.ts';
+import { modelFor } from '../modelServer.ts';
 import { learnerSpeech, NO_MANDARIN, NOT_UNDERSTOOD, type FreeSpeech } from '../speechToText.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
 import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
@@ -517,7 +518,7 @@ export const speechRoutes: RouteModule = {
       const { name, bytes } = await storeRecording(ctx, requireText(ctx.params, 'audio'));
       let heard: FreeSpeech | null;
       try {
-        heard = await learnerSpeech(ctx.db, ctx.user.id, bytes, { model: ctx.settings.model, log: ctx.log });
+        heard = await learnerSpeech(ctx.db, ctx.user.id, bytes, { model: modelFor(ctx.settings, ctx.user.id), log: ctx.log });
       } catch (err) {
         ctx.log.error('Speech recognition failed', err);
         throw new ApiError(Codes.serverError, '语音识别失败，请再说一遍');
@@ -525,7 +526,7 @@ export const speechRoutes: RouteModule = {
       if (heard === null) throw new ApiError(Codes.unsupported, '语音识别暂不可用');
       if (heard.kind === 'unclear') {
         // This machine hears English only: a voice it could not make out may have been Mandarin.
-        throw new ApiError(Codes.notUnderstood, heard.voiced && !ctx.settings.model.sttBaseUrl ? `${NOT_UNDERSTOOD}（${NO_MANDARIN}）` : NOT_UNDERSTOOD);
+        throw new ApiError(Codes.notUnderstood, heard.voiced && !modelFor(ctx.settings, ctx.user.id).sttBaseUrl ? `${NOT_UNDERSTOOD}（${NO_MANDARIN}）` : NOT_UNDERSTOOD);
       }
       // The recording's own address, signed for this learner like every recording of theirs.
       const url = voiceAddress(ctx, name, ctx.user.id);
