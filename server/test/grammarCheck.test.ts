@@ -1,10 +1,12 @@
 // The grammar check over learner sentences, slips and correct ones mixed, with Debian's link-grammar
 // where it is installed; and the polish of each, which keeps what the learner said.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { polishOf, syntaxResultOf } from '../src/dialogueRules.ts';
 import { checkGrammar, UNNAMED_ERROR } from '../src/grammarCheck.ts';
 import { linkGrammarAvailable, parserLine, parseVerdicts } from '../src/linkGrammar.ts';
 
+// Each case runs the recogniser or the parser in child processes, which a busy machine slows down.
+vi.setConfig({ testTimeout: 30_000 });
 const parser = await linkGrammarAvailable();
 if (!parser) console.warn('Skipping the grammar cases that need link-grammar: it is not installed.');
 

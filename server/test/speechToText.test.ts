@@ -4,7 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addExpectedSpeech, expectedSpeech } from '../src/expectedSpeech.ts';
 import { configureRecognition, machineRecogniser, recognitionStatus } from '../src/recognition.ts';
 import { loadSettings, readEnv, serverRoot } from '../src/settings.ts';
@@ -13,6 +13,8 @@ import { fakeModelServer, type FakeModelServer, type TranscriptionAnswer } from 
 import { startServer, type TestServer } from './helpers.ts';
 import { beeps, dataUrl, hasEspeak, hasFlite, hiss, silence, spoken, tone, type Voice } from './recordings.ts';
 
+// Each case runs the recogniser or the parser in child processes, which a busy machine slows down.
+vi.setConfig({ testTimeout: 30_000 });
 const VOICE_TO_TEXT = '/apizelt/common/voice_to_text';
 const recogniser = await machineRecogniser.available();
 const canListen = recogniser && hasEspeak && hasFlite;

@@ -339,6 +339,7 @@ function streamAnswer(mode: number) {
   return async (ctx: WsContext): Promise<void> => {
     const input = chatInput(ctx.data);
     const fromModel = await modelAnswer(ctx, mode, input);
+    if (!fromModel) await readyCedict();
     // What the model already sent stays; the rules only answer when it sent nothing.
     const answer = fromModel || chatAnswer(ctx.db, mode, input);
     try {
@@ -376,7 +377,6 @@ export const aiCameraRoutes: RouteModule = {
   name: 'aiCamera',
   schema,
   prepare: (db) => {
-    void readyCedict();
     prepareLearning(db);
     aiCameraSeed();
     seedDemoLearner(db, Date.now());

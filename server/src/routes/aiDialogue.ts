@@ -5,7 +5,7 @@
 // says can be analysed for grammar (a rule table), polished (the closest model answer of the
 // scripts) and scored for pronunciation (the stand-in's scorer); every partner line offers a hint of
 // what to answer. A learner only ever reaches the dialogues and lines of their own.
-import { chineseToEnglish, englishToChinese, type Bilingual } from '../bilingual.ts';
+import { chineseToEnglish, englishToChinese, readyCedict, type Bilingual } from '../bilingual.ts';
 import { getWordByName, withContent } from '../content.ts';
 import type { RouteModule } from '../api.ts';
 import { checkGrammar } from '../grammarCheck.ts';
@@ -319,6 +319,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         return;
       }
     }
+    if (text) await readyCedict();
     const english = text ? chineseToEnglish(text, bilingualOf(ctx.db), []) || UNKNOWN_TRANSLATION : '';
     await sendPieces(ctx, textPieces(english, 'en'), (sent) => {
       if (sent === 1 && script?.kind === 'nonJson') ctx.sendText('{"code":200,"data":');
