@@ -233,3 +233,45 @@ export async function streamPlain(
 }
 
 export { ModelError };
+
+// ---- a lesson's explanations ------------------------------------------------------------------------
+
+const isText = (v: unknown, max = 600): v is string => typeof v === 'string' && v.trim() !== '' && v.length <= max && !/[<>]/.test(v);
+
+const lessonPrompt = (kind: 'vocabulary' | 'sentences' | 'grammar', text: string): ChatMessage[] => {
+  const shapes = {
+    vocabulary:
+      '{"cihui": [{"name": "<an English word of the text>", "yinbiao": "<its IPA without slashes>", "shiyi": "<its meaning in Simplified Chinese>", "yongfa": "<its usage, in English>", "liju": "<an English example sentence>", "liju_shiyi": "<the example in Simplified Chinese>"}]} with up to 8 key words',
+    sentences:
+      '{"jiangjie": "<one sentence in Simplified Chinese about the text\'s sentence patterns>", "juxing_list": [{"juxing": "<a sentence pattern of the text>", "shiyi": "<what it means, in Simplified Chinese>", "yongfa": "<how to use it, in English, with an example from the text>"}]} with up to 5 patterns',
+    grammar: '{"jiangjie": "<the grammar of the text explained in Simplified Chinese>", "jiangjie_ky": "<the same explanation in simple English, to be read aloud>"}',
+  }[kind];
+  return [
+    { role: 'system', content: `You are an English teacher of Chinese school students. Explain the text the student photographed. Answer with one JSON object and nothing else: ${shapes}.` },
+    { role: 'user', content: text },
+  ];
+};
+
+/** A lesson tab's explanation from the model, in the shape the tab reads; undefined: the rules explain. */
+export function modelLessonExplanation(model: ModelSettings, kind: 'vocabulary' | 'sentences' | 'grammar', sentences: readonly string[], log?: Logger): Promise<Record<string, unknown> | undefined> {
+  return askJson(
+    model,
+    lessonPrompt(kind, sentences.join(' ')),
+    (answer) => {
+      if (kind === 'grammar') return isText(answer.jiangjie, 2000) && isText(answer.jiangjie_ky, 2000) ? { jiangjie: answer.jiangjie, jiangjie_ky: answer.jiangjie_ky } : undefined;
+      const listName = kind === 'vocabulary' ? 'cihui' : 'juxing_list';
+      const fields = kind === 'vocabulary' ? ['name', 'yinbiao', 'shiyi', 'yongfa', 'liju', 'liju_shiyi'] : ['juxing', 'shiyi', 'yongfa'];
+      const list = answer[listName];
+      if (!Array.isArray(list) || !list.length || list.length > 10) return undefined;
+      const items = list.map((item) => {
+        const row = (item ?? {}) as Record<string, unknown>;
+        return fields.every((f) => isText(row[f])) ? Object.fromEntries(fields.map((f) => [f, row[f]])) : undefined;
+      });
+      if (items.some((i) => i === undefined)) return undefined;
+      if (kind === 'vocabulary') return { cihui: items };
+      return isText(answer.jiangjie) ? { jiangjie: answer.jiangjie, juxing_list: items } : undefined;
+    },
+    `lesson's ${kind} explanation`,
+    log,
+  );
+}

@@ -17,7 +17,8 @@ import {
   TRANSLATION_ACTION,
   configureDialogueStream,
 } from '../src/routes/aiDialogue.ts';
-import { CHAT_TRANSLATION_ACTION, TRANSLATION_LIST_PATH, configureAiCamera } from '../src/routes/aiCamera.ts';
+import { CHAT_TRANSLATION_ACTION, KEY_GRAMMAR_PATH, KEY_VOCABULARY_PATH, TRANSLATION_LIST_PATH, configureAiCamera, createLesson } from '../src/routes/aiCamera.ts';
+import { findSessionUser } from '../src/sessions.ts';
 import { loadSettings, readEnv } from '../src/settings.ts';
 import { WS_PATH } from '../src/ws.ts';
 import { fakeModelServer, type ChatAnswer, type ChatRequest, type FakeModelServer } from './fakeModelServer.ts';
@@ -27,11 +28,11 @@ const scratch = mkdtempSync(join(tmpdir(), 'model-answers-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 beforeAll(() => {
   configureDialogueStream({ frameGapMs: 0 });
-  configureAiCamera({ frameGapMs: 0 });
+  configureAiCamera({ frameGapMs: 0, explainDelayMs: 0 });
 });
 afterAll(() => {
   configureDialogueStream({ frameGapMs: 40 });
-  configureAiCamera({ frameGapMs: 40 });
+  configureAiCamera({ frameGapMs: 40, explainDelayMs: 3000 });
 });
 
 let server: TestServer;
@@ -150,6 +151,24 @@ describe('the chat with a model server', () => {
     expect(second).toMatch(/^### 翻译结果[\s\S]*How old are you\?/);
     const history = await server.call(TRANSLATION_LIST_PATH, { page: 1, limit: 5 }, { token });
     expect((history.data as Array<{ content_output: string }>).map((h) => h.content_output)).toEqual([second, '### 翻译结果\n\n**How old are you?**']);
+  });
+});
+
+describe("a lesson's explanations with a model server", () => {
+  it('come from the JSON the model gives in the tab\'s shape; a list out of shape is explained by the rules', async () => {
+    const token = await withModel((request) => {
+      const system = request.messages[0].content;
+      if (system.includes('"jiangjie_ky"')) return '{"jiangjie": "这篇课文用到了一般现在时。", "jiangjie_ky": "The text uses the present simple."}';
+      if (system.includes('"cihui"')) return '{"cihui": [{"name": "habit"}]}';
+      return REPLY;
+    });
+    const userId = findSessionUser(server.app.standin.db, token, server.clock.now)!.id;
+    const id = createLesson(server.app.standin.db, userId, { texts: ['Tom has a healthy habit. He goes to bed early every day.'] });
+    const grammar = await server.call(KEY_GRAMMAR_PATH, { id }, { token });
+    expect(grammar.data).toEqual({ ch: { jiangjie: '这篇课文用到了一般现在时。', jiangjie_ky: 'The text uses the present simple.' } });
+    const words = await server.call(KEY_VOCABULARY_PATH, { id }, { token });
+    expect((words.data as { ch: { cihui: Array<{ name: string; shiyi: string }> } }).ch.cihui.length).toBeGreaterThan(0);
+    expect(server.logs.some((l) => l.includes("Model server: the lesson's vocabulary explanation did not fit its shape; the rules answer"))).toBe(true);
   });
 });
 

@@ -25,13 +25,14 @@ import { addExpectedSpeech } from '../expectedSpeech.ts';
 import type { ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { DEMO_PHONE, prepareLearning } from '../learning.ts';
-import { readEnv, serverRoot } from '../settings.ts';
+import { readEnv, serverRoot, type Settings } from '../settings.ts';
 import { ensureFile, MAX_TTS_CHARS, trimSpeechCache, ttsFileName, ttsMedia } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, requireInt, requireText, textParam, type Params } from '../wire.ts';
 import type { WsContext, WsFrame } from '../ws.ts';
 import { readyCedict } from '../bilingual.ts';
-import { chatPrompt, ModelError, streamPlain } from '../modelAnswers.ts';
+import { chatPrompt, modelLessonExplanation, ModelError, streamPlain } from '../modelAnswers.ts';
+import type { Logger } from '../log.ts';
 import { modelConfigured, modelFor } from '../modelServer.ts';
 
 export const LESSON_PATH = '/proxy/user/aixue/getls';
@@ -366,6 +367,12 @@ function historyPage(db: Db, userId: number, mode: number, params: Params) {
     .all(userId, mode, limit, (page - 1) * limit);
 }
 
+/** A lesson tab's explanation from the model server when one is set; undefined: the rules explain. */
+function lessonFromModel(settings: Settings, userId: number, kind: 'vocabulary' | 'sentences' | 'grammar', sentences: readonly string[], log: Logger) {
+  const model = modelFor(settings, userId);
+  return modelConfigured(model) ? modelLessonExplanation(model, kind, sentences, log) : Promise.resolve(undefined);
+}
+
 async function explained<T>(build: () => T | undefined): Promise<T> {
   await pause(timings.explainDelayMs);
   const result = build();
@@ -397,24 +404,29 @@ export const aiCameraRoutes: RouteModule = {
       return rows.map((r) => ({ id: r.id, summary: r.summary, time_group: timeGroup(r.created_at, today) }));
     });
 
-    api.post(KEY_VOCABULARY_PATH, { auth: true }, ({ db, user, params }) => {
+    api.post(KEY_VOCABULARY_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
       const lesson = ownLesson(db, user.id, requireInt(params, 'id'));
       const sentences = lessonSentences(db, lesson.id).map((s) => s.sentence_en);
-      return explained(() => ({ ch: { cihui: keyVocabulary(sentences, lookupIn(db)) } }));
+      const fromModel = await lessonFromModel(settings, user.id, 'vocabulary', sentences, log);
+      return fromModel ? { ch: fromModel } : explained(() => ({ ch: { cihui: keyVocabulary(sentences, lookupIn(db)) } }));
     });
 
-    api.post(KEY_SENTENCE_PATH, { auth: true }, ({ db, user, params }) => {
+    api.post(KEY_SENTENCE_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
       const lesson = ownLesson(db, user.id, requireInt(params, 'id'));
       const sentences = lessonSentences(db, lesson.id).map((s) => s.sentence_en);
+      const fromModel = await lessonFromModel(settings, user.id, 'sentences', sentences, log);
+      if (fromModel) return { ch: fromModel };
       return explained(() => {
         const list = keySentences(sentences);
         return { ch: { jiangjie: list.length > 0 ? `这篇课文里有 ${list.length} 个值得掌握的句型。` : '', juxing_list: list } };
       });
     });
 
-    api.post(KEY_GRAMMAR_PATH, { auth: true }, ({ db, user, params }) => {
+    api.post(KEY_GRAMMAR_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
       const lesson = ownLesson(db, user.id, requireInt(params, 'id'));
       const sentences = lessonSentences(db, lesson.id).map((s) => s.sentence_en);
+      const fromModel = await lessonFromModel(settings, user.id, 'grammar', sentences, log);
+      if (fromModel) return { ch: fromModel };
       return explained(() => {
         const grammar = keyGrammar(sentences);
         return grammar && { ch: grammar };
