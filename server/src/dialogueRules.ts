@@ -1,7 +1,7 @@
-// The AI partner of the dialogue, by rules over seeded scripts: which scripted turn answers what the
-// learner said, the grammar slips a rule table finds in a sentence, the polished model sentence
-// closest to it, the English of the seeded Chinese phrases, and how an answer is cut into the
-// pieces the stream sends. Everything here is pure: the route module feeds it from the database.
+// The AI partner of the dialogue, by rules over seeded scripts: what it answers to the learner's
+// questions about it and how it acknowledges what was said, which scripted turn comes next, the
+// grammar analysis and the polish as the pages read them, and how an answer is cut into the pieces
+// the stream sends. The route module feeds it from the database.
 import { checkGrammar, RULE_NOTES, UNNAMED_ERROR, type GrammarVerdict } from './grammarCheck.ts';
 import { spokenWords } from './recognition.ts';
 

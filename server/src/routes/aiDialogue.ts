@@ -2,9 +2,11 @@
 // and a few topics). Starting a dialogue gives the partner's greeting; each voice turn streams the
 // partner's reply over the socket (created, English pieces, the reply's audio, Chinese pieces,
 // result), and the English of what the learner said in Chinese before that. Every line the learner
-// says can be analysed for grammar (a rule table), polished (the closest model answer of the
-// scripts) and scored for pronunciation (the stand-in's scorer); every partner line offers a hint of
-// what to answer. A learner only ever reaches the dialogues and lines of their own.
+// says can be analysed for grammar (link-grammar and inflection rules), polished (the sentence
+// itself, mended) and, when said in English, scored for pronunciation (the stand-in's scorer); every
+// partner line offers a hint of what to answer. With a model server set, the replies, analyses and
+// translations come from it, checked against these shapes. A learner only ever reaches the
+// dialogues and lines of their own.
 import { chineseToEnglish, englishToChinese, readyCedict, type Bilingual } from '../bilingual.ts';
 import { getWordByName, withContent } from '../content.ts';
 import type { RouteModule } from '../api.ts';
