@@ -1,6 +1,7 @@
 // The AI teacher of the camera lessons and the translation chat, by rules over the word bank and a
 // small set of bilingual sentence pairs: no model can run here, so answers are put together from
 // what the stand-in knows, in the Markdown shapes a real teacher's answer would have.
+import { cedictMeanings, chineseToEnglish, englishToChinese, type Bilingual } from './bilingual.ts';
 import type { ContentWord } from './contentTypes.ts';
 import { linesToSentences } from './lineSentences.ts';
 
@@ -126,11 +127,13 @@ export const POLITE_TRANSLATION =
 /** The answer of the translation mode, as Markdown. */
 export function translationAnswer(input: string, pairs: readonly SentencePair[], bank: readonly ContentWord[], lookup: (name: string) => ContentWord | undefined): string {
   const text = input.trim();
-  const match = matchingPair(text, pairs);
   const toEnglish = hasChinese(text);
-  if (match) {
-    const result = match.from === 'cn' ? match.pair.en : match.pair.cn;
-    const words = wordsInEnglish(match.pair.en, lookup, 5);
+  const b = { pairs, lookup };
+  // A sentence known by heart, else one of the common shapes.
+  const translated = toEnglish ? chineseToEnglish(text, b, bank) : englishToChinese(text, b);
+  if (translated) {
+    const result = translated;
+    const words = wordsInEnglish(toEnglish ? result : text, lookup, 5);
     const lines = [
       '### 翻译结果',
       '',
@@ -169,6 +172,10 @@ export function wordExplanationAnswer(input: string, bank: readonly ContentWord[
   if (hasChinese(text)) word = wordsInChinese(text, bank, 1)[0];
   else for (const form of wordForms(text)) if ((word = lookup(form))) break;
   if (!word) {
+    const meanings = hasChinese(text) ? [] : cedictMeanings(text);
+    if (meanings.length) {
+      return [`## ${mdText(text)}`, '', '### 释义', '', `- ${meanings.join('；')}`, '', '（释义来自 CC-CEDICT 汉英词典；这个词不在课本词库里，暂无音标和例句。）'].join('\n');
+    }
     return `抱歉，我的词库里还没有“${mdText(text)}”。\n\n请输入一个英语单词（例如 *apple*、*happy*），我来给你讲讲它的意思和用法。`;
   }
   const lines = [`## ${word.name}`, '', `英 ${word.yinbiao_y}  美 ${word.yinbiao_m}`, '', '### 释义', ''];
@@ -207,14 +214,12 @@ export function splitSentences(texts: readonly string[]): string[] {
   return linesToSentences(texts);
 }
 
-/** A sentence's Chinese: its pair's, or the meanings of its bank words as a hint. */
-export function chineseOf(sentence: string, pairs: readonly SentencePair[], lookup: (name: string) => ContentWord | undefined): string {
-  const match = matchingPair(sentence, pairs);
-  if (match) return match.from === 'en' ? match.pair.cn : match.pair.en;
-  if (hasChinese(sentence)) return '';
-  const words = wordsInEnglish(sentence, lookup, 5);
-  if (words.length === 0) return '';
-  return `词语提示：${words.map((w) => `${w.name} ${plainMeaning(w.shiyi).split(/[；;]/)[0]}`).join('；')}`;
+/**
+ * A sentence's Chinese by the translation path (a known sentence, else a common sentence shape);
+ * "" when it is out of reach. Never its words' meanings dressed up as a translation.
+ */
+export function chineseOf(sentence: string, b: Bilingual): string {
+  return englishToChinese(sentence, b);
 }
 
 /** A lesson's summary for the lists: the start of its text. */

@@ -1,7 +1,8 @@
-// The AI partner of the dialogue, by rules over seeded scripts: which scripted turn answers what the
-// learner said, the grammar slips a rule table finds in a sentence, the polished model sentence
-// closest to it, the English of the seeded Chinese phrases, and how an answer is cut into the
-// pieces the stream sends. Everything here is pure: the route module feeds it from the database.
+// The AI partner of the dialogue, by rules over seeded scripts: what it answers to the learner's
+// questions about it and how it acknowledges what was said, which scripted turn comes next, the
+// grammar analysis and the polish as the pages read them, and how an answer is cut into the pieces
+// the stream sends. The route module feeds it from the database.
+import { checkGrammar, RULE_NOTES, UNNAMED_ERROR, type GrammarVerdict } from './grammarCheck.ts';
 import { spokenWords } from './recognition.ts';
 
 export interface ScriptTurn {
@@ -65,37 +66,126 @@ export function pickTurn(turns: readonly ScriptTurn[], used: ReadonlySet<number>
   return best;
 }
 
-interface Acknowledgement {
-  test: (said: string[]) => boolean;
+/** What a partner says about itself when asked. */
+export interface PartnerProfile {
+  name: string;
+  age?: number;
+  from_en?: string;
+  from_cn?: string;
+  likes_en?: string;
+  likes_cn?: string;
+  job_en?: string;
+  job_cn?: string;
+}
+
+interface Said {
   en: string;
   cn: string;
 }
 
-/** What the partner says first, to what the learner said; the first that fits is taken. */
-const ACKNOWLEDGEMENTS: readonly Acknowledgement[] = [
-  { test: (w) => w.length === 0, en: "Sorry, I didn't catch that.", cn: '抱歉，我没听清。' },
-  { test: (w) => w.includes('thank') || w.includes('thanks'), en: "You're welcome!", cn: '不客气！' },
-  { test: (w) => w.includes('sorry'), en: "That's all right.", cn: '没关系。' },
-  { test: (w) => w[0] === 'no' || w.includes("don't") || w.includes('not'), en: 'OK, I see.', cn: '好的，我明白了。' },
-  { test: (w) => w[0] === 'yes' || w.includes('like') || w.includes('love'), en: 'Great!', cn: '太好了！' },
+type Topic = 'name' | 'age' | 'wellbeing' | 'from' | 'likes' | 'job';
+
+/** The learner's questions about the partner, by what they ask. */
+const QUESTIONS: ReadonlyArray<readonly [Topic, RegExp]> = [
+  ['name', /\bwhat(?:'s| is) your name\b|\byour name\b|\bwho are you\b/],
+  ['age', /\bhow old are you\b|\byour age\b/],
+  ['wellbeing', /\bhow are you\b|\bhow(?:'s| is) it going\b|\bhow do you do\b/],
+  ['from', /\bwhere are you from\b|\bwhere do you (?:come from|live)\b/],
+  ['likes', /\bwhat do you like\b|\byour hobby\b|\byour hobbies\b|\bwhat is your favou?rite\b|\bdo you like\b/],
+  ['job', /\bwhat do you do\b|\byour job\b/],
 ];
 
-const PLAIN_ACKNOWLEDGEMENTS = [
+/** A question that hands the partner's own question back ("And you?"). */
+const MIRROR = /^(?:and you|what about you|how about you)\b/;
+
+const topicOf = (question: string): Topic | undefined => QUESTIONS.find(([, re]) => re.test(question))?.[0];
+
+/** The partner's answer about itself. */
+function aboutItself(topic: Topic, p: PartnerProfile): Said {
+  switch (topic) {
+    case 'name':
+      return { en: `My name is ${p.name}.`, cn: `我叫${p.name}。` };
+    case 'age':
+      return p.age ? { en: `I'm ${p.age} years old.`, cn: `我${p.age}岁了。` } : { en: "I'm your AI friend, so I don't have an age.", cn: '我是你的AI朋友，所以没有年龄。' };
+    case 'wellbeing':
+      return { en: "I'm very well, thank you.", cn: '我很好，谢谢。' };
+    case 'from':
+      return p.from_en ? { en: `I'm from ${p.from_en}.`, cn: `我来自${p.from_cn ?? p.from_en}。` } : { en: 'I live here on your phone!', cn: '我就住在你的手机里！' };
+    case 'likes':
+      return p.likes_en ? { en: `I like ${p.likes_en}.`, cn: `我喜欢${p.likes_cn ?? p.likes_en}。` } : { en: 'I like talking with you.', cn: '我喜欢和你聊天。' };
+    case 'job':
+      return p.job_en ? { en: `I'm ${p.job_en}.`, cn: `我是${p.job_cn ?? p.job_en}。` } : { en: "I'm your English partner.", cn: '我是你的英语伙伴。' };
+  }
+}
+
+/** The last question of a line ("Hi! How are you doing?" gives "how are you doing?"), lower-cased. */
+function lastQuestion(line: string): string {
+  return line.toLowerCase().match(/[^.!?]*\?/g)?.at(-1)?.trim() ?? '';
+}
+
+const GLAD: Said = { en: 'Glad to hear that!', cn: '很高兴听你这么说！' };
+
+const PLAIN_ACKNOWLEDGEMENTS: readonly Said[] = [
   { en: "That's interesting!", cn: '真有意思！' },
   { en: 'I see.', cn: '我明白了。' },
   { en: 'Nice!', cn: '不错！' },
 ];
 
-/** The partner's answer to `said` at the `turnsSoFar`-th reply of the dialogue. */
-export function partnerReply(script: DialogueScript, used: ReadonlySet<number>, said: string, turnsSoFar: number): { line: PartnerLine; turn?: number } {
-  const heard = words(said);
-  const ack = ACKNOWLEDGEMENTS.find((a) => a.test(heard)) ?? PLAIN_ACKNOWLEDGEMENTS[turnsSoFar % PLAIN_ACKNOWLEDGEMENTS.length];
+/**
+ * What the partner says first, to what the learner said: an answer to the learner's questions about
+ * it (its own question handed back counts: "And you?"), else an acknowledgement that fits: an answer
+ * to "how are you", thanks, an apology, a dislike, a like, yes or no, another question, or a fact.
+ */
+export function firstWords(said: string, partner: PartnerProfile, partnerAsked: string, turnsSoFar: number): Said {
+  const text = said.toLowerCase().replace(/[\u2018\u2019]/g, "'").trim();
+  const w = words(said);
+  if (!w.length) return { en: "Sorry, I didn't catch that.", cn: '抱歉，我没听清。' };
+  const asked = text.split(/(?<=[.!?])\s+/).filter((s) => s.endsWith('?'));
+  const answers: Said[] = [];
+  for (const question of asked) {
+    const handedBack = lastQuestion(partnerAsked);
+    const topic = MIRROR.test(question) ? (topicOf(handedBack) ?? (/\b(?:doing|feel|going)\b/.test(handedBack) ? 'wellbeing' : 'likes')) : topicOf(question);
+    const answer = topic && aboutItself(topic, partner);
+    if (answer && !answers.some((a) => a.en === answer.en)) answers.push(answer);
+  }
+  const fine = /\b(?:i'm|i am) (?:fine|good|great|well|ok|okay)\b|^(?:fine|good|great|not bad)\b/.test(text);
+  if (answers.length) {
+    const all = fine ? [GLAD, ...answers] : answers;
+    return { en: all.map((a) => a.en).join(' '), cn: all.map((a) => a.cn).join('') };
+  }
+  if (fine) return GLAD;
+  if (asked.length) return { en: "That's a good question! I'm not sure, but let's keep talking.", cn: '好问题！我也不太确定，我们接着聊吧。' };
+  if (/^(?:thank you|thanks)\b/.test(text)) return { en: "You're welcome!", cn: '不客气！' };
+  if (/\bsorry\b/.test(text)) return { en: "That's all right.", cn: '没关系。' };
+  if (/\b(?:don't|do not|doesn't|does not|didn't|not|never) (?:really )?(?:like|love|enjoy)\b|\bhate\b/.test(text)) {
+    return { en: 'Oh, I see. Not everyone likes that.', cn: '哦，我明白了，不是每个人都喜欢。' };
+  }
+  if (/\b(?:like|love|enjoy|favou?rite)\b/.test(text)) return { en: "That's great!", cn: '太棒了！' };
+  if (w[0] === 'yes' || w[0] === 'sure') return { en: 'Great!', cn: '太好了！' };
+  if (w[0] === 'no') return { en: 'OK, I see.', cn: '好的，我明白了。' };
+  return PLAIN_ACKNOWLEDGEMENTS[turnsSoFar % PLAIN_ACKNOWLEDGEMENTS.length];
+}
+
+/**
+ * The partner's answer to `said` at the `turnsSoFar`-th reply of the dialogue: its first words
+ * (an answer to the learner's question, else an acknowledgement), then the next turn of the script,
+ * or its closing once every turn is used. `partnerAsked` is the partner's line the learner answered.
+ */
+export function partnerReply(
+  script: DialogueScript,
+  used: ReadonlySet<number>,
+  said: string,
+  turnsSoFar: number,
+  partner: PartnerProfile = { name: 'Lily' },
+  partnerAsked = '',
+): { line: PartnerLine; turn?: number } {
+  const first = firstWords(said, partner, partnerAsked, turnsSoFar);
   const turn = pickTurn(script.turns, used, said);
   if (turn === undefined) {
     return {
       line: {
-        content_en: script.closing_en,
-        content_cn: script.closing_cn,
+        content_en: `${first.en} ${script.closing_en}`,
+        content_cn: `${first.cn}${script.closing_cn}`,
         hint_en: script.closing_hint_en,
         hint_cn: script.closing_hint_cn,
         phrase: '',
@@ -105,7 +195,7 @@ export function partnerReply(script: DialogueScript, used: ReadonlySet<number>, 
   const t = script.turns[turn];
   return {
     turn,
-    line: { content_en: `${ack.en} ${t.reply_en}`, content_cn: `${ack.cn}${t.reply_cn}`, hint_en: t.hint_en, hint_cn: t.hint_cn, phrase: t.phrase },
+    line: { content_en: `${first.en} ${t.reply_en}`, content_cn: `${first.cn}${t.reply_cn}`, hint_en: t.hint_en, hint_cn: t.hint_cn, phrase: t.phrase },
   };
 }
 
@@ -132,110 +222,6 @@ export function textPieces(text: string, lang: 'en' | 'cn'): string[] {
 
 // ---- grammar ----------------------------------------------------------------------------------
 
-/** One slip the rules found: the words as said, as they should be, and why. */
-export interface GrammarSlip {
-  said: string;
-  fixed: string;
-  why: string;
-  /** Which rule found it (the polish names the rules that fired). */
-  rule: GrammarRuleName;
-}
-
-export type GrammarRuleName = 'thirdPerson' | 'article' | 'beAgreement' | 'beWithVerb' | 'doubleComparative' | 'modalTo';
-
-export const RULE_NOTES: Record<GrammarRuleName, string> = {
-  thirdPerson: '主语是第三人称单数时，一般现在时的动词要加 -s 或 -es（he goes, she likes）',
-  article: '元音音素开头的词前用 an，辅音音素开头的词前用 a（an apple, a book）',
-  beAgreement: 'be 动词要和主语一致：I am，he / she / it is，we / you / they are',
-  beWithVerb: '实义动词前不再加 be 动词（I agree，而不是 I am agree）',
-  doubleComparative: '比较级不能再加 more（better，而不是 more better）',
-  modalTo: '情态动词后直接跟动词原形，不加 to（can swim）',
-};
-
-const THIRD_PERSON_SUBJECTS = new Set(['he', 'she', 'it', 'tom', 'lily', 'everyone', 'everybody', 'nobody', 'somebody']);
-const POSSESSIVES = new Set(['my', 'his', 'her', 'your', 'our', 'their']);
-const SINGULAR_PEOPLE = new Set(['mother', 'father', 'mum', 'mom', 'dad', 'brother', 'sister', 'friend', 'teacher', 'cat', 'dog', 'grandma', 'grandpa']);
-/** Words before a subject after which the verb stays in its base form ("does he like", "can she go"). */
-const BASE_FORM_BEFORE = new Set(['does', 'did', 'do', "doesn't", "didn't", 'can', 'could', 'will', 'would', 'should', 'must', 'may', 'might', 'to', 'let', 'make', 'help']);
-const BASE_VERBS = new Set([
-  'go', 'like', 'have', 'do', 'want', 'play', 'eat', 'watch', 'live', 'read', 'swim', 'study', 'love', 'need', 'get',
-  'make', 'take', 'come', 'work', 'speak', 'think', 'know', 'run', 'walk', 'sing', 'dance', 'cook', 'drink', 'write', 'teach',
-]);
-const MODALS = new Set(['can', 'could', 'will', 'would', 'should', 'must', 'may', 'might']);
-const COMPARATIVES = new Set(['better', 'worse', 'bigger', 'smaller', 'taller', 'faster', 'older', 'younger', 'happier', 'easier']);
-/** Words spelt with a vowel letter that start with a consonant sound, and the reverse. */
-const VOWEL_LETTER_CONSONANT_SOUND = /^(uni|use|usu|eu|one|once|ur[aeiou])/;
-const CONSONANT_LETTER_VOWEL_SOUND = /^(hour|honest|honou?r|heir)/;
-
-function thirdPersonForm(verb: string): string {
-  if (verb === 'have') return 'has';
-  if (verb === 'do') return 'does';
-  if (verb === 'go') return 'goes';
-  if (/[^aeiou]y$/.test(verb)) return `${verb.slice(0, -1)}ies`;
-  if (/(s|sh|ch|x|z|o)$/.test(verb)) return `${verb}es`;
-  return `${verb}s`;
-}
-
-interface Token {
-  /** The word as said, punctuation around it left out. */
-  text: string;
-  lower: string;
-}
-
-function tokensOf(sentence: string): Token[] {
-  return spokenWords(sentence).map((text) => ({ text, lower: text.toLowerCase() }));
-}
-
-/** The slips of one sentence, in reading order. */
-export function findSlips(sentence: string): GrammarSlip[] {
-  const t = tokensOf(sentence);
-  const slips: GrammarSlip[] = [];
-  const slip = (rule: GrammarRuleName, said: string, fixed: string) => slips.push({ rule, said, fixed, why: RULE_NOTES[rule] });
-  for (let i = 0; i < t.length; i++) {
-    const w = t[i].lower;
-    const next = t[i + 1]?.lower;
-    const before = t[i - 1]?.lower;
-    // "he go", "my mother like", "he don't"
-    const subjectLength = THIRD_PERSON_SUBJECTS.has(w) ? 1 : POSSESSIVES.has(w) && next && SINGULAR_PEOPLE.has(next) ? 2 : 0;
-    if (subjectLength && !(before && BASE_FORM_BEFORE.has(before))) {
-      const verb = t[i + subjectLength];
-      const subject = t.slice(i, i + subjectLength).map((x) => x.text).join(' ');
-      if (verb && BASE_VERBS.has(verb.lower)) slip('thirdPerson', `${subject} ${verb.text}`, `${subject} ${thirdPersonForm(verb.lower)}`);
-      else if (verb?.lower === "don't") slip('thirdPerson', `${subject} ${verb.text}`, `${subject} doesn't`);
-    }
-    // "a apple", "an book"
-    if ((w === 'a' || w === 'an') && next) {
-      const vowelSound = (/^[aeiou]/.test(next) && !VOWEL_LETTER_CONSONANT_SOUND.test(next)) || CONSONANT_LETTER_VOWEL_SOUND.test(next);
-      if (w === 'a' && vowelSound) slip('article', `${t[i].text} ${t[i + 1].text}`, `an ${t[i + 1].text}`);
-      if (w === 'an' && !vowelSound) slip('article', `${t[i].text} ${t[i + 1].text}`, `a ${t[i + 1].text}`);
-    }
-    // "I is", "he are", "they is"
-    if (next === 'is' || next === 'are' || next === 'am') {
-      const right = w === 'i' ? 'am' : THIRD_PERSON_SUBJECTS.has(w) ? 'is' : ['we', 'you', 'they'].includes(w) ? 'are' : null;
-      if (right && right !== next) slip('beAgreement', `${t[i].text} ${t[i + 1].text}`, `${t[i].text} ${right}`);
-    }
-    // "I am agree"
-    if ((w === 'am' || w === 'is' || w === 'are') && next === 'agree') slip('beWithVerb', `${t[i].text} ${t[i + 1].text}`, t[i + 1].text);
-    // "more better"
-    if (w === 'more' && next && COMPARATIVES.has(next)) slip('doubleComparative', `${t[i].text} ${t[i + 1].text}`, t[i + 1].text);
-    // "can to swim"
-    if (MODALS.has(w) && next === 'to' && t[i + 2]) slip('modalTo', `${t[i].text} to ${t[i + 2].text}`, `${t[i].text} ${t[i + 2].text}`);
-  }
-  return slips;
-}
-
-const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The sentence with every slip mended, its first letter a capital. */
-export function mendSlips(sentence: string, slips: readonly GrammarSlip[]): string {
-  let out = sentence.trim();
-  for (const s of slips) {
-    const at = new RegExp(`(^|[^\\p{L}'])${escapeRe(s.said)}(?![\\p{L}'])`, 'iu');
-    out = out.replace(at, (_m, lead: string) => lead + s.fixed);
-  }
-  return out.charAt(0).toUpperCase() + out.slice(1);
-}
-
 /** The `syntax_result` of a learner's sentence. */
 export interface SyntaxResult {
   score: number;
@@ -244,18 +230,70 @@ export interface SyntaxResult {
   recommend: string;
 }
 
-export function syntaxResult(sentence: string): SyntaxResult {
-  const slips = findSlips(sentence);
-  if (!slips.length) return { score: 100, evaluate: '语法正确', error: '', recommend: mendSlips(sentence, []) };
+/** The grammar analysis as the page reads it, from the checker's verdict. */
+export function syntaxResultOf(verdict: GrammarVerdict): SyntaxResult {
+  const { slips, mended } = verdict;
+  if (verdict.unnamed) return { score: 60, evaluate: '1处语法错误', error: UNNAMED_ERROR, recommend: mended };
+  if (!slips.length) return { score: 100, evaluate: '语法正确', error: '', recommend: mended };
   return {
     score: Math.max(40, 100 - 20 * slips.length),
     evaluate: `${slips.length}处语法错误`,
     error: slips.map((s) => `${s.said} → ${s.fixed}：${s.why}`).join('||'),
-    recommend: mendSlips(sentence, slips),
+    recommend: mended,
   };
 }
 
+export async function syntaxResult(sentence: string): Promise<SyntaxResult> {
+  return syntaxResultOf(await checkGrammar(sentence));
+}
+
 // ---- polish -----------------------------------------------------------------------------------
+
+interface Improvement {
+  test: RegExp;
+  to: string;
+  note: string;
+}
+
+/** Small improvements a learner's sentence may take, the first that fits: a plainer or more natural word. */
+const IMPROVEMENTS: readonly Improvement[] = [
+  { test: /\bvery like\b/i, to: 'really like', note: '“非常喜欢”说 really like 或 like ... very much，不说 very like' },
+  { test: /\bvery very\b/i, to: 'really', note: '两个 very 连用不自然，可以用 really 加强语气' },
+  { test: /\bso so\b/i, to: 'not bad', note: 'so so 听起来有点消极，口语里常说 not bad' },
+  { test: /\bplay computer\b/i, to: 'play computer games', note: '“玩电脑”英语说 play computer games' },
+  { test: /\bopen the light\b/i, to: 'turn on the light', note: '开灯说 turn on the light' },
+  { test: /\bclose the light\b/i, to: 'turn off the light', note: '关灯说 turn off the light' },
+  { test: /\bI think it is good\b/i, to: 'I think it is great', note: 'great 比 good 更有感情，表达赞同时更自然' },
+  { test: /\ba lot of a lot of\b/i, to: 'a lot of', note: '重复的 a lot of 只说一次' },
+];
+
+export interface PolishWire {
+  /** "英文:" + sentence + "||" + "中文:" + meaning. */
+  optimize: string;
+  /** The English sentence, to be spoken. */
+  english: string;
+  /** Usage notes joined by "||". */
+  instructions: string;
+}
+
+/**
+ * The polish of a learner's sentence: the sentence itself with the grammar's corrections and at
+ * most one small improvement from the table, so that its meaning stays the learner's; its Chinese
+ * from the translation path ("" when that has none), and the notes of what changed.
+ */
+export function polishOf(verdict: GrammarVerdict, chineseOf: (english: string) => string): PolishWire {
+  let english = verdict.mended;
+  const notes = [...new Set(verdict.slips.map((s) => s.rule))].map((rule) => RULE_NOTES[rule]);
+  const better = IMPROVEMENTS.find((i) => i.test.test(english));
+  if (better) {
+    english = english.replace(better.test, better.to);
+    english = english.charAt(0).toUpperCase() + english.slice(1);
+    notes.push(better.note);
+  }
+  if (verdict.unnamed) notes.push(UNNAMED_ERROR);
+  if (!notes.length) notes.push('这句话表达自然，可以直接使用。');
+  return { optimize: `英文:${english}||中文:${chineseOf(english)}`, english, instructions: notes.join('||') };
+}
 
 /** A model sentence of the scripts, with its meaning and key phrase. */
 export interface ModelSentence {
@@ -273,53 +311,6 @@ export function modelSentences(script: DialogueScript): ModelSentence[] {
   ].filter((m) => m.en);
 }
 
-/** How alike two sentences are by their words: shared words over all words (0 to 1). */
-export function wordOverlap(a: string, b: string): number {
-  const wa = new Set(words(a));
-  const wb = new Set(words(b));
-  if (!wa.size || !wb.size) return 0;
-  let shared = 0;
-  for (const w of wa) if (wb.has(w)) shared += 1;
-  return shared / (wa.size + wb.size - shared);
-}
-
-/** The model sentence closest to `sentence` (the first of equals wins); undefined without any. */
-export function closestModel(sentence: string, models: readonly ModelSentence[]): ModelSentence | undefined {
-  let best: ModelSentence | undefined;
-  let bestScore = -1;
-  for (const m of models) {
-    const score = wordOverlap(sentence, m.en);
-    if (score > bestScore) {
-      best = m;
-      bestScore = score;
-    }
-  }
-  return best;
-}
-
-export interface PolishWire {
-  /** "英文:" + sentence + "||" + "中文:" + meaning. */
-  optimize: string;
-  /** The English sentence, to be spoken. */
-  english: string;
-  /** Usage notes joined by "||". */
-  instructions: string;
-}
-
-/**
- * The polish of a learner's sentence: the model answer closest to it once its slips are mended, and
- * the notes of the rules that fired and of the model's key phrase.
- */
-export function polishOf(sentence: string, models: readonly ModelSentence[]): PolishWire {
-  const slips = findSlips(sentence);
-  const mended = mendSlips(sentence, slips);
-  const model = closestModel(mended, models) ?? { en: mended, cn: '', phrase: '' };
-  const notes = [...new Set(slips.map((s) => s.rule))].map((rule) => RULE_NOTES[rule]);
-  if (model.phrase) notes.push(model.phrase);
-  if (!notes.length) notes.push('这句话表达自然，可以直接使用。');
-  return { optimize: `英文:${model.en}||中文:${model.cn}`, english: model.en, instructions: notes.join('||') };
-}
-
 // ---- Chinese --------------------------------------------------------------------------------
 
 export interface ChinesePhrase {
@@ -327,27 +318,14 @@ export interface ChinesePhrase {
   text_en: string;
 }
 
-/** Han characters of a text, for comparing Chinese phrases. */
-const hanOf = (text: string) => new Set([...text].filter((ch) => /\p{Script=Han}/u.test(ch)));
-
-/** What the translation gives for Chinese no phrase shares a character with. */
+/** What the translation gives for Chinese out of the rules' reach. */
 export const UNKNOWN_TRANSLATION = "Sorry, I don't know how to say that in English yet.";
 
-/** The English of a Chinese text: the seeded phrase that shares most characters with it. */
-export function translateChinese(text: string, phrases: readonly ChinesePhrase[]): string {
-  const han = hanOf(text);
-  let best: ChinesePhrase | undefined;
-  let bestShared = 0;
-  for (const p of phrases) {
-    let shared = 0;
-    for (const ch of hanOf(p.text_cn)) if (han.has(ch)) shared += 1;
-    if (shared > bestShared) {
-      best = p;
-      bestShared = shared;
-    }
-  }
-  return best?.text_en ?? UNKNOWN_TRANSLATION;
-}
+/** Questions a learner asks the partner, which it answers from its profile. */
+export const LEARNER_QUESTIONS: readonly string[] = [
+  'What is your name?', "What's your name?", 'How old are you?', 'How are you?', 'And you?', 'What about you?',
+  'Where are you from?', 'What do you like?', 'What do you like to do?', 'What is your hobby?', 'What is your favourite food?',
+];
 
 /** Everyday slips learners make, which speech to text must hear so that the grammar rules can mend them. */
 export const EVERYDAY_SLIPS: readonly string[] = [

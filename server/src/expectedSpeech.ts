@@ -1,7 +1,6 @@
 // What a learner can be expected to say, drawn from the content: the texts a recording is heard
 // against besides the one the learner was asked to read (so that another word or sentence is heard
 // as what it is), and the sentences free speech may be.
-import { createHash } from 'node:crypto';
 import { withContent as content } from './content.ts';
 import type { Db } from './db.ts';
 import { spokenWords } from './recognition.ts';
@@ -148,32 +147,4 @@ export function expectedSpeech(db: Db, userId: number): string[] {
   const sentences = db.prepare('SELECT liju FROM content_sentences ORDER BY id').all() as { liju: string }[];
   addNew(out, seen, sentences.map((r) => r.liju), MAX_EXPECTED);
   return out;
-}
-
-// ---- Chinese speech ---------------------------------------------------------------------------
-
-/** Gives Chinese lines a learner may say where an area lets them speak Chinese (the AI dialogue). */
-export type ChineseSpeechSource = (db: Db) => string[];
-
-const chineseSources: ChineseSpeechSource[] = [];
-
-/** Other areas add the Chinese their learners may say. Gives a way to take it back. */
-export function addChineseSpeech(source: ChineseSpeechSource): () => void {
-  chineseSources.push(source);
-  return () => {
-    const at = chineseSources.indexOf(source);
-    if (at >= 0) chineseSources.splice(at, 1);
-  };
-}
-
-/**
- * The recogniser hears English only. A voice it cannot make out as any English line counts as
- * Chinese, and is heard as one of the areas' Chinese lines, chosen by the recording itself (the
- * same recording gives the same line). Undefined when no area expects Chinese.
- */
-export function chineseSpeechFor(db: Db, recording: Buffer): string | undefined {
-  const lines = [...new Set(chineseSources.flatMap((source) => source(db)).filter((line) => line.trim() !== ''))];
-  if (!lines.length) return undefined;
-  const pick = createHash('sha256').update(recording).digest().readUInt32BE(0) % lines.length;
-  return lines[pick];
 }

@@ -50,6 +50,21 @@ export interface Settings {
    * root-relative, which is right while the app is loaded from this server or through Vite's proxy.
    */
   publicBaseUrl: string;
+  /** An OpenAI-compatible model server for the AI answers and free speech; empty addresses: the rules answer. */
+  model: ModelSettings;
+}
+
+export interface ModelSettings {
+  /** Chat completions at `<aiBaseUrl>/chat/completions` ("http://127.0.0.1:11434/v1" for a local Ollama). */
+  aiBaseUrl: string;
+  aiModel: string;
+  /** Sent as a bearer token; never logged. */
+  aiApiKey: string;
+  /** Transcriptions at `<sttBaseUrl>/audio/transcriptions` (a whisper server). */
+  sttBaseUrl: string;
+  sttModel: string;
+  /** How long the server may take to begin an answer, and to send each next piece of it. */
+  timeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,6 +95,20 @@ function optionalInt(env: Env, name: string, fallback: number, min: number, max:
 function pathSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name] || fallback;
   return isAbsolute(raw) ? raw : resolve(repoRoot, raw);
+}
+
+/** An http(s) address without a trailing slash, or "" when unset. */
+function modelAddress(env: Env, name: string): string {
+  const raw = (env[name] ?? '').trim().replace(/\/+$/, '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`Setting ${name} must be an http or https address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Setting ${name} must be an http or https address.`);
+  return raw;
 }
 
 export function loadSettings(env: Env = readEnv()): Settings {
@@ -114,5 +143,13 @@ export function loadSettings(env: Env = readEnv()): Settings {
     pagesDir: pathSetting(env, 'PAGES_DIR', 'server/static/pages'),
     seedDir: pathSetting(env, 'SEED_DIR', 'server/seed'),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    model: {
+      aiBaseUrl: modelAddress(env, 'AI_BASE_URL'),
+      aiModel: env.AI_MODEL ?? '',
+      aiApiKey: env.AI_API_KEY ?? '',
+      sttBaseUrl: modelAddress(env, 'STT_BASE_URL'),
+      sttModel: env.STT_MODEL || 'whisper-1',
+      timeoutMs: optionalInt(env, 'AI_TIMEOUT_MS', 20_000, 100, 600_000),
+    },
   };
 }

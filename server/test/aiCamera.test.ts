@@ -41,13 +41,14 @@ describe('the rules', () => {
     expect(splitSentences(texts)).toEqual(sentences);
   });
 
-  it('gives a known sentence its translation and an unknown one a hint of its bank words', () => {
+  it('gives a known sentence its translation, a common shape its Chinese, and anything else none: never a word hint', () => {
     const pairs = [{ en: 'I like eating apples.', cn: '我喜欢吃苹果。' }];
     const bank = new Map([['apple', { name: 'apple', shiyi: '苹果；苹果树' }]]);
     const lookup = (n: string) => bank.get(n) as never;
-    expect(chineseOf('i like eating apples', pairs, lookup)).toBe('我喜欢吃苹果。');
-    expect(chineseOf('Two apples fell.', pairs, lookup)).toBe('词语提示：apple 苹果');
-    expect(chineseOf('Zzz.', pairs, lookup)).toBe('');
+    expect(chineseOf('i like eating apples', { pairs, lookup })).toBe('我喜欢吃苹果。');
+    expect(chineseOf('I like apples.', { pairs, lookup })).toBe('我喜欢苹果。');
+    expect(chineseOf('Two apples fell.', { pairs, lookup })).toBe('');
+    expect(chineseOf('Zzz.', { pairs, lookup })).toBe('');
   });
 
   it('finds patterns and tenses with an example of the lesson', () => {

@@ -5,17 +5,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
-  findSlips,
+  firstWords,
   partnerReply,
   pickTurn,
-  polishOf,
   syntaxResult,
   textPieces,
-  translateChinese,
-  UNKNOWN_TRANSLATION,
   type DialogueScript,
 } from '../src/dialogueRules.ts';
-import { chineseSpeechFor, expectedSpeech } from '../src/expectedSpeech.ts';
+import { expectedSpeech } from '../src/expectedSpeech.ts';
 import {
   CONTENT_ANALYSE_PATH,
   DIALOGUE_ACTION,
@@ -27,7 +24,6 @@ import {
   VOICE_ANALYSE_PATH,
   aiDialogueRoutes,
   allScripts,
-  chinesePhrases,
   configureDialogueStream,
   createDialogueRoutes,
 } from '../src/routes/aiDialogue.ts';
@@ -38,42 +34,6 @@ import { WS_PATH } from '../src/ws.ts';
 import { cipher, settings, startServer, type TestServer } from './helpers.ts';
 
 // ---- the rules --------------------------------------------------------------------------------
-
-describe('the grammar rules', () => {
-  it.each<[string, string[], string]>([
-    ['he go to school every day', ['he go → he goes'], 'He goes to school every day'],
-    ['My mother cook dinner every day.', ['My mother cook → My mother cooks'], 'My mother cooks dinner every day.'],
-    ["My father don't like coffee.", ["My father don't → My father doesn't"], "My father doesn't like coffee."],
-    ['She study English.', ['She study → She studies'], 'She study English.'.replace('study', 'studies')],
-    ['I have a apple.', ['a apple → an apple'], 'I have an apple.'],
-    ['It is an book.', ['an book → a book'], 'It is a book.'],
-    ['They is my friends.', ['They is → They are'], 'They are my friends.'],
-    ['i is happy', ['i is → i am'], 'I am happy'],
-    ['I am agree with you.', ['am agree → agree'], 'I agree with you.'],
-    ['English is more better than maths.', ['more better → better'], 'English is better than maths.'],
-    ['I can to swim.', ['can to swim → can swim'], 'I can swim.'],
-    ['she like a orange', ['she like → she likes', 'a orange → an orange'], 'She likes an orange'],
-    // No slip: the verb after a question's "does", a modal, the right article before a vowel letter.
-    ['Does he like apples?', [], 'Does he like apples?'],
-    ['He can go with me.', [], 'He can go with me.'],
-    ['He goes to school every day.', [], 'He goes to school every day.'],
-    ['I waited an hour at a university.', [], 'I waited an hour at a university.'],
-    ['Let it go.', [], 'Let it go.'],
-  ])('%j', (sentence, slips, recommend) => {
-    expect(findSlips(sentence).map((s) => `${s.said} → ${s.fixed}`)).toEqual(slips);
-    const result = syntaxResult(sentence);
-    expect(result.recommend).toBe(recommend);
-    expect(result.error.split('||').filter(Boolean)).toHaveLength(slips.length);
-    expect(result.score).toBe(slips.length ? 100 - 20 * slips.length : 100);
-  });
-
-  it('gives 100 and no error when no rule fires, and says what fired otherwise', () => {
-    expect(syntaxResult('I like apples very much.')).toEqual({ score: 100, evaluate: '语法正确', error: '', recommend: 'I like apples very much.' });
-    const slip = syntaxResult('He go to school every day.');
-    expect(slip.evaluate).toBe('1处语法错误');
-    expect(slip.error).toMatch(/^He go → He goes：主语是第三人称单数/);
-  });
-});
 
 const SCRIPT: DialogueScript = {
   id: 9,
@@ -108,12 +68,30 @@ describe('the partner', () => {
   it('acknowledges what was said before the next question, and closes once every turn is used', () => {
     expect(partnerReply(SCRIPT, new Set(), 'Yes, I like football.', 0)).toEqual({
       turn: 1,
-      line: { content_en: 'Great! Who do you play with?', content_cn: '太好了！你和谁玩？', hint_en: 'I play with my friends.', hint_cn: '我和朋友玩。', phrase: '' },
+      line: { content_en: "That's great! Who do you play with?", content_cn: '太棒了！你和谁玩？', hint_en: 'I play with my friends.', hint_cn: '我和朋友玩。', phrase: '' },
     });
     expect(partnerReply(SCRIPT, new Set(), '', 0).line.content_en).toBe("Sorry, I didn't catch that. What do you read?");
-    expect(partnerReply(SCRIPT, new Set([0, 1]), 'ok', 2)).toEqual({
-      line: { content_en: 'Bye!', content_cn: '再见！', hint_en: 'Goodbye.', hint_cn: '再见。', phrase: '' },
-    });
+    expect(partnerReply(SCRIPT, new Set([0, 1]), 'ok', 2).line).toMatchObject({ content_en: expect.stringMatching(/ Bye!$/), hint_en: 'Goodbye.', hint_cn: '再见。' });
+  });
+
+  const LILY = { name: 'Lily', age: 28, from_en: 'London', from_cn: '伦敦', likes_en: 'travelling and trying new food', likes_cn: '旅行和尝试新的美食' };
+  it.each<[string, string, string]>([
+    ['What is your name?', '', 'My name is Lily.'],
+    ["What's your name?", 'Hi!', 'My name is Lily.'],
+    ['How old are you?', '', "I'm 28 years old."],
+    ["I'm fine, thank you. And you?", "Hi! I'm glad to talk with you today. How are you doing?", "Glad to hear that! I'm very well, thank you."],
+    ['My favourite food is noodles. And you?', 'That sounds fun. What is your favourite food?', 'I like travelling and trying new food.'],
+    ['Where are you from? How old are you?', '', "I'm from London. I'm 28 years old."],
+    ['Can you fly?', '', "That's a good question! I'm not sure, but let's keep talking."],
+    ['Thank you very much.', '', "You're welcome!"],
+    ["I don't like coffee.", '', 'Oh, I see. Not everyone likes that.'],
+    ['I like reading books.', '', "That's great!"],
+    ['Sorry, I am late.', '', "That's all right."],
+    ['No.', '', 'OK, I see.'],
+    ['My father is a doctor.', '', "That's interesting!"],
+  ])('to %j (after %j) first says %j', (said, asked, first) => {
+    expect(firstWords(said, LILY, asked, 0).en).toBe(first);
+    expect(firstWords(said, LILY, asked, 0).cn).toMatch(/\p{Script=Han}/u);
   });
 
   it.each<[string, 'en' | 'cn', string[]]>([
@@ -123,29 +101,6 @@ describe('the partner', () => {
   ])('streams %j in pieces', (text, lang, pieces) => {
     expect(textPieces(text, lang)).toEqual(pieces);
     expect(textPieces(text, lang).join('')).toBe(text);
-  });
-
-  it.each([
-    ['我喜欢吃苹果。', 'I like eating apples.'],
-    ['我喜欢苹果', 'I like eating apples.'],
-    ['哈哈', UNKNOWN_TRANSLATION],
-  ])('translates %j as %j', (chinese, english) => {
-    expect(translateChinese(chinese, [
-      { text_cn: '我很好，谢谢。', text_en: "I'm fine, thank you." },
-      { text_cn: '我喜欢吃苹果。', text_en: 'I like eating apples.' },
-    ])).toBe(english);
-  });
-
-  it('polishes a sentence into the closest model answer, with the notes of its slips and the model', () => {
-    const models = [
-      { en: 'I go to school by bus.', cn: '我坐公交车去上学。', phrase: 'by bus：坐公交车' },
-      { en: 'Yes, he goes to school with me every day.', cn: '是的，他每天和我一起去上学。', phrase: 'every day：每天' },
-    ];
-    const polish = polishOf('he go to school every day', models);
-    expect(polish.optimize).toBe('英文:Yes, he goes to school with me every day.||中文:是的，他每天和我一起去上学。');
-    expect(polish.english).toBe('Yes, he goes to school with me every day.');
-    expect(polish.instructions.split('||')).toEqual([expect.stringMatching(/第三人称单数/), 'every day：每天']);
-    expect(polishOf('I go to school by bus', models).instructions).toBe('by bus：坐公交车');
   });
 });
 
@@ -241,13 +196,26 @@ describe('a dialogue on the stand-in', () => {
     expect(created.duihua_id).toBe(dialogue.duihua_id);
     expect(result.duihua_id).toBe(dialogue.duihua_id);
     const syntax = await server.call(CONTENT_ANALYSE_PATH, { duihua_log_id: created.duihua_log_id, analyse_type: 'syntax' }, { token });
-    expect(syntax.data).toEqual({ syntax_result: syntaxResult('he go to school every day') });
+    expect(syntax.data).toEqual({ syntax_result: await syntaxResult('he go to school every day') });
     const polish = await server.call(CONTENT_ANALYSE_PATH, { duihua_log_id: created.duihua_log_id, analyse_type: 'polish' }, { token });
+    // The learner's own sentence, mended; no seeded sentence gives its Chinese, so none is made up.
     expect(polish.data).toMatchObject({
-      polish_result: { optimize: '英文:Yes, he goes to school with me every day.||中文:是的，他每天和我一起去上学。', optimize_yingwen_mp3: expect.stringMatching(/\.mp3$/) },
+      polish_result: { optimize: '英文:He goes to school every day||中文:', optimize_yingwen_mp3: expect.stringMatching(/\.mp3$/) },
     });
     const hint = await server.call(SYSTEM_DIALOG_PATH, { duihua_log_id: result.duihua_log_id, role: 'user' }, { token });
     expect(hint.data).toEqual({ content_en: 'My favourite subject is English.', content_cn: '我最喜欢的科目是英语。' });
+  });
+
+  it("answers the learner's questions about the partner from its profile before going on", async () => {
+    await listen();
+    const token = await server.signIn();
+    const dialogue = await start(token, { role_id: 2 });
+    const said = async (text: string) =>
+      texts(parsed(await exchange(token, DIALOGUE_ACTION, { duihua_id: dialogue.duihua_id, text_en: text, text_cn: '', voice: '' })).filter((f) => typeof f.data === 'string')).join('');
+    // The greeting asks how the learner is; "And you?" hands that back.
+    expect(await said("I'm fine, thank you. And you?")).toMatch(/^Glad to hear that! I'm very well, thank you\. [A-Z]/);
+    expect(await said('What is your name?')).toMatch(/^My name is Jack\. [A-Z]/);
+    expect(await said('How old are you?')).toMatch(/^I'm 20 years old\. /);
   });
 
   it('streams the English of a Chinese phrase in pieces', async () => {
@@ -273,6 +241,16 @@ describe('a dialogue on the stand-in', () => {
     }
     // The greeting is the partner's line: it has no grammar of the learner's to analyse.
     expect((await server.call(CONTENT_ANALYSE_PATH, { duihua_log_id: dialogue.duihua_log_id, analyse_type: 'syntax' }, { token: mine })).code).toBe(10422);
+  });
+
+  it('scores no pronunciation of a line said in Chinese: its English is a translation', async () => {
+    await listen();
+    const token = await server.signIn();
+    const dialogue = await start(token);
+    const frames = parsed(await exchange(token, DIALOGUE_ACTION, { duihua_id: dialogue.duihua_id, text_en: "I'm fine.", text_cn: '我很好。', voice: '' }));
+    const logId = (frames[0].data as { data: { duihua_log_id: number } }).data.duihua_log_id;
+    const voice = await server.call(VOICE_ANALYSE_PATH, { duihua_log_id: logId, voice_link: '' }, { token });
+    expect(voice).toMatchObject({ code: 10422, msg: '中文发言没有英语发音可评' });
   });
 
   it('refuses an unknown analysis and a recording that is not the learner\'s own', async () => {
@@ -341,16 +319,10 @@ describe('the test hooks script the next exchange', () => {
 });
 
 describe('what speech to text expects of a dialogue', () => {
-  it("hears the scripts' answers, the English of the Chinese phrases and the slips, and hears a voice it cannot make out as a Chinese phrase", async () => {
+  it("hears the learner's questions, the scripts' answers, the English of the Chinese phrases and the slips", async () => {
     await listen();
-    const { db } = server.app.standin;
-    const expected = expectedSpeech(db, 1);
-    expect(expected).toEqual(expect.arrayContaining(['My favourite subject is English.', 'I like eating apples.', 'He go to school every day.']));
-    const phrases = chinesePhrases(db).map((p) => p.text_cn);
-    const recording = Buffer.from('the same recording');
-    const line = chineseSpeechFor(db, recording);
-    expect(phrases).toContain(line);
-    expect(chineseSpeechFor(db, Buffer.from('the same recording'))).toBe(line);
+    const expected = expectedSpeech(server.app.standin.db, 1);
+    expect(expected).toEqual(expect.arrayContaining(['What is your name?', 'And you?', 'My favourite subject is English.', 'I like eating apples.', 'He go to school every day.']));
   });
 });
 

@@ -78,6 +78,8 @@ export interface DialogueMessage {
   isLoading?: boolean;
   isPlaying?: boolean;
   aiAnalysis?: boolean;
+  /** A learner line the learner said in Chinese (its English is a translation): it has no pronunciation to score. */
+  spokenChinese?: boolean;
   grammar?: GrammarAnalysis;
   pronunciation?: PronunciationAnalysis;
 }

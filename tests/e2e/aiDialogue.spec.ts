@@ -3,7 +3,6 @@
 // partner's reply over the socket and analyses each line the learner said.
 import type { Locator, Page } from '@playwright/test';
 import { apiPost, expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, recordRequests, sentTo, test } from './fixtures';
-import { readFileSync } from 'node:fs';
 import { cipher } from './fixtures';
 import { microphoneFile, missingSpeechTools, speakInto, type SpeakOptions } from './microphone';
 
@@ -14,9 +13,6 @@ const SHOTS = 'aiDialogue';
 
 /** Puts `text` into this worker's microphone; resolves with how long it plays, in seconds. */
 const say = (text: string, options?: SpeakOptions) => speakInto(microphoneFile(test.info().parallelIndex), text, options);
-
-/** The Chinese lines the stand-in takes Mandarin speech for, with their English. */
-const CHINESE = JSON.parse(readFileSync('server/seed/dialogue_cn_phrases.json', 'utf8')) as { text_cn: string; text_en: string }[];
 
 interface StreamRequestSent {
   action: string;
@@ -84,12 +80,12 @@ test.describe('a voice turn of the AI dialogue', () => {
 
     await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText('I like reading books in my free time.', { timeout: 20_000 });
     const reply = await awaitReply(page, 2);
-    await expect(reply.locator('.ai-line__en')).toHaveText('Great! That sounds fun. What is your favourite food?');
+    await expect(reply.locator('.ai-line__en')).toHaveText("That's great! That sounds fun. What is your favourite food?");
     await expect.poll(async () => (await playedSources(page)).filter((s) => s.includes('/media/tts/')).length).toBe(2);
     // The partner's line in Chinese, then both, then blurred, then English again.
     const mode = reply.locator('.ai-line__mode');
     await mode.tap();
-    await expect(reply.locator('.ai-line__cn')).toHaveText('太好了！听起来很有趣。你最喜欢的食物是什么？');
+    await expect(reply.locator('.ai-line__cn')).toHaveText('太棒了！听起来很有趣。你最喜欢的食物是什么？');
     await expect(reply.locator('.ai-line__en')).toHaveCount(0);
     await mode.tap();
     await expect(reply.locator('.ai-line__en')).toBeVisible();
@@ -106,19 +102,31 @@ test.describe('a voice turn of the AI dialogue', () => {
     await keepScreenshot(page, SHOTS, 'dialogue-chat.png');
   });
 
-  test('Mandarin speech is translated first, and the reply gets what was said in both languages', async ({ page }) => {
+  test('Mandarin speech, which this machine cannot hear, gets no invented words: the turn says so and nothing is sent on', async ({ page }) => {
     const requests = streamRequests(page);
     await openDialogue(page);
     await speak(page, '我喜欢吃苹果', { voice: 'cmn' });
-    await awaitReply(page, 2);
-    const [translation, reply] = requests;
-    expect(requests.map((r) => r.action)).toEqual(['Aikouyu->fanyi_sse', 'Aikouyu->dialog_sse']);
-    // What the stand-in heard is one of the Chinese lines it expects; the learner's line is its English.
-    const phrase = CHINESE.find((p) => p.text_cn === translation!.data.text);
-    expect(phrase, `heard ${String(translation!.data.text)}`).toBeDefined();
-    expect(translation!.data.tolang).toBe('en');
-    await expect(learnerLines(page).first().locator('.ai-line__en')).toHaveText(phrase!.text_en);
-    expect(reply!.data).toMatchObject({ text_en: phrase!.text_en, text_cn: phrase!.text_cn, voice: expect.stringMatching(/^\/media\/voice\//) });
+    await expect(page.locator('.van-toast', { hasText: '暂不支持中文语音，请用英文说或打字' })).toBeVisible({ timeout: 20_000 });
+    await expect(view(page).locator('[data-line="rightSeat"]')).toHaveCount(0);
+    await expect(learnerLines(page)).toHaveCount(0);
+    expect(requests).toEqual([]);
+    await expect(view(page).getByRole('button', { name: '点击说话' })).toBeVisible();
+  });
+
+  test('"What is your name?" said shows that sentence or asks again, never another line; heard, the partner answers it', async ({ page }) => {
+    await openDialogue(page);
+    await speak(page, 'What is your name?');
+    const toast = page.locator('.van-toast', { hasText: '没有听清' });
+    const line = learnerLines(page).first().locator('.ai-line__en');
+    await expect(line.or(toast)).toBeVisible({ timeout: 20_000 });
+    if (await line.isVisible()) {
+      await expect(line).toHaveText('What is your name?');
+      const reply = await awaitReply(page, 2);
+      await expect(reply.locator('.ai-line__en')).toHaveText(/^My name is [A-Z][a-z]+\. /);
+      await keepScreenshot(page, SHOTS, 'dialogue-name.png');
+    } else {
+      await expect(learnerLines(page)).toHaveCount(0);
+    }
   });
 });
 
@@ -268,7 +276,8 @@ test.describe('the grammar page of a learner line', () => {
     await expect(scores.locator('canvas[data-canvas-id="progressCanvas3"]')).toBeVisible();
     await expect(scores.locator('.speech-scores__bar-label')).toHaveText([/^准确度 \d+$/, /^流利度 \d+$/, /^完整度 \d+$/]);
     const polish = grammar.locator('[data-test="polish"]');
-    await expect(polish.locator('.grammar-card__polished')).toHaveText('Yes, he goes to school with me every day.', { timeout: 20_000 });
+    // The learner's own sentence, mended: its meaning stays theirs.
+    await expect(polish.locator('.grammar-card__polished')).toHaveText('He goes to school every day.', { timeout: 20_000 });
     await expect(polish).toContainText('优化后的句子：');
     await expect(polish.locator('.grammar-card__note').first()).toContainText('第三人称单数');
     const before = tts(await playedSources(page)).length;
@@ -279,8 +288,8 @@ test.describe('the grammar page of a learner line', () => {
     await polish.locator('[data-test="follow-read"]').tap();
     const sentence = popup(page);
     await expect(sentence.locator('.follow-read__title')).toHaveAttribute('alt', '句子跟读');
-    await expect(sentence.locator('.ai-sentence__piece')).toHaveText(['Yes,\u00a0', 'he\u00a0', 'goes\u00a0', 'to\u00a0', 'school\u00a0', 'with\u00a0', 'me\u00a0', 'every\u00a0', 'day.\u00a0']);
-    const seconds = say('Yes, he goes to school with me every day.');
+    await expect(sentence.locator('.ai-sentence__piece')).toHaveText(['He\u00a0', 'goes\u00a0', 'to\u00a0', 'school\u00a0', 'every\u00a0', 'day.\u00a0']);
+    const seconds = say('He goes to school every day.');
     await sentence.getByRole('button', { name: '点击录音' }).tap();
     await expect(sentence.locator('.ai-recorder__bars')).toBeVisible({ timeout: 5000 });
     // The microphone starts its file again when the recorder opens it, a moment after the tap.

@@ -25,11 +25,15 @@ import { addExpectedSpeech } from '../expectedSpeech.ts';
 import type { ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { DEMO_PHONE, prepareLearning } from '../learning.ts';
-import { readEnv, serverRoot } from '../settings.ts';
+import { readEnv, serverRoot, type Settings } from '../settings.ts';
 import { ensureFile, MAX_TTS_CHARS, trimSpeechCache, ttsFileName, ttsMedia } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, requireInt, requireText, textParam, type Params } from '../wire.ts';
 import type { WsContext, WsFrame } from '../ws.ts';
+import { readyCedict } from '../bilingual.ts';
+import { chatPrompt, modelLessonExplanation, ModelError, streamPlain } from '../modelAnswers.ts';
+import type { Logger } from '../log.ts';
+import { modelConfigured, modelFor } from '../modelServer.ts';
 
 export const LESSON_PATH = '/proxy/user/aixue/getls';
 export const LESSON_LIST_PATH = '/proxy/user/aixue/get_ls_list';
@@ -158,7 +162,7 @@ export function createLesson(db: Db, userId: number, lesson: NewLesson): number 
       .run(userId, lesson.title?.trim() || summaryOf(sentences, 30), summaryOf(sentences), now);
     const id = Number(info.lastInsertRowid);
     const add = db.prepare('INSERT INTO ai_lesson_sentences (lesson_id, position, sentence_en, sentence_cn) VALUES (?, ?, ?, ?)');
-    sentences.forEach((s, i) => add.run(id, i, s, chineseOf(s, pairs, lookup)));
+    sentences.forEach((s, i) => add.run(id, i, s, chineseOf(s, { pairs, lookup })));
     return id;
   })();
 }
@@ -308,15 +312,44 @@ function chatInput(data: unknown): string {
   return text;
 }
 
+/** The chat's answer from the model server, streamed as it comes; "" when it failed or did not fit (the rules answer then). */
+async function modelAnswer(ctx: WsContext, mode: number, input: string): Promise<string> {
+  const model = modelFor(ctx.settings, ctx.user.id);
+  if (!modelConfigured(model)) return '';
+  let answer = '';
+  try {
+    const streamed = await streamPlain(
+      model,
+      chatPrompt(mode === CHAT_TRANSLATION ? 'translation' : 'explanation', input),
+      (soFar) => soFar.length <= 8000,
+      (piece) => {
+        answer += piece;
+        ctx.send(ok(piece));
+      },
+      ctx.signal,
+    );
+    if (streamed === 'sent') return answer;
+    ctx.log.info('Model server: the chat answer did not fit its shape; the rules answer');
+  } catch (err) {
+    ctx.log.info(`Model server: the chat answer failed (${err instanceof ModelError ? err.kind : 'error'}); the rules answer`);
+  }
+  return answer;
+}
+
 function streamAnswer(mode: number) {
   return async (ctx: WsContext): Promise<void> => {
     const input = chatInput(ctx.data);
-    const answer = chatAnswer(ctx.db, mode, input);
+    const fromModel = await modelAnswer(ctx, mode, input);
+    if (!fromModel) await readyCedict();
+    // What the model already sent stays; the rules only answer when it sent nothing.
+    const answer = fromModel || chatAnswer(ctx.db, mode, input);
     try {
-      for (const piece of answerPieces(answer)) {
-        await pause(timings.frameGapMs, ctx.signal);
-        if (ctx.signal.aborted) return;
-        ctx.send(ok(piece));
+      if (!fromModel) {
+        for (const piece of answerPieces(answer)) {
+          await pause(timings.frameGapMs, ctx.signal);
+          if (ctx.signal.aborted) return;
+          ctx.send(ok(piece));
+        }
       }
     } finally {
       // Kept once streamed (a learner who left mid-answer finds the whole of it in the history), so
@@ -332,6 +365,12 @@ function historyPage(db: Db, userId: number, mode: number, params: Params) {
   return db
     .prepare('SELECT content_input, content_output FROM ai_chat_log WHERE user_id = ? AND mode = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, mode, limit, (page - 1) * limit);
+}
+
+/** A lesson tab's explanation from the model server when one is set; undefined: the rules explain. */
+function lessonFromModel(settings: Settings, userId: number, kind: 'vocabulary' | 'sentences' | 'grammar', sentences: readonly string[], log: Logger) {
+  const model = modelFor(settings, userId);
+  return modelConfigured(model) ? modelLessonExplanation(model, kind, sentences, log) : Promise.resolve(undefined);
 }
 
 async function explained<T>(build: () => T | undefined): Promise<T> {
@@ -365,24 +404,29 @@ export const aiCameraRoutes: RouteModule = {
       return rows.map((r) => ({ id: r.id, summary: r.summary, time_group: timeGroup(r.created_at, today) }));
     });
 
-    api.post(KEY_VOCABULARY_PATH, { auth: true }, ({ db, user, params }) => {
+    api.post(KEY_VOCABULARY_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
       const lesson = ownLesson(db, user.id, requireInt(params, 'id'));
       const sentences = lessonSentences(db, lesson.id).map((s) => s.sentence_en);
-      return explained(() => ({ ch: { cihui: keyVocabulary(sentences, lookupIn(db)) } }));
+      const fromModel = await lessonFromModel(settings, user.id, 'vocabulary', sentences, log);
+      return fromModel ? { ch: fromModel } : explained(() => ({ ch: { cihui: keyVocabulary(sentences, lookupIn(db)) } }));
     });
 
-    api.post(KEY_SENTENCE_PATH, { auth: true }, ({ db, user, params }) => {
+    api.post(KEY_SENTENCE_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
       const lesson = ownLesson(db, user.id, requireInt(params, 'id'));
       const sentences = lessonSentences(db, lesson.id).map((s) => s.sentence_en);
+      const fromModel = await lessonFromModel(settings, user.id, 'sentences', sentences, log);
+      if (fromModel) return { ch: fromModel };
       return explained(() => {
         const list = keySentences(sentences);
         return { ch: { jiangjie: list.length > 0 ? `这篇课文里有 ${list.length} 个值得掌握的句型。` : '', juxing_list: list } };
       });
     });
 
-    api.post(KEY_GRAMMAR_PATH, { auth: true }, ({ db, user, params }) => {
+    api.post(KEY_GRAMMAR_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
       const lesson = ownLesson(db, user.id, requireInt(params, 'id'));
       const sentences = lessonSentences(db, lesson.id).map((s) => s.sentence_en);
+      const fromModel = await lessonFromModel(settings, user.id, 'grammar', sentences, log);
+      if (fromModel) return { ch: fromModel };
       return explained(() => {
         const grammar = keyGrammar(sentences);
         return grammar && { ch: grammar };

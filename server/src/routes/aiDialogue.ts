@@ -2,32 +2,40 @@
 // and a few topics). Starting a dialogue gives the partner's greeting; each voice turn streams the
 // partner's reply over the socket (created, English pieces, the reply's audio, Chinese pieces,
 // result), and the English of what the learner said in Chinese before that. Every line the learner
-// says can be analysed for grammar (a rule table), polished (the closest model answer of the
-// scripts) and scored for pronunciation (the stand-in's scorer); every partner line offers a hint of
-// what to answer. A learner only ever reaches the dialogues and lines of their own.
+// says can be analysed for grammar (link-grammar and inflection rules), polished (the sentence
+// itself, mended) and, when said in English, scored for pronunciation (the stand-in's scorer); every
+// partner line offers a hint of what to answer. With a model server set, the replies, analyses and
+// translations come from it, checked against these shapes. A learner only ever reaches the
+// dialogues and lines of their own.
+import { chineseToEnglish, englishToChinese, readyCedict, type Bilingual } from '../bilingual.ts';
+import { getWordByName, withContent } from '../content.ts';
 import type { RouteModule } from '../api.ts';
+import { checkGrammar } from '../grammarCheck.ts';
 import type { Db } from '../db.ts';
 import {
   EVERYDAY_SLIPS,
   greetingLine,
+  LEARNER_QUESTIONS,
   modelSentences,
   partnerReply,
   polishOf,
   syntaxResult,
   textPieces,
-  translateChinese,
+  UNKNOWN_TRANSLATION,
   type ChinesePhrase,
   type DialogueScript,
   type PartnerLine,
   type ScriptTurn,
 } from '../dialogueRules.ts';
-import { addChineseSpeech, addExpectedSpeech, sentenceDistractors } from '../expectedSpeech.ts';
+import { addExpectedSpeech, sentenceDistractors } from '../expectedSpeech.ts';
+import { modelPolish, modelSyntax, streamDialogueReply, streamPlain, translationPrompt, ModelError } from '../modelAnswers.ts';
+import { modelConfigured, modelFor, setLearnerModel, type ModelSettings } from '../modelServer.ts';
 import { readEnv, type Settings } from '../settings.ts';
 import { ttsMedia, type TtsVoice } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, textParam, type Params } from '../wire.ts';
 import type { WsContext, WsFrame } from '../ws.ts';
-import { aiProfile, voiceOfPartner } from './aiOral.ts';
+import { aiProfile, partnerProfile, voiceOfPartner } from './aiOral.ts';
 import { recordingOf, scoreSpeech } from './speech.ts';
 
 export const START_DIALOG_PATH = '/apizelt/app/aikouyu/start_dialog';
@@ -35,6 +43,9 @@ export const CONTENT_ANALYSE_PATH = '/proxy/aikouyu/dialog/get_content_analyse';
 export const VOICE_ANALYSE_PATH = '/apizelt/app/aikouyu/get_voice_analyse';
 export const SYSTEM_DIALOG_PATH = '/proxy/aikouyu/dialog/system_dialog';
 export const TEST_SCRIPT_PATH = '/apizelt/test/dialog_stream';
+export const TEST_MODEL_PATH = '/apizelt/test/model_server';
+/** What a turn says when the model server fails or overruns: the page's own failure text. */
+export const MODEL_FAILED = '服务错误，请稍后再试';
 export const TRANSLATION_ACTION = 'Aikouyu->fanyi_sse';
 export const DIALOGUE_ACTION = 'Aikouyu->dialog_sse';
 
@@ -131,19 +142,32 @@ function scriptById(db: Db, id: number): DialogueScript {
   return row ? scriptOfRow(row) : scriptForTopic(db, undefined);
 }
 
+/** What the dialogues translate by: their own sentences (hints, phrases) and the words of the books. */
+function bilingualOf(db: Db): Bilingual {
+  const pairs = [
+    ...chinesePhrases(db).map((p) => ({ en: p.text_en, cn: p.text_cn })),
+    ...allScripts(db).flatMap(modelSentences).map((m) => ({ en: m.en, cn: m.cn })),
+  ];
+  return { pairs, lookup: (name) => getWordByName(withContent(db), name) };
+}
+
+/** The Chinese of an English sentence by the translation path; "" when it is out of reach. */
+export function chineseOfEnglish(db: Db, english: string): string {
+  return englishToChinese(english, bilingualOf(db));
+}
+
 export function chinesePhrases(db: Db): ChinesePhrase[] {
   return db.prepare('SELECT text_cn, text_en FROM dialogue_cn_phrases ORDER BY id').all() as ChinesePhrase[];
 }
 
-// What speech to text hears in a dialogue: the answers the scripts suggest, the English of the
-// Chinese phrases and the slips the grammar rules mend; and, for a voice it cannot make out, one
-// of the Chinese phrases.
+// What speech to text hears in a dialogue: the questions a learner asks the partner, the answers
+// the scripts suggest, the English of the Chinese phrases and the slips the grammar rules mend.
 addExpectedSpeech((db) => [
+  ...LEARNER_QUESTIONS,
   ...allScripts(db).flatMap((s) => modelSentences(s).map((m) => m.en)),
   ...chinesePhrases(db).map((p) => p.text_en),
   ...EVERYDAY_SLIPS,
 ]);
-addChineseSpeech((db) => chinesePhrases(db).map((p) => p.text_cn));
 
 // ---- the partner's voice ----------------------------------------------------------------------
 
@@ -285,11 +309,61 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
     const text = learnerText(fields, 'text');
     const script = takeScripted(ctx.user.id);
     if (script?.kind === 'failure') ctx.send({ code: SCRIPTED_FAILURE_CODE, msg: script.msg, data: null });
-    const english = text ? translateChinese(text, chinesePhrases(ctx.db)) : '';
+    const model = modelFor(ctx.settings, ctx.user.id);
+    if (text && !script && modelConfigured(model)) {
+      try {
+        const streamed = await streamPlain(model, translationPrompt(text), (soFar) => !/[\p{Script=Han}{}<>]/u.test(soFar) && soFar.length <= 400, (piece) => ctx.send(ok(piece)), ctx.signal);
+        if (streamed !== 'malformed' && streamed !== 'empty') return;
+        ctx.log.info('Model server: the translation did not fit its shape; the rules answer');
+      } catch (err) {
+        ctx.log.info(`Model server: the translation failed (${err instanceof ModelError ? err.kind : 'error'})`);
+        ctx.send({ code: Codes.serverError, msg: MODEL_FAILED, data: null });
+        return;
+      }
+    }
+    if (text) await readyCedict();
+    const english = text ? chineseToEnglish(text, bilingualOf(ctx.db), []) || UNKNOWN_TRANSLATION : '';
     await sendPieces(ctx, textPieces(english, 'en'), (sent) => {
       if (sent === 1 && script?.kind === 'nonJson') ctx.sendText('{"code":200,"data":');
       return !(script?.kind === 'close' && sent >= 1);
     });
+  }
+
+  /** The partner's reply from the model server: false when its answer did not fit (the rules answer then). */
+  async function modelReply(ctx: WsContext, model: ModelSettings, dialogue: DialogueRow, fallbackHint: PartnerLine): Promise<boolean> {
+    const { db } = ctx;
+    const history = (db.prepare('SELECT role, content_en FROM dialogue_lines WHERE duihua_id = ? ORDER BY id DESC LIMIT 12').all(dialogue.id) as { role: 'ai' | 'user'; content_en: string }[])
+      .reverse()
+      .map((l) => ({ role: l.role, en: l.content_en }));
+    const script = scriptById(db, dialogue.script_id);
+    const context = { partnerName: partnerProfile(db, dialogue.role_id).name, topic: script.name, history };
+    let answer: Awaited<ReturnType<typeof streamDialogueReply>>;
+    try {
+      answer = await streamDialogueReply(model, context, (piece) => ctx.send(ok(piece)), ctx.signal);
+    } catch (err) {
+      ctx.log.info(`Model server: the dialogue reply failed (${err instanceof ModelError ? err.kind : 'error'})`);
+      ctx.send({ code: Codes.serverError, msg: MODEL_FAILED, data: null });
+      return true;
+    }
+    if (answer === 'malformed') {
+      ctx.log.info('Model server: the dialogue reply did not fit its shape; the rules answer');
+      return false;
+    }
+    if (ctx.signal.aborted) return true;
+    const line: PartnerLine = {
+      content_en: answer.english,
+      content_cn: answer.chinese,
+      hint_en: answer.hint_en || fallbackHint.hint_en,
+      hint_cn: answer.hint_en ? answer.hint_cn : fallbackHint.hint_cn,
+      phrase: answer.hint_en ? '' : fallbackHint.phrase,
+    };
+    db.prepare('UPDATE dialogues SET replies = replies + 1 WHERE id = ?').run(dialogue.id);
+    const partnerLine = addLine(db, ctx.now(), dialogue, 'ai', line);
+    ctx.send(ok({ type: 'voice', data: await spoken(ctx.settings, voiceOfRole(db, dialogue.role_id), line.content_en) }));
+    if (!(await sendPieces(ctx, textPieces(line.content_cn, 'cn')))) return true;
+    await pause(frameGapMs, ctx.signal);
+    ctx.send(ok({ type: 'result', data: { duihua_log_id: partnerLine, duihua_id: dialogue.id } }));
+    return true;
   }
 
   async function reply(ctx: WsContext): Promise<void> {
@@ -301,9 +375,34 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
     const voice = ownVoicePath(db, user.id, textParam(fields, 'voice'));
     const script = takeScripted(user.id);
 
+    const asked = db.prepare("SELECT content_en FROM dialogue_lines WHERE duihua_id = ? AND role = 'ai' ORDER BY id DESC LIMIT 1").get(dialogue.id) as
+      | { content_en: string }
+      | undefined;
     const learnerLine = addLine(db, ctx.now(), dialogue, 'user', { content_en: textEn, content_cn: textCn, voice });
     const used = new Set<number>(JSON.parse(dialogue.used_turns) as number[]);
-    const answer = partnerReply(scriptById(db, dialogue.script_id), used, textEn, dialogue.replies);
+    const answer = partnerReply(scriptById(db, dialogue.script_id), used, textEn, dialogue.replies, partnerProfile(db, dialogue.role_id), asked?.content_en ?? '');
+
+    const model = modelFor(ctx.settings, user.id);
+    if (!script && modelConfigured(model)) {
+      ctx.send(ok({ type: 'created', data: { duihua_log_id: learnerLine, duihua_id: dialogue.id } }));
+      if (await modelReply(ctx, model, dialogue, answer.line)) return;
+      await streamRules(ctx, dialogue, learnerLine, answer, used, script, false);
+      return;
+    }
+    await streamRules(ctx, dialogue, learnerLine, answer, used, script, true);
+  }
+
+  /** The rules' reply, streamed: created (unless sent already), English pieces, voice, Chinese pieces, result. */
+  async function streamRules(
+    ctx: WsContext,
+    dialogue: DialogueRow,
+    learnerLine: number,
+    answer: ReturnType<typeof partnerReply>,
+    used: Set<number>,
+    script: ScriptedExchange | undefined,
+    announce: boolean,
+  ): Promise<void> {
+    const { db } = ctx;
     if (answer.turn !== undefined) used.add(answer.turn);
     else used.clear();
     db.prepare('UPDATE dialogues SET used_turns = ?, replies = replies + 1 WHERE id = ?').run(JSON.stringify([...used]), dialogue.id);
@@ -312,7 +411,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
     const audio = spoken(ctx.settings, voiceOfRole(db, dialogue.role_id), answer.line.content_en);
     audio.catch(() => undefined);
 
-    ctx.send(ok({ type: 'created', data: { duihua_log_id: learnerLine, duihua_id: dialogue.id } }));
+    if (announce) ctx.send(ok({ type: 'created', data: { duihua_log_id: learnerLine, duihua_id: dialogue.id } }));
     if (script?.kind === 'failure') ctx.send({ code: SCRIPTED_FAILURE_CODE, msg: script.msg, data: null });
     const english = await sendPieces(ctx, textPieces(answer.line.content_en, 'en'), (sent) => {
       if (sent === 1 && script?.kind === 'nonJson') ctx.sendText('not a frame {');
@@ -355,16 +454,21 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         return { content_en: line.hint_en, content_cn: line.hint_cn };
       });
 
-      api.post(CONTENT_ANALYSE_PATH, { auth: true }, async ({ db, settings, user, params }) => {
+      api.post(CONTENT_ANALYSE_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
         const line = ownLine(db, user.id, intParam(params, 'duihua_log_id'), 'user');
         const kind = textParam(params, 'analyse_type');
-        if (kind === 'syntax') return { syntax_result: syntaxResult(line.content_en) };
+        const model = modelFor(settings, user.id);
+        if (kind === 'syntax') {
+          const fromModel = modelConfigured(model) ? await modelSyntax(model, line.content_en, log) : undefined;
+          return { syntax_result: fromModel ?? (await syntaxResult(line.content_en)) };
+        }
         if (kind !== 'polish') throw fieldError('analyse_type');
         const dialogue = ownDialogue(db, user.id, line.duihua_id);
-        // The dialogue's own script first: of equally close answers, its own wins.
-        const own = scriptById(db, dialogue.script_id);
-        const models = [own, ...allScripts(db).filter((s) => s.id !== own.id)].flatMap(modelSentences);
-        const polish = polishOf(line.content_en, models);
+        const verdict = await checkGrammar(line.content_en);
+        const fromModel = modelConfigured(model) ? await modelPolish(model, line.content_en, verdict.mended, log) : undefined;
+        const polish = fromModel
+          ? { optimize: `英文:${fromModel.english}||中文:${fromModel.chinese}`, english: fromModel.english, instructions: fromModel.notes.join('||') || '这句话表达自然，可以直接使用。' }
+          : polishOf(verdict, (english) => chineseOfEnglish(db, english));
         return {
           polish_result: {
             optimize: polish.optimize,
@@ -376,6 +480,8 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
 
       api.post(VOICE_ANALYSE_PATH, { auth: true }, async (ctx) => {
         const line = ownLine(ctx.db, ctx.user.id, intParam(ctx.params, 'duihua_log_id'), 'user');
+        // A turn said in Chinese: its English is a translation, which the learner never said.
+        if (line.content_cn.trim() !== '') throw new ApiError(Codes.missingField, '中文发言没有英语发音可评');
         const recording = await recordingOf(ctx);
         try {
           const scored = await scoreSpeech(recording, line.content_en, sentenceDistractors(ctx.db, line.content_en));
@@ -400,6 +506,17 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         else if (kind === 'non_json') scripted.set(user.id, { kind: 'nonJson' });
         else if (kind === 'close') scripted.set(user.id, { kind });
         else throw fieldError('kind');
+      });
+
+      // The learner's AI answers come from a model server at `base_url` (a test's fake one on
+      // loopback), with `timeout_ms` as its time limit, and with `stt` 1 their free speech too; an
+      // empty `base_url`: the rules and this machine's recogniser again.
+      api.post(TEST_MODEL_PATH, { auth: true }, ({ settings, user, params }) => {
+        const base = textParam(params, 'base_url');
+        if (base === '') return setLearnerModel(user.id, null);
+        if (!/^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}\/v1$/.test(base)) throw fieldError('base_url');
+        const timeoutMs = Math.min(60_000, Math.max(100, intParam(params, 'timeout_ms') ?? settings.model.timeoutMs));
+        setLearnerModel(user.id, { ...settings.model, aiBaseUrl: base, aiModel: 'test', sttBaseUrl: textParam(params, 'stt') === '1' ? base : '', timeoutMs });
       });
     },
   };

@@ -5,6 +5,7 @@ import type { RouteModule } from '../api.ts';
 import { getWordByName, withContent } from '../content.ts';
 import type { Db } from '../db.ts';
 import { ensureColumn } from '../db.ts';
+import type { PartnerProfile } from '../dialogueRules.ts';
 import { addExpectedSpeech } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { MAX_TTS_CHARS, ttsMedia, wordAudioUrl, type TtsVoice } from '../tts.ts';
@@ -31,7 +32,9 @@ CREATE TABLE IF NOT EXISTS ai_partners (
   remark TEXT NOT NULL DEFAULT '',
   remark_mp3 TEXT NOT NULL DEFAULT '',
   remark_mp4 TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- JSON: what the partner says about itself when asked (age, from_en/cn, likes_en/cn, job_en/cn)
+  profile TEXT NOT NULL DEFAULT '{}'
 );
 CREATE TABLE IF NOT EXISTS ai_profiles (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -149,6 +152,30 @@ export function voiceOfPartner(db: Db, roleId: number | null | undefined): TtsVo
   if (/女/.test(kind)) return 'en-gb+f3';
   if (/男/.test(kind)) return 'en-us+m3';
   return 'en-us';
+}
+
+/** What a partner says about itself, from its profile; its name at least (the first partner's without one named). */
+export function partnerProfile(db: Db, roleId: number | null | undefined): PartnerProfile {
+  const row = (roleId ? (db.prepare('SELECT name, profile FROM ai_partners WHERE id = ?').get(roleId) as { name: string; profile: string } | undefined) : undefined) ??
+    (db.prepare('SELECT name, profile FROM ai_partners ORDER BY sort, id LIMIT 1').get() as { name: string; profile: string } | undefined);
+  let profile: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(row?.profile ?? '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) profile = parsed as Record<string, unknown>;
+  } catch {
+    // A broken profile says only the name.
+  }
+  const text = (key: string) => (typeof profile[key] === 'string' ? (profile[key] as string) : undefined);
+  return {
+    name: row?.name ?? 'Lily',
+    age: typeof profile.age === 'number' ? profile.age : undefined,
+    from_en: text('from_en'),
+    from_cn: text('from_cn'),
+    likes_en: text('likes_en'),
+    likes_cn: text('likes_cn'),
+    job_en: text('job_en'),
+    job_cn: text('job_cn'),
+  };
 }
 
 function firstPartner(db: Db): PartnerRow | undefined {
@@ -284,6 +311,7 @@ export const aiOralRoutes: RouteModule = {
   prepare(db) {
     // Older database files made the partner table before partners had voices of their own.
     ensureColumn(db, 'ai_partners', 'voice', "TEXT NOT NULL DEFAULT ''");
+    ensureColumn(db, 'ai_partners', 'profile', "TEXT NOT NULL DEFAULT '{}'");
   },
   register(api) {
     api.post('/proxy/aikouyu/user/info', { auth: true }, ({ db, settings, user }) => aiProfile(db, settings, user.id));

@@ -12,11 +12,13 @@ import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
 import { withContent } from '../content.ts';
 import type { Db } from '../db.ts';
 import { ipaToPhones, lexiconKey } from '../lexicon.ts';
-import { chineseSpeechFor, expectedSpeech, sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
+import { sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { MAX_PHONEME_WORDS, phoneScore, scoreHearing, spellSounds, transcriptionSounds, type ScoredSound } from '../pronunciation.ts';
-import { activeRecogniser, hear, phoneGoodness, recogniseSpeech, spokenWords, type FreeSpeech } from '../recognition.ts';
+import { activeRecogniser, hear, phoneGoodness, spokenWords } from '../recognition.ts';
+import { modelFor } from '../modelServer.ts';
+import { learnerSpeech, NO_MANDARIN, NOT_UNDERSTOOD, type FreeSpeech } from '../speechToText.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
 import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
 
@@ -589,18 +591,19 @@ export const speechRoutes: RouteModule = {
       const { name, bytes } = await storeRecording(ctx, requireText(ctx.params, 'audio'));
       let heard: FreeSpeech | null;
       try {
-        heard = await recogniseSpeech(bytes, expectedSpeech(ctx.db, ctx.user.id));
+        heard = await learnerSpeech(ctx.db, ctx.user.id, bytes, { model: modelFor(ctx.settings, ctx.user.id), log: ctx.log });
       } catch (err) {
         ctx.log.error('Speech recognition failed', err);
         throw new ApiError(Codes.serverError, '语音识别失败，请再说一遍');
       }
       if (heard === null) throw new ApiError(Codes.unsupported, '语音识别暂不可用');
-      // The recogniser knows English only: a voice that says no English line counts as Chinese.
-      const chinese = heard.text === '' && heard.voiced ? chineseSpeechFor(ctx.db, bytes) : undefined;
-      if (heard.text === '' && !chinese) throw new ApiError(Codes.notUnderstood, '没有听清，请再说一遍');
+      if (heard.kind === 'unclear') {
+        // This machine hears English only: a voice it could not make out may have been Mandarin.
+        throw new ApiError(Codes.notUnderstood, heard.voiced && !modelFor(ctx.settings, ctx.user.id).sttBaseUrl ? `${NOT_UNDERSTOOD}（${NO_MANDARIN}）` : NOT_UNDERSTOOD);
+      }
       // The recording's own address, signed for this learner like every recording of theirs.
       const url = voiceAddress(ctx, name, ctx.user.id);
-      return { text: chinese ?? heard.text, include_cn: chinese ? 1 : 0, url, path: new URL(url, 'http://standin.invalid').pathname };
+      return { text: heard.text, include_cn: heard.chinese ? 1 : 0, url, path: new URL(url, 'http://standin.invalid').pathname };
     });
   },
 };

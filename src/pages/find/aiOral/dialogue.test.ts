@@ -275,6 +275,22 @@ describe('a voice turn', () => {
     expect(requestOf(sockets.last!)).toMatchObject({ action: 'Aikouyu->dialog_sse', data: { duihua_id: 11, text_en: "I'm fine.", text_cn: '我很好。', voice: '/media/voice/b.mp3' } });
   });
 
+  it('a turn said in Chinese gets its grammar analysed but no pronunciation score: its English was never said', async () => {
+    kit.world.backend.reply('/apizelt/common/voice_to_text', () => ({ value: SPEECH_CN }));
+    await open();
+    await startRecording();
+    await button('完成').trigger('click');
+    kit.world.finishRecording();
+    await elapse(100);
+    await serve([ok("I'm fine.")]);
+    await elapse(10);
+    await serve(REPLY);
+    await elapse(50);
+    expect(kit.world.backend.paramsOf('/proxy/aikouyu/dialog/get_content_analyse')).toEqual([expect.objectContaining({ duihua_log_id: 7, analyse_type: 'syntax' })]);
+    expect(kit.world.backend.paramsOf('/apizelt/app/aikouyu/get_voice_analyse')).toEqual([]);
+    expect(page.find('[data-line="me"]').text()).not.toContain('发音');
+  });
+
   it('a failed translation ends the turn: no reply exchange follows its close', async () => {
     kit.world.backend.reply('/apizelt/common/voice_to_text', () => ({ value: SPEECH_CN }));
     await open();

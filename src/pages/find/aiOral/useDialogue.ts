@@ -284,7 +284,7 @@ export function useDialogue(options: DialogueOptions = {}) {
   function onTranslation(delivery: StreamDelivery, speech: SpeechToTextResult): void {
     if (delivery.kind === 'firstPiece') {
       removeLast();
-      chat.value.push({ type: 'me', content_en: delivery.text, url: speech.url, centre: 0, aiAnalysis: false, isLoading: false, isPlaying: false });
+      chat.value.push({ type: 'me', content_en: delivery.text, url: speech.url, spokenChinese: true, centre: 0, aiAnalysis: false, isLoading: false, isPlaying: false });
     } else if (delivery.kind === 'text') {
       const line = last();
       if (line?.type === 'me') line.content_en = delivery.text;
@@ -295,7 +295,7 @@ export function useDialogue(options: DialogueOptions = {}) {
       // analyses go to this turn's line and not to an earlier one.
       if (last()?.type === 'rightSeat') {
         removeLast();
-        chat.value.push({ type: 'me', content_en: speech.text, url: speech.url, centre: 0, aiAnalysis: false, isLoading: false, isPlaying: false });
+        chat.value.push({ type: 'me', content_en: speech.text, url: speech.url, spokenChinese: true, centre: 0, aiAnalysis: false, isLoading: false, isPlaying: false });
       }
       mode.value = 'dialogue';
       openExchange(STREAM_ACTIONS.dialogueReply, { duihua_id: turnDialogueId.value ?? '', text_en: delivery.text, text_cn: speech.text, voice: speech.path }, speech);
@@ -348,10 +348,11 @@ export function useDialogue(options: DialogueOptions = {}) {
   // ---- analyses ----
 
   async function requestUtteranceAnalysis(message: DialogueMessage): Promise<void> {
-    const scoring = readSwitch(AUTOMATIC_SCORING_KEY);
     const grammar = readSwitch(ERROR_CORRECTION_KEY);
     const line = chat.value.find((l) => l.duihua_log_id === message.duihua_log_id && l.type === 'me');
     if (!line) return;
+    // Chinese speech has no English pronunciation to score: its English is a translation.
+    const scoring = readSwitch(AUTOMATIC_SCORING_KEY) && !line.spokenChinese;
     if (scoring || grammar) line.aiAnalysis = true;
     // Each line's analyses are its own: a later line's must not cut them off, so they go out as
     // requests that no newer request on the same path aborts.
