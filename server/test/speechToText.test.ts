@@ -200,9 +200,15 @@ describe('where texts come from', () => {
       expect(source, file).not.toMatch(/digest\([^)]*\)[\s\S]{0,40}?\)\s*%/);
       for (const m of source.matchAll(/createHash\([^)]*\)\s*\.update\(([^)]*)\)/g)) {
         if (!recordingLike.test(m[1])) continue;
-        // The only digest of a recording: the sound-only stand-in's score numbers, never a text.
+        const after = source.slice(m.index, m.index + 200);
+        // A recording's digest may name it in the recogniser's cache of recent recordings, nothing more.
+        if (file.endsWith('recognition.ts')) {
+          expect(after).toMatch(/^createHash\('sha256'\)\.update\(mp3\)\.digest\('hex'\);\n\s+let entry = recent\.get\(digest\);/);
+          continue;
+        }
+        // The only other digest of a recording: the sound-only stand-in's score numbers, never a text.
         expect(file.endsWith(join('routes', 'speech.ts')), `${file} hashes a recording`).toBe(true);
-        expect(source.slice(m.index, m.index + 200)).toMatch(/^createHash\('sha256'\)\.update\(mp3\)\.digest\('hex'\);\n\s+const activity/);
+        expect(after).toMatch(/^createHash\('sha256'\)\.update\(mp3\)\.digest\('hex'\);\n\s+const activity/);
       }
     }
     expect(files.length).toBeGreaterThan(20);
