@@ -5,6 +5,7 @@ import { createWireCipher } from '../../src/utils/crypto.ts';
 import { ApiRegistry, dispatch, normalisePath, refuseBeforeBody, type RouteModule, type Services } from './api.ts';
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, loggedPath, printable, type LogSink } from './log.ts';
+import { canonicalUrl, isVoicePath } from './paths.ts';
 import { routeModules } from './routes/index.ts';
 import { prepareSessions } from './sessions.ts';
 import { prepareAccounts } from './accounts.ts';
@@ -86,6 +87,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: settings.requestTimeoutMs,
+    // Every check below reads the one canonical spelling of the path (decoded once, dot segments
+    // and doubled slashes gone); `request.url` is that spelling.
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     connectionTimeout: 90_000,
     keepAliveTimeout: 10_000,
     http: {
@@ -139,7 +143,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (api.has(path)) return answerApi(request, reply);
     let served: boolean;
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
-    else if (path.startsWith('/media/voice/')) {
+    else if (isVoicePath(path)) {
       // A learner's recording, only through an address signed for its owner; no shared cache keeps it.
       served = voiceRequestAllowed(db, settings, request.url, now()) && (await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'private'));
     } else if (path.startsWith('/media/')) {

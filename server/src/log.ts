@@ -1,5 +1,6 @@
 // A deliberately plain line logger. Fastify's own logger is off because it prints URLs and headers,
 // and this server must never write tokens, keys or field values anywhere.
+import { isVoicePath } from './paths.ts';
 
 export type LogSink = (line: string) => void;
 
@@ -43,5 +44,5 @@ export function fieldNames(params: Record<string, unknown> | undefined): string 
  * it, so it is left out (the signature is in the query, which is never printed).
  */
 export function loggedPath(path: string): string {
-  return printable(path.startsWith('/media/voice/') ? '/media/voice/…' : path);
+  return printable(isVoicePath(path) ? '/media/voice/…' : path);
 }
