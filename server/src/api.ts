@@ -11,6 +11,7 @@ import {
   ApiError,
   Codes,
   Messages,
+  freshRequest,
   headerText,
   openParams,
   platformOf,
@@ -160,6 +161,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
 
   const params = openParams(cipher, request.paramsField);
   if (!params) return refuse(Codes.badParams, Messages.badParams);
+  if (!freshRequest(params, services.now())) return { ...refuse(Codes.staleRequest, Messages.staleRequest), params };
 
   const ctx = {
     path,

@@ -26,6 +26,8 @@ export const Codes = {
   recentlyDeactivated: 10004,
   badParams: 10400,
   badAccessKey: 10403,
+  /** A request whose `xt-date` is too far from this server's clock. */
+  staleRequest: 10408,
   unknownPath: 10404,
   tooLarge: 10413,
   missingField: 10422,
@@ -42,6 +44,7 @@ export const Messages = {
   badAccessKey: '访问密钥无效',
   unknownPath: '接口不存在',
   tooLarge: '请求内容过大',
+  staleRequest: '请求已过期，请检查手机时间后重试',
   /** A field missing or unusable: the learner is told this much, the log names the field. */
   badField: '参数错误',
 } as const;
@@ -111,6 +114,21 @@ export function openParams(cipher: WireCipher, field: unknown): Params | undefin
     return undefined;
   }
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : undefined;
+}
+
+/**
+ * How far a request's `xt-date` may be from this server's clock. The request key and IV are fixed,
+ * so the same parameters encrypt to the same text: a captured body could be sent again for ever.
+ * The date inside it bounds that to this window.
+ */
+export const REQUEST_DATE_WINDOW_MS = 10 * 60 * 1000;
+
+/** Whether the decrypted parameters carry an `xt-date` within the window of `now` (epoch ms). */
+export function freshRequest(params: Params, now: number): boolean {
+  const text = Object.hasOwn(params, 'xt-date') ? params['xt-date'] : undefined;
+  if (typeof text !== 'string' || text.length > 40) return false;
+  const at = Date.parse(text);
+  return Number.isFinite(at) && Math.abs(at - now) <= REQUEST_DATE_WINDOW_MS;
 }
 
 /** An entry of a fixed table looked up by a request's text: own entries only, never "__proto__" or "constructor". */

@@ -61,7 +61,7 @@ export function startServer(options: BuildOptions = {}): TestServer {
 
   const call = async (path: string, params: Record<string, unknown> = {}, o: CallOptions = {}): Promise<Reply> => {
     const platform = o.platform ?? 'android';
-    const body = o.body ?? new URLSearchParams({ params: cipher.encryptParams({ ...params, project_tag: 'words', version_num: 105022 }) }).toString();
+    const body = o.body ?? new URLSearchParams({ params: cipher.encryptParams({ ...params, project_tag: 'words', version_num: 105022 }, new Date(clock.now)) }).toString();
     const res = await app.inject({
       method: 'POST',
       url: path,
