@@ -152,15 +152,23 @@ const ownField = (params: Params, name: string): unknown => (Object.hasOwn(param
 const DECIMAL = /^-?\d+$/;
 
 /**
- * A field as text: "" when absent; numbers are written out. A text holding NUL is refused: SQLite
- * and the engines read it as the end of the text, so "a\0…" would act as "a".
+ * Control characters no keyboard types: NUL (SQLite and the engines read it as the end of the text,
+ * so "a\0…" would act as "a"), the other C0 controls but tab and line breaks, and DEL. Learner text
+ * holding one is refused rather than stored, shown or handed to an engine.
  */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Refuses a text that holds a control character (see above); gives the text back otherwise. */
+export function checkedText(text: string): string {
+  if (CONTROL_CHARACTERS.test(text)) throw new ApiError(Codes.badParams, '参数错误', undefined, 'control character');
+  return text;
+}
+
+/** A field as text: "" when absent; numbers are written out; a text with a control character is refused. */
 export function textParam(params: Params, name: string): string {
   const v = ownField(params, name);
-  if (typeof v === 'string') {
-    if (v.includes('\u0000')) throw new ApiError(Codes.badParams, '参数错误');
-    return v;
-  }
+  if (typeof v === 'string') return checkedText(v);
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }

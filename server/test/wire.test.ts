@@ -188,6 +188,9 @@ describe('strict readers', () => {
 
   it('refuses a NUL in a text and in a LIKE pattern, and escapes the pattern letters', () => {
     expect(() => textParam({ key: 'a\u0000b' }, 'key')).toThrow(ApiError);
+    for (const control of ['\u0001', '\u0008', '\u000b', '\u001b[2J', '\u007f']) expect(() => textParam({ key: `a${control}b` }, 'key')).toThrow(ApiError);
+    // What a keyboard types stays: tabs, line breaks, emoji, Chinese.
+    expect(textParam({ key: '第一行\r\n\tsecond 😀' }, 'key')).toBe('第一行\r\n\tsecond 😀');
     expect(() => likeLiteral('a\u0000')).toThrow(ApiError);
     expect(likeLiteral('50%_off\\')).toBe('50\\%\\_off\\\\');
   });

@@ -3,7 +3,7 @@
 import type { RouteModule } from '../api.ts';
 import { PHOTO_BODY_LIMIT, recognisePhoto } from '../ocr.ts';
 import { photoAnalysis } from '../photoAnalysis.ts';
-import { ApiError, Codes, fieldError, requireText } from '../wire.ts';
+import { ApiError, Codes, checkedText, fieldError, requireText } from '../wire.ts';
 import { createLesson } from './aiCamera.ts';
 import { addSentenceSource } from './speech.ts';
 
@@ -16,7 +16,7 @@ function textList(value: unknown, name: string): string[] {
   // A line the learner emptied is sent as "", and simply holds no sentence.
   return value.map((line) => {
     if (typeof line !== 'string') throw fieldError(name);
-    return line;
+    return checkedText(line);
   });
 }
 
