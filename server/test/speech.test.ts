@@ -67,6 +67,16 @@ function spoken(seconds: number, { lead = 0.5, tail = 0.6, amplitude = 9000 } = 
   return encodeMp3({ sampleRate: RATE, samples });
 }
 
+/** Noise from a fixed seed, starting with a real frame header: what a lenient reader takes for audio. */
+function randomBytesWithHeader(): Buffer {
+  let seed = 7;
+  const bytes = Buffer.alloc(48_000).map(() => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff);
+  bytes.set(spoken(0.2).subarray(0, 4), 0);
+  // The fault this guards against: frames are found in it.
+  expect(readMp3(bytes).frames.length).toBeGreaterThan(0);
+  return bytes;
+}
+
 const silence = (seconds: number) => encodeMp3({ sampleRate: RATE, samples: new Int16Array(Math.round(seconds * RATE)) });
 const dataUrl = (mp3: Buffer) => `data:audio/mpeg;base64,${mp3.toString('base64')}`;
 
@@ -370,10 +380,21 @@ describe('uploading a recording', () => {
     ['no data URL', 'SGVsbG8=', 10422],
     ['bytes that are no mp3', `data:audio/mpeg;base64,${Buffer.from('not an mp3 at all').toString('base64')}`, 10422],
     ['a file over 5 MB', `data:audio/mpeg;base64,${Buffer.alloc(5 * 1024 * 1024 + 10).toString('base64')}`, 10413],
+    ['random bytes, among which a frame header turns up by chance', `data:audio/mpeg;base64,${randomBytesWithHeader().toString('base64')}`, 10422],
+    ['a recording with other bytes inside it', `data:audio/mpeg;base64,${Buffer.concat([spoken(0.3), Buffer.from('#!/bin/sh\nrm -rf /\n'), spoken(0.3)]).toString('base64')}`, 10422],
+    ['a WAV file', `data:audio/mpeg;base64,${Buffer.concat([Buffer.from('RIFF....WAVEfmt '), Buffer.alloc(4000, 1)]).toString('base64')}`, 10422],
   ])('refuses %s', async (_what, base64_file, code) => {
     const token = await server.signIn();
     expect((await server.call(UPLOAD, { base64_file }, { token })).code).toBe(code);
     expect(existsSync(join(mediaDir, 'voice'))).toBe(false);
+  });
+
+  it('takes a recording with an ID3 tag in front, one cut in its last frame, and one with an ID3v1 tag at the end', async () => {
+    const token = await server.signIn();
+    const mp3 = spoken(0.4);
+    const id3 = Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 5]), Buffer.alloc(5), mp3]);
+    const tagged = Buffer.concat([mp3, Buffer.from('TAG'), Buffer.alloc(125)]);
+    for (const file of [id3, mp3.subarray(0, mp3.length - 20), tagged]) expect((await server.call(UPLOAD, { base64_file: dataUrl(file) }, { token })).code).toBe(200);
   });
 
   it('needs a signed-in learner', async () => {

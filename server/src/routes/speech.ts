@@ -12,7 +12,7 @@ import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
 import { chineseSpeechFor, expectedSpeech, sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
-import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
+import { isWholeMp3, randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { MAX_PHONEME_WORDS, scoreHearing } from '../pronunciation.ts';
 import { hear, recogniseSpeech, spokenWords, type FreeSpeech } from '../recognition.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
@@ -203,7 +203,8 @@ async function storeRecording(ctx: AuthContext, dataUrl: string): Promise<{ name
   if (!m) throw new ApiError(Codes.missingField, '不支持的录音格式');
   const bytes = Buffer.from(m[1], 'base64');
   if (bytes.length > MAX_VOICE_BYTES) throw new ApiError(Codes.tooLarge, '录音文件过大');
-  if (!readMp3(bytes).frames.length) throw new ApiError(Codes.missingField, '录音文件无法识别');
+  // Only what decodes as audio is kept: random bytes hold a frame header now and then, never a chain of frames.
+  if (!isWholeMp3(bytes)) throw new ApiError(Codes.missingField, '录音文件无法识别');
   const name = randomName();
   await writeFileAtomic(voiceFile(ctx.settings.mediaDir, name), bytes);
   ctx.db.prepare('INSERT INTO voice_uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, ctx.user.id, bytes.length, ctx.now());
