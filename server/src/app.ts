@@ -198,7 +198,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       if (info.note) parts.push(`(${printable(info.note, 80)})`);
     } else parts.push(String(reply.statusCode));
     parts.push(`${Math.round(reply.elapsedTime)}ms`);
-    log.info(parts.join(' '));
+    log.request(parts.join(' '));
   });
 
   const socket = attachWebSocket(app.server, ws, services);

@@ -45,6 +45,12 @@ export interface Settings {
   pagesDir: string;
   /** Seed files loaded into empty tables. */
   seedDir: string;
+  /** Where the log goes besides standard output ("" for standard output only); request lines go to the file alone. */
+  logFile: string;
+  /** The log file's size at most, in bytes, before it is rotated. */
+  logMaxBytes: number;
+  /** Rotated log files kept (`<file>.1` the newest). */
+  logFilesKept: number;
   /**
    * Origin put in front of the URLs this server hands out ("/cdn/...", "/media/..."). Empty keeps them
    * root-relative, which is right while the app is loaded from this server or through Vite's proxy.
@@ -114,5 +120,8 @@ export function loadSettings(env: Env = readEnv()): Settings {
     pagesDir: pathSetting(env, 'PAGES_DIR', 'server/static/pages'),
     seedDir: pathSetting(env, 'SEED_DIR', 'server/seed'),
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    logFile: env.LOG_FILE === '-' ? '' : pathSetting(env, 'LOG_FILE', 'server/data/standin.log'),
+    logMaxBytes: optionalInt(env, 'LOG_MAX_MB', 5, 1, 10_000) * 1024 * 1024,
+    logFilesKept: optionalInt(env, 'LOG_FILES', 3, 0, 100),
   };
 }

@@ -96,7 +96,7 @@ async function answer(registry: WsRegistry, services: Services, socket: WebSocke
   } finally {
     if (socket.readyState === socket.OPEN) socket.close(1000);
     const names = params ? ` fields=${fieldNames(params)}` : '';
-    services.log.info(`WS ${WS_PATH} action=${printableAction(action)}${names} code=${lastCode} ${Math.round(performance.now() - started)}ms`);
+    services.log.request(`WS ${WS_PATH} action=${printableAction(action)}${names} code=${lastCode} ${Math.round(performance.now() - started)}ms`);
   }
 }
 

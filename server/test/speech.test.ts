@@ -70,7 +70,8 @@ function spoken(seconds: number, { lead = 0.5, tail = 0.6, amplitude = 9000 } = 
 /** Noise from a fixed seed, starting with a real frame header: what a lenient reader takes for audio. */
 function randomBytesWithHeader(): Buffer {
   let seed = 7;
-  const bytes = Buffer.alloc(48_000).map(() => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff);
+  const bytes = Buffer.alloc(48_000);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff;
   bytes.set(spoken(0.2).subarray(0, 4), 0);
   // The fault this guards against: frames are found in it.
   expect(readMp3(bytes).frames.length).toBeGreaterThan(0);
