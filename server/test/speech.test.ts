@@ -7,7 +7,8 @@ import type { SpeechEvaluation } from '../../src/types/speech.ts';
 import { encodeMp3, readMp3, wavToMp3 } from '../src/media.ts';
 import { encodeOffThread } from '../src/mp3Pool.ts';
 import { configureRecognition, machineRecogniser } from '../src/recognition.ts';
-import { GUEST_TTS_PER_MINUTE, TTS_AT_ONCE_PER_LEARNER, letterGroups } from '../src/routes/speech.ts';
+import { letterGroups } from '../src/routes/speech.ts';
+import { GUEST_SPEECH_PER_MINUTE as GUEST_TTS_PER_MINUTE, SPEECH_AT_ONCE_PER_LEARNER as TTS_AT_ONCE_PER_LEARNER } from '../src/speechBudget.ts';
 import { configureTts, mediaOnDemand, synthesize, trimSpeechCache, wordAudioUrl, wordOfSlug, wordSlug } from '../src/tts.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -238,7 +239,7 @@ describe('text-to-speech within bounds', () => {
     expect((await server.call(TTS, { content: 'three apples' }, { token: a })).code).toBe(200);
   });
 
-  it(`a guest gets one text at a time and ${GUEST_TTS_PER_MINUTE} a minute per address; a signed-in learner has no such count`, async () => {
+  it(`a guest gets one text at a time and ${GUEST_TTS_PER_MINUTE} a minute per address; a signed-in learner's count is their own`, async () => {
     const token = await server.signIn('13800000003');
     for (let i = 0; i < GUEST_TTS_PER_MINUTE; i++) {
       expect((await server.call(TTS, { content: 'hello' }, { clientAddress: '10.1.1.1' })).code).toBe(200);

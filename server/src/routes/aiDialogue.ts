@@ -23,6 +23,7 @@ import {
 } from '../dialogueRules.ts';
 import { addChineseSpeech, addExpectedSpeech, sentenceDistractors } from '../expectedSpeech.ts';
 import { readEnv, type Settings } from '../settings.ts';
+import { withSpeechBudget, type SpeechCaller } from '../speechBudget.ts';
 import { ttsMedia, type TtsVoice } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, textParam, type Params } from '../wire.ts';
@@ -149,8 +150,9 @@ addChineseSpeech((db) => chinesePhrases(db).map((p) => p.text_cn));
 
 const voiceOfRole = (db: Db, roleId: number | null): TtsVoice => voiceOfPartner(db, roleId);
 
-async function spoken(settings: Settings, voice: TtsVoice, text: string): Promise<string> {
-  return assetUrl(settings, await ttsMedia(settings.mediaDir, voice, text));
+/** The partner's line spoken, within the learner's bound on speech. */
+async function spoken(caller: SpeechCaller & { settings: Settings }, voice: TtsVoice, text: string): Promise<string> {
+  return assetUrl(caller.settings, await withSpeechBudget(caller, () => ttsMedia(caller.settings.mediaDir, voice, text)));
 }
 
 // ---- dialogues and their lines ----------------------------------------------------------------
@@ -309,7 +311,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
     db.prepare('UPDATE dialogues SET used_turns = ?, replies = replies + 1 WHERE id = ?').run(JSON.stringify([...used]), dialogue.id);
     const partnerLine = addLine(db, ctx.now(), dialogue, 'ai', answer.line);
     // The reply's audio is made while its English streams.
-    const audio = spoken(ctx.settings, voiceOfRole(db, dialogue.role_id), answer.line.content_en);
+    const audio = spoken(ctx, voiceOfRole(db, dialogue.role_id), answer.line.content_en);
     audio.catch(() => undefined);
 
     ctx.send(ok({ type: 'created', data: { duihua_log_id: learnerLine, duihua_id: dialogue.id } }));
@@ -346,7 +348,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
           duihua_log_id: logId,
           content_en: greeting.content_en,
           content_cn: greeting.content_cn,
-          tts_mp3: await spoken(settings, voiceOfRole(db, roleId), greeting.content_en),
+          tts_mp3: await spoken({ db, settings, user, now }, voiceOfRole(db, roleId), greeting.content_en),
         };
       });
 
@@ -355,7 +357,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         return { content_en: line.hint_en, content_cn: line.hint_cn };
       });
 
-      api.post(CONTENT_ANALYSE_PATH, { auth: true }, async ({ db, settings, user, params }) => {
+      api.post(CONTENT_ANALYSE_PATH, { auth: true }, async ({ db, settings, user, params, now }) => {
         const line = ownLine(db, user.id, intParam(params, 'duihua_log_id'), 'user');
         const kind = textParam(params, 'analyse_type');
         if (kind === 'syntax') return { syntax_result: syntaxResult(line.content_en) };
@@ -368,7 +370,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         return {
           polish_result: {
             optimize: polish.optimize,
-            optimize_yingwen_mp3: await spoken(settings, voiceOfRole(db, dialogue.role_id), polish.english),
+            optimize_yingwen_mp3: await spoken({ db, settings, user, now }, voiceOfRole(db, dialogue.role_id), polish.english),
             instructions: polish.instructions,
           },
         };
