@@ -1,5 +1,6 @@
 // The stand-in backend as a fastify instance: the API, the socket, and the static files of the app,
 // the CDN and generated media, all on one port.
+import { unlink } from 'node:fs/promises';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createWireCipher } from '../../src/utils/crypto.ts';
 import { ApiRegistry, dispatch, normalisePath, refuseBeforeBody, type RouteModule, type Services } from './api.ts';
@@ -16,6 +17,7 @@ import { isReadingAudio, readingAudioOnDemand, readingRoutes } from './routes/re
 import { isSpokenEnglishAudio, spokenEnglishAudioOnDemand, spokenEnglishRoutes } from './routes/spokenEnglish.ts';
 import { registerGames } from './routes/games.ts';
 import { serveStatic } from './static.ts';
+import { openUploadOffThread, streamBodiesToFiles, uploadFolder, type StreamedBody } from './uploads.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
 import { isPhonemeVideo, phonemeVideoOnDemand } from './phonemeVideo.ts';
@@ -136,6 +138,28 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.post('*', answerApi);
   for (const [path, bodyLimit] of api.bodyLimits()) app.post(path, { bodyLimit }, answerApi);
+
+  // The paths that take a file (photos): the body goes to disk as it arrives and is opened on a
+  // worker thread; the dispatcher then gets the parameters and the file's bytes.
+  const streamed = api.uploads();
+  const bodies = uploadFolder();
+  app.register(async (scope) => {
+    streamBodiesToFiles(scope, bodies.dir, (url) => streamed.find((r) => r.path === normalisePath(url))?.bodyLimit ?? BODY_LIMIT);
+    for (const route of streamed) {
+      scope.post(route.path, { bodyLimit: route.bodyLimit }, async (request, reply) => {
+        const body = request.body as StreamedBody | null;
+        try {
+          const opened = body
+            ? await openUploadOffThread({ file: body.file, requestKey: settings.keys.requestKey, requestIv: settings.keys.requestIv, field: route.field })
+            : { params: null };
+          const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, clientAddress: request.ip, paramsField: undefined, opened });
+          return sendApi(request, reply, outcome.body, fieldNames(outcome.params), outcome.note);
+        } finally {
+          if (body) await unlink(body.file).catch(() => undefined);
+        }
+      });
+    }
+  });
   registerGames(app, { db, settings, now });
 
   app.get('*', async (request, reply) => {
@@ -205,6 +229,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   app.addHook('onClose', async () => {
     socket.close();
     db.close();
+    bodies.remove();
   });
 
   return app;
