@@ -60,49 +60,68 @@ export function uploadFolder(): { dir: string; remove(): void } {
 
 type Reply = { id: number; opened: OpenedUpload } | { id: number; error: string };
 
-let worker: Worker | null = null;
+/** An idle thread is stopped after this long: it keeps the heap it grew for megabytes of body. */
+const IDLE_THREAD_MS = 5_000;
+
+interface UploadThread {
+  post(job: OpenUploadJob): Promise<OpenedUpload>;
+}
+
+let current: UploadThread | null = null;
 let unavailable = false;
 let nextId = 0;
-const pending = new Map<number, { resolve(v: OpenedUpload): void; reject(e: Error): void }>();
 
-function thread(): Worker | null {
-  if (worker || unavailable) return worker;
+function startThread(): UploadThread | null {
+  let worker: Worker;
   try {
     worker = new Worker(new URL('./uploadWorker.mjs', import.meta.url));
   } catch {
     unavailable = true;
     return null;
   }
-  const current = worker;
-  current.on('message', (reply: Reply) => {
+  const pending = new Map<number, { resolve(v: OpenedUpload): void; reject(e: Error): void }>();
+  let idle: ReturnType<typeof setTimeout> | null = null;
+  const thread: UploadThread = {
+    post(job) {
+      if (idle) clearTimeout(idle);
+      idle = null;
+      return new Promise((resolve, reject) => {
+        const id = ++nextId;
+        pending.set(id, { resolve, reject });
+        worker.ref();
+        worker.postMessage({ id, job });
+      });
+    },
+  };
+  worker.on('message', (reply: Reply) => {
     const job = pending.get(reply.id);
     pending.delete(reply.id);
     if ('error' in reply) job?.reject(new Error(reply.error));
     else job?.resolve(reply.opened);
-    if (pending.size === 0) current.unref();
+    if (pending.size > 0) return;
+    worker.unref();
+    idle = setTimeout(() => {
+      // Later bodies go to a new thread; this one ends with the memory it holds.
+      if (current === thread) current = null;
+      void worker.terminate();
+    }, IDLE_THREAD_MS);
+    idle.unref();
   });
   const lost = (err: Error) => {
-    if (worker === current) worker = null;
+    if (current === thread) current = null;
     for (const job of pending.values()) job.reject(err);
     pending.clear();
   };
-  current.on('error', lost);
-  current.on('exit', (code) => lost(new Error(`upload thread stopped with ${code}`)));
-  current.unref();
-  return current;
+  worker.on('error', lost);
+  worker.on('exit', (code) => lost(new Error(`upload thread stopped with ${code}`)));
+  worker.unref();
+  return thread;
 }
 
-/** `openUpload` on the worker thread (inline where threads cannot start); jobs are taken one at a time. */
+/** `openUpload` on the worker thread (inline where threads cannot start); bodies are opened one at a time. */
 export async function openUploadOffThread(job: OpenUploadJob): Promise<{ params: Record<string, unknown> | null; upload?: Buffer | null }> {
-  const t = thread();
-  const opened = t
-    ? await new Promise<OpenedUpload>((resolve, reject) => {
-        const id = ++nextId;
-        pending.set(id, { resolve, reject });
-        t.ref();
-        t.postMessage({ id, job });
-      })
-    : await openUpload(job);
+  if (!current && !unavailable) current = startThread();
+  const opened = current ? await current.post(job) : await openUpload(job);
   const upload = opened.upload;
   return { params: opened.params, upload: upload ? Buffer.from(upload.buffer, upload.byteOffset, upload.byteLength) : upload };
 }
