@@ -50,6 +50,8 @@ export interface StandIn {
   settings: Settings;
   api: ApiRegistry;
   ws: WsRegistry;
+  /** Where large bodies wait while they are opened. */
+  uploadsDir: string;
 }
 
 declare module 'fastify' {
@@ -99,7 +101,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
     },
   });
-  app.decorate('standin', { db, settings, api, ws });
+  const bodies = uploadFolder();
+  app.decorate('standin', { db, settings, api, ws, uploadsDir: bodies.dir });
   app.decorateRequest('apiLog', null);
 
   // The app sends forms only. Anything else is read as a body without `params`, which is refused
@@ -142,7 +145,6 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
   // The paths that take a file (photos): the body goes to disk as it arrives and is opened on a
   // worker thread; the dispatcher then gets the parameters and the file's bytes.
   const streamed = api.uploads();
-  const bodies = uploadFolder();
   app.register(async (scope) => {
     streamBodiesToFiles(scope, bodies.dir, (url) => streamed.find((r) => r.path === normalisePath(url))?.bodyLimit ?? BODY_LIMIT);
     for (const route of streamed) {

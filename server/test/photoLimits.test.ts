@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDeflate, crc32 } from 'node:zlib';
@@ -169,6 +169,16 @@ describe('photos on their way to the engine', () => {
       { width: RECOGNITION_LONG_SIDE, height: 1600 },
       { width: 592, height: 180 },
     ]);
+  });
+
+  it('keeps no body on disk once it is answered, whether taken, refused or cut off at its limit', async () => {
+    configureOcr(watchingEngine());
+    const { token } = await learnerOn(t.server, t.db);
+    expect((await t.server.call('/proxy/user/aixue/ocr', { base64: asDataUrl(KITE) }, { token })).code).toBe(200);
+    expect((await t.server.call('/proxy/user/aixue/ocr', { base64: 'data:image/png;base64,@@@' }, { token })).msg).toBe('图片格式不正确');
+    expect((await t.server.call('/proxy/user/aixue/ocr', {}, { token, body: 'params=not-encrypted' })).code).toBe(Codes.badParams);
+    expect((await t.server.call('/proxy/user/aixue/ocr', {}, { token, body: 'params=' + 'A'.repeat(13 * 1024 * 1024) })).code).toBe(Codes.tooLarge);
+    expect(readdirSync(t.server.app.standin.uploadsDir)).toEqual([]);
   });
 
   it("one learner's pile of photos delays another learner's photo by one recognition at most", async () => {
