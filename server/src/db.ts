@@ -57,6 +57,15 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 );
 CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends(client, sent_at);
 CREATE INDEX IF NOT EXISTS sms_sends_by_time ON sms_sends(sent_at);
+CREATE TABLE IF NOT EXISTS sms_captchas (
+  id TEXT PRIMARY KEY,
+  answer TEXT NOT NULL,
+  -- a digest of the address of the client the picture was drawn for
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_captchas_by_client ON sms_captchas(client, created_at);
 CREATE TABLE IF NOT EXISTS deactivated_phones (
   -- a digest of the number of a deactivated account: it may not sign up again for a while
   phone_hash TEXT PRIMARY KEY,

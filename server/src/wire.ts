@@ -24,6 +24,10 @@ export const Codes = {
   badSmsCode: 10003,
   /** A number whose account was deactivated a short while ago. */
   recentlyDeactivated: 10004,
+  /** An SMS code that needs the graphic captcha first; the reply's data is the captcha. */
+  captchaRequired: 10005,
+  /** The captcha's answer was wrong (or it ran out); the reply's data is a new captcha. */
+  captchaWrong: 10006,
   badParams: 10400,
   badAccessKey: 10403,
   /** A request whose `xt-date` is too far from this server's clock. */

@@ -48,12 +48,17 @@ export interface Reply {
 export function startServer(options: BuildOptions = {}): TestServer {
   const logs: string[] = [];
   const clock = { now: Date.UTC(2025, 2, 4, 8, 0, 0) };
-  // Tests sign many learners in from one address; the tests of those limits set their own.
+  // Tests sign many learners in from one address, and some one number again and again; the tests
+  // of those limits set their own.
   const app = buildServer({
     dbFile: ':memory:',
     smsFixedCode: '',
+    smsResendSeconds: 5,
+    smsCaptchaAfter: 10_000,
     smsClientLimit: 10_000,
+    smsClientCaptchaAfter: 10_000,
     smsRatePerMinute: 10_000,
+    smsCaptchaRatePerMinute: 10_000,
     logSink: (line) => logs.push(line),
     now: () => clock.now,
     ...options,
