@@ -53,6 +53,7 @@ describe('SMS sign-in', () => {
     const a = await server.call(INFO, {}, { token: firstToken });
     const b = await server.call(INFO, {}, { token: access_token });
     expect(b.data).toEqual(a.data);
+    expect((b.data as { user_id: number }).user_id).toBeGreaterThan(0);
   });
 
   it('SMS_FIXED_CODE makes every code that value', async () => {

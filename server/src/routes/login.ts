@@ -11,6 +11,8 @@ export interface LoginReply {
   access_token: string;
   /** 1 when this sign-in created the account. */
   is_register: 0 | 1;
+  /** The learner (sub-user) the token acts for, as the account reply names it. */
+  user_id: number;
 }
 
 /** The login area; with `testHooks` it also mounts the browser tests' captcha hooks. */
@@ -61,7 +63,7 @@ export function createLoginRoutes(options: { testHooks?: boolean } = {}): RouteM
         if (!isPhoneNumber(phone)) throw new ApiError(Codes.badPhone, '手机号格式不正确');
         if (!consumeSmsCode(db, phone, textParam(params, 'codes'), now(), settings.smsCodeReusable)) throw new ApiError(Codes.badSmsCode, '验证码错误或已过期');
         const { userId, isNew } = signInByPhone(db, phone, now());
-        return { access_token: createSession(db, userId, now()), is_register: isNew ? 1 : 0 };
+        return { access_token: createSession(db, userId, now()), is_register: isNew ? 1 : 0, user_id: userId };
       });
 
       // Signing out on one device: that token ends, the learner's other devices stay signed in. A
