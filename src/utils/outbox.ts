@@ -322,7 +322,7 @@ export function pendingReports(): OutboxEntry[] {
 export function allPendingReports(): Record<string, OutboxEntry[]> {
   const out: Record<string, OutboxEntry[]> = {};
   for (const key of getStorageKeys()) {
-    if (!isOutboxKey(key) || key === OUTBOX_LEARNERS_KEY || key === LEGACY_KEY) continue;
+    if (!isOutboxKey(key)) continue;
     const entries = readBox(key).entries;
     if (entries.length) out[key.slice(OUTBOX_PREFIX.length)] = entries;
   }
@@ -344,7 +344,7 @@ function tidyBoxes(now: number): void {
   }
   removeStorage(LEGACY_KEY);
   for (const key of getStorageKeys()) {
-    if (!isOutboxKey(key) || key === OUTBOX_LEARNERS_KEY) continue;
+    if (!isOutboxKey(key)) continue;
     update(key, (s) => void (s.entries = s.entries.filter((e) => now - e.made < MAX_REPORT_AGE_MS)));
   }
 }

@@ -359,7 +359,8 @@ describe('codes that end the sign-in', () => {
     fakeBackend(() => ({ code: 401 }));
     await outcome(client.post('/s', {}, {}, false));
     await flush();
-    expect(getStorageKeys().sort()).toEqual(['appStoreState', 'loginPhone', 'reportOutbox_learners', 'reportOutbox_u7', 'reportOutbox_u8']);
+    // Whose tokens were whose goes with the session; the reports stay.
+    expect(getStorageKeys().sort()).toEqual(['appStoreState', 'loginPhone', 'reportOutbox_u7', 'reportOutbox_u8']);
   });
 
   it.each([10200, 404, '', null])('code %j does not end it', async (code) => {
