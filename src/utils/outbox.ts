@@ -228,10 +228,17 @@ async function learnerFor(client: ReportSender, token: string): Promise<string |
   return learner;
 }
 
+/** Whether any learner's reports wait on this device. */
+function anythingWaiting(): boolean {
+  return getStorageKeys().some((key) => isOutboxKey(key) && readBox(key).entries.length > 0);
+}
+
 async function drain(): Promise<void> {
   for (;;) {
     const token = appStore.access_token;
     if (!token || !sender) return;
+    // With nothing waiting anywhere there is no one to ask about.
+    if (!knownLearner(token) && !anythingWaiting()) return;
     const client = sender;
     const learner = await learnerFor(client, token);
     if (appStore.access_token !== token) continue;

@@ -102,8 +102,12 @@ async function nextCards(page: Page, n: number): Promise<void> {
 async function signInOnPage(page: Page, phone: string): Promise<void> {
   const login = page.locator('.app-page:not([aria-hidden]) .login');
   await login.getByPlaceholder('请输入手机号码').fill(phone);
-  await login.locator('.login__send').tap();
-  await expect(toast(page, '验证码已发送')).toBeVisible();
+  // A code asked for a moment ago (the one this learner signed in with) holds the next one back
+  // for a few seconds: the learner taps again once the stand-in allows it.
+  await expect(async () => {
+    await login.locator('.login__send').tap();
+    await expect(toast(page, '验证码已发送')).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 20_000, intervals: [1000] });
   await login.getByPlaceholder('验证码', { exact: true }).fill(SMS_CODE);
   await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
   await login.locator('.login__submit').tap();
