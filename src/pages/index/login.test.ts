@@ -330,10 +330,14 @@ describe("the server's graphic captcha before a code", () => {
   const captcha = (n: number) => ({ captcha_id: String(n).repeat(32).slice(0, 32), image: picture(n) });
   const captchaImage = () => host.querySelector<HTMLImageElement>('.captcha-popup img');
   const captchaInput = () => host.querySelector<HTMLInputElement>('.captcha-popup__input') as HTMLInputElement;
-  const captchaShown = async () => {
-    await new Promise((r) => setTimeout(r, 40));
-    const popup = host.querySelector<HTMLElement>('.captcha-popup');
-    return !!popup && popup.style.display !== 'none';
+  /** Whether the captcha popup is in sight, once its transition towards `expected` has had time to run. */
+  const captchaShown = async (expected = true) => {
+    const shown = () => {
+      const popup = host.querySelector<HTMLElement>('.captcha-popup');
+      return !!popup && popup.style.display !== 'none';
+    };
+    for (let i = 0; i < 50 && shown() !== expected; i++) await new Promise((r) => setTimeout(r, 20));
+    return shown();
   };
 
   beforeEach(() => {
@@ -362,7 +366,7 @@ describe("the server's graphic captcha before a code", () => {
     await type(captchaInput(), 'K7WX');
     await tap(popupButton('确定'));
     expect(sent(SEND).at(-1)?.params).toEqual({ phone: PHONE, type: 13, captcha_id: captcha(2).captcha_id, captcha_code: 'K7WX' });
-    expect(await captchaShown()).toBe(false);
+    expect(await captchaShown(false)).toBe(false);
     expect(toastTitles()).toEqual(['验证码错误', '验证码已发送']);
     expect(sendLabel()).toBe('获取验证码5s');
   });
