@@ -84,11 +84,16 @@ export default defineConfig({
       PORT: String(PORT),
       DB_FILE: ':memory:',
       SMS_FIXED_CODE: '246810',
-      // Many tests sign in the demo number; the daily cap per number would stop the later ones.
-      SMS_DAILY_LIMIT: '10000',
+      // Many tests sign in the demo number, one after another: the minute between two codes of a
+      // number and the captcha past a few would stop the later ones (the captcha's own tests ask for
+      // it through a test hook). The sign-in page's own countdown is 5 s.
+      SMS_RESEND_SECONDS: '5',
+      SMS_CAPTCHA_AFTER: '1000000',
       // Every test signs in from this one address: the limits per client and per minute would stop them.
       SMS_CLIENT_LIMIT: '1000000',
+      SMS_CLIENT_CAPTCHA_AFTER: '1000000',
       SMS_RATE_PER_MINUTE: '1000000',
+      SMS_CAPTCHA_RATE_PER_MINUTE: '1000000',
       // Tests run side by side and several sign in the demo number: the fixed code may be reused.
       SMS_CODE_REUSABLE: '1',
       STANDIN_TEST_HOOKS: '1',

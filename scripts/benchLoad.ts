@@ -48,7 +48,9 @@ function startStandIn(dir: string): Promise<{ origin: string; stop: () => void }
       SMS_FIXED_CODE: CODE,
       SMS_RESEND_SECONDS: '0',
       SMS_CLIENT_LIMIT: '1000',
+      SMS_CLIENT_CAPTCHA_AFTER: '1000',
       SMS_RATE_PER_MINUTE: '1000',
+      SMS_CAPTCHA_RATE_PER_MINUTE: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -11,6 +11,7 @@ import {
   ApiError,
   Codes,
   Messages,
+  freshRequest,
   headerText,
   openParams,
   platformOf,
@@ -42,6 +43,11 @@ export interface RequestContext {
   settings: Settings;
   log: Logger;
   now: () => number;
+  /**
+   * On a path that takes a file (`upload` in its options): the bytes of that field, decoded off the
+   * event loop; null when the field was there but no Base64; undefined when absent.
+   */
+  upload?: Buffer | null;
 }
 
 export interface AuthContext extends RequestContext {
@@ -68,10 +74,13 @@ interface Route {
   handler: Handler<AuthContext>;
   /** A body limit of its own (bytes), for the few paths that take more than a recording. */
   bodyLimit?: number;
+  /** The field that carries a file: the body is streamed to disk and opened off the event loop. */
+  upload?: string;
 }
 
 export interface PostOptions {
   bodyLimit?: number;
+  upload?: string;
 }
 
 /** Request paths compare without duplicate or trailing slashes and without the query. */
@@ -90,12 +99,17 @@ export class ApiRegistry {
   post(path: string, options: PostOptions & { auth?: AuthMode }, handler: Handler<AuthContext>): void {
     const key = normalisePath(path);
     if (this.#routes.has(key)) throw new Error(`API path registered twice: ${key}`);
-    this.#routes.set(key, { auth: options.auth ?? false, handler, bodyLimit: options.bodyLimit });
+    this.#routes.set(key, { auth: options.auth ?? false, handler, bodyLimit: options.bodyLimit, upload: options.upload });
   }
 
-  /** The paths with a body limit of their own. */
+  /** The paths with a body limit of their own that take it as an ordinary form. */
   bodyLimits(): Array<[string, number]> {
-    return [...this.#routes].flatMap(([path, route]) => (route.bodyLimit ? [[path, route.bodyLimit] as [string, number]] : []));
+    return [...this.#routes].flatMap(([path, route]) => (route.bodyLimit && !route.upload ? [[path, route.bodyLimit] as [string, number]] : []));
+  }
+
+  /** The paths that take a file: their body limit and the file's field. */
+  uploads(): Array<{ path: string; bodyLimit: number; field: string }> {
+    return [...this.#routes].flatMap(([path, route]) => (route.upload ? [{ path, bodyLimit: route.bodyLimit ?? 1024 * 1024, field: route.upload }] : []));
   }
 
   has(path: string): boolean {
@@ -117,6 +131,8 @@ export interface ApiRequest {
   clientAddress: string;
   /** The raw `params` field of the form body (or query). */
   paramsField: unknown;
+  /** A streamed body already opened: its parameters (null when none decrypt) and its file field. */
+  opened?: { params: Params | null; upload?: Buffer | null };
 }
 
 export interface ApiOutcome {
@@ -158,8 +174,9 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
   const user = route.auth !== false && token !== '' ? findSessionUser(services.db, token, services.now()) : undefined;
   if (route.auth === true && !user) return refuse(Codes.notSignedIn, Messages.notSignedIn);
 
-  const params = openParams(cipher, request.paramsField);
+  const params = request.opened ? (request.opened.params ?? undefined) : openParams(cipher, request.paramsField);
   if (!params) return refuse(Codes.badParams, Messages.badParams);
+  if (!freshRequest(params, services.now())) return { ...refuse(Codes.staleRequest, Messages.staleRequest), params };
 
   const ctx = {
     path,
@@ -174,6 +191,7 @@ export async function dispatch(api: ApiRegistry, services: Services, request: Ap
     // Checked above for signed-in paths; the registry's overloads tell each handler what it may rely on.
     user: user as SessionUser,
     token,
+    upload: request.opened?.upload,
   } satisfies AuthContext;
 
   try {

@@ -1,10 +1,12 @@
 // The stand-in backend as a fastify instance: the API, the socket, and the static files of the app,
 // the CDN and generated media, all on one port.
+import { unlink } from 'node:fs/promises';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createWireCipher } from '../../src/utils/crypto.ts';
 import { ApiRegistry, dispatch, normalisePath, refuseBeforeBody, type RouteModule, type Services } from './api.ts';
 import { coreSchema, loadSeeds, migrate, openDb, type Db } from './db.ts';
 import { createLogger, fieldNames, loggedPath, printable, type LogSink } from './log.ts';
+import { canonicalUrl, isVoicePath } from './paths.ts';
 import { routeModules } from './routes/index.ts';
 import { prepareSessions } from './sessions.ts';
 import { prepareAccounts } from './accounts.ts';
@@ -15,6 +17,7 @@ import { isReadingAudio, readingAudioOnDemand, readingRoutes } from './routes/re
 import { isSpokenEnglishAudio, spokenEnglishAudioOnDemand, spokenEnglishRoutes } from './routes/spokenEnglish.ts';
 import { registerGames } from './routes/games.ts';
 import { serveStatic } from './static.ts';
+import { openUploadOffThread, streamBodiesToFiles, uploadFolder, type StreamedBody } from './uploads.ts';
 import { configureTts, meaningIdOf, meaningOnDemand, mediaOnDemand } from './tts.ts';
 import { isPhonemeAudio, phonemeOnDemand } from './phonemeAudio.ts';
 import { isPhonemeVideo, phonemeVideoOnDemand } from './phonemeVideo.ts';
@@ -47,6 +50,8 @@ export interface StandIn {
   settings: Settings;
   api: ApiRegistry;
   ws: WsRegistry;
+  /** Where large bodies wait while they are opened. */
+  uploadsDir: string;
 }
 
 declare module 'fastify' {
@@ -86,6 +91,9 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: settings.requestTimeoutMs,
+    // Every check below reads the one canonical spelling of the path (decoded once, dot segments
+    // and doubled slashes gone); `request.url` is that spelling.
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     connectionTimeout: 90_000,
     keepAliveTimeout: 10_000,
     http: {
@@ -93,7 +101,8 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs),
     },
   });
-  app.decorate('standin', { db, settings, api, ws });
+  const bodies = uploadFolder();
+  app.decorate('standin', { db, settings, api, ws, uploadsDir: bodies.dir });
   app.decorateRequest('apiLog', null);
 
   // The app sends forms only. Anything else is read as a body without `params`, which is refused
@@ -132,6 +141,27 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
 
   app.post('*', answerApi);
   for (const [path, bodyLimit] of api.bodyLimits()) app.post(path, { bodyLimit }, answerApi);
+
+  // The paths that take a file (photos): the body goes to disk as it arrives and is opened on a
+  // worker thread; the dispatcher then gets the parameters and the file's bytes.
+  const streamed = api.uploads();
+  app.register(async (scope) => {
+    streamBodiesToFiles(scope, bodies.dir, (url) => streamed.find((r) => r.path === normalisePath(url))?.bodyLimit ?? BODY_LIMIT);
+    for (const route of streamed) {
+      scope.post(route.path, { bodyLimit: route.bodyLimit }, async (request, reply) => {
+        const body = request.body as StreamedBody | null;
+        try {
+          const opened = body
+            ? await openUploadOffThread({ file: body.file, requestKey: settings.keys.requestKey, requestIv: settings.keys.requestIv, field: route.field })
+            : { params: null };
+          const outcome = await dispatch(api, services, { path: request.url, headers: request.headers, clientAddress: request.ip, paramsField: undefined, opened });
+          return sendApi(request, reply, outcome.body, fieldNames(outcome.params), outcome.note);
+        } finally {
+          if (body) await unlink(body.file).catch(() => undefined);
+        }
+      });
+    }
+  });
   registerGames(app, { db, settings, now });
 
   app.get('*', async (request, reply) => {
@@ -139,7 +169,7 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     if (api.has(path)) return answerApi(request, reply);
     let served: boolean;
     if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
-    else if (path.startsWith('/media/voice/')) {
+    else if (isVoicePath(path)) {
       // A learner's recording, only through an address signed for its owner; no shared cache keeps it.
       served = voiceRequestAllowed(db, settings, request.url, now()) && (await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'private'));
     } else if (path.startsWith('/media/')) {
@@ -194,13 +224,14 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
       if (info.note) parts.push(`(${printable(info.note, 80)})`);
     } else parts.push(String(reply.statusCode));
     parts.push(`${Math.round(reply.elapsedTime)}ms`);
-    log.info(parts.join(' '));
+    log.request(parts.join(' '));
   });
 
   const socket = attachWebSocket(app.server, ws, services);
   app.addHook('onClose', async () => {
     socket.close();
     db.close();
+    bodies.remove();
   });
 
   return app;

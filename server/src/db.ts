@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { Logger } from './log.ts';
+import { databaseProblem, StartupError } from './startup.ts';
 import { ApiError, Codes } from './wire.ts';
 
 export type Db = Database.Database;
@@ -56,6 +57,15 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 );
 CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends(client, sent_at);
 CREATE INDEX IF NOT EXISTS sms_sends_by_time ON sms_sends(sent_at);
+CREATE TABLE IF NOT EXISTS sms_captchas (
+  id TEXT PRIMARY KEY,
+  answer TEXT NOT NULL,
+  -- a digest of the address of the client the picture was drawn for
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_captchas_by_client ON sms_captchas(client, created_at);
 CREATE TABLE IF NOT EXISTS deactivated_phones (
   -- a digest of the number of a deactivated account: it may not sign up again for a while
   phone_hash TEXT PRIMARY KEY,
@@ -95,11 +105,27 @@ function immediateTransactions(db: Db): void {
   }) as Db['transaction'];
 }
 
+/**
+ * Opens the database, refusing with a `StartupError` that names DB_FILE when the file cannot be
+ * opened or written. A file SQLite cannot write is opened read-only without a word (a read-only
+ * file whose WAL is there even answers reads), and every write would then fail, so a write is made
+ * at once: the header's user version set to the value it has.
+ */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  // The busy time-out comes first: switching a fresh file to WAL needs the lock too.
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    // The busy time-out comes first: switching a fresh file to WAL needs the lock too.
+    db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      const opened = db;
+      opened.transaction(() => opened.pragma(`user_version = ${Number(opened.pragma('user_version', { simple: true })) || 0}`)).immediate();
+    }
+  } catch (err) {
+    db?.close();
+    throw new StartupError(`DB_FILE ${file} ${databaseProblem(err)}.`);
+  }
   db.pragma('foreign_keys = ON');
   immediateTransactions(db);
   return db;
@@ -137,7 +163,7 @@ function toSqlValue(value: unknown): string | number | bigint | null {
  * Fills each empty table from `<dir>/<table>.json` (an array of rows). Column names are checked
  * against the table before they reach SQL, so a seed file cannot smuggle anything into a statement.
  */
-export function loadSeeds(db: Db, dir: string, log?: Logger): void {
+export function loadSeeds(db: Db, dir: string, log?: Pick<Logger, 'error'>): void {
   let files: string[];
   try {
     files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort();

@@ -40,3 +40,62 @@ export function createSlots(limit: number): <T>(job: () => Promise<T>) => Promis
     }
   };
 }
+
+export interface FairQueueOptions {
+  /** Jobs running at once in all. */
+  slots: number;
+  /** Jobs one key may have waiting besides its running one; more are refused. */
+  waitingPerKey: number;
+}
+
+/**
+ * A pool shared fairly by keys (learners): each key has at most one job running, and a free place
+ * goes to the keys in turn, so one learner's pile of jobs delays another's by one job at most.
+ * `run` rejects with `refused()` when the key already has as many jobs waiting as allowed.
+ */
+export function createFairQueue({ slots, waitingPerKey }: FairQueueOptions, refused: () => Error) {
+  let running = 0;
+  const busyKeys = new Set<string>();
+  /** Waiting jobs per key, in the order the keys first waited (a Map keeps that order). */
+  const waiting = new Map<string, Array<() => void>>();
+
+  function next(): void {
+    while (running < slots) {
+      const key = [...waiting.keys()].find((k) => !busyKeys.has(k));
+      if (key === undefined) return;
+      const jobs = waiting.get(key)!;
+      const start = jobs.shift()!;
+      // The key goes to the back of the turn order.
+      waiting.delete(key);
+      if (jobs.length) waiting.set(key, jobs);
+      running += 1;
+      busyKeys.add(key);
+      start();
+    }
+  }
+
+  return {
+    run<T>(key: string, job: () => Promise<T>): Promise<T> {
+      const jobs = waiting.get(key) ?? [];
+      // Its running job and those waiting: one more than it may have waiting is refused.
+      if (jobs.length + (busyKeys.has(key) ? 1 : 0) >= 1 + waitingPerKey) return Promise.reject(refused());
+      return new Promise<T>((resolve, reject) => {
+        jobs.push(() => {
+          job()
+            .then(resolve, reject)
+            .finally(() => {
+              running -= 1;
+              busyKeys.delete(key);
+              next();
+            });
+        });
+        if (!waiting.has(key)) waiting.set(key, jobs);
+        next();
+      });
+    },
+    /** Jobs running and waiting, for tests. */
+    get load(): { running: number; waiting: number } {
+      return { running, waiting: [...waiting.values()].reduce((n, jobs) => n + jobs.length, 0) };
+    },
+  };
+}

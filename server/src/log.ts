@@ -1,10 +1,18 @@
 // A deliberately plain line logger. Fastify's own logger is off because it prints URLs and headers,
 // and this server must never write tokens, keys or field values anywhere.
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { isVoicePath } from './paths.ts';
 
-export type LogSink = (line: string) => void;
+/** "request": the one line per request (the bulk of the log); "event": everything else. */
+export type LineKind = 'event' | 'request';
+
+export type LogSink = (line: string, kind: LineKind) => void;
 
 export interface Logger {
   info(message: string): void;
+  /** The line of one request or socket exchange. */
+  request(message: string): void;
   /** Writes the message and, when given, the error's stack: never the request that caused it. */
   error(message: string, err?: unknown): void;
 }
@@ -12,14 +20,52 @@ export interface Logger {
 const stdoutSink: LogSink = (line) => process.stdout.write(line + '\n');
 
 export function createLogger(sink: LogSink | false = stdoutSink): Logger {
-  const write = (line: string) => {
-    if (sink) sink(`${new Date().toISOString()} ${line}`);
+  const write = (line: string, kind: LineKind) => {
+    if (sink) sink(`${new Date().toISOString()} ${line}`, kind);
   };
   return {
-    info: write,
+    info: (message) => write(message, 'event'),
+    request: (message) => write(message, 'request'),
     error(message, err) {
       const stack = err instanceof Error ? (err.stack ?? `${err.name}: ${err.message}`) : err === undefined ? '' : String(err);
-      write(stack ? `${message}\n${stack}` : message);
+      write(stack ? `${message}\n${stack}` : message, 'event');
+    },
+  };
+}
+
+export interface RotatingFile {
+  write(line: string): void;
+  close(): void;
+}
+
+/**
+ * A log file that never grows past `maxBytes`: when the next line would take it over, it becomes
+ * `<file>.1` (the older ones move up to `<file>.<keep>`, the oldest is dropped) and a new file
+ * starts. Lines are appended synchronously: a line is a few dozen bytes into the page cache, and
+ * a log written behind the requests would lose its end when the process is killed.
+ */
+export function rotatingFile(file: string, { maxBytes, keep }: { maxBytes: number; keep: number }): RotatingFile {
+  mkdirSync(dirname(file), { recursive: true });
+  let fd = openSync(file, 'a');
+  let size = fstatSync(fd).size;
+  const rotate = () => {
+    closeSync(fd);
+    rmSync(`${file}.${keep}`, { force: true });
+    for (let n = keep - 1; n >= 1; n--) if (existsSync(`${file}.${n}`)) renameSync(`${file}.${n}`, `${file}.${n + 1}`);
+    if (keep >= 1) renameSync(file, `${file}.1`);
+    else rmSync(file, { force: true });
+    fd = openSync(file, 'a');
+    size = 0;
+  };
+  return {
+    write(line) {
+      const bytes = Buffer.from(line + '\n', 'utf8');
+      if (size > 0 && size + bytes.length > maxBytes) rotate();
+      writeSync(fd, bytes);
+      size += bytes.length;
+    },
+    close() {
+      closeSync(fd);
     },
   };
 }
@@ -43,5 +89,5 @@ export function fieldNames(params: Record<string, unknown> | undefined): string 
  * it, so it is left out (the signature is in the query, which is never printed).
  */
 export function loggedPath(path: string): string {
-  return printable(path.startsWith('/media/voice/') ? '/media/voice/…' : path);
+  return printable(isVoicePath(path) ? '/media/voice/…' : path);
 }

@@ -102,47 +102,95 @@ function sideInfo(buf: Buffer, at: number, mpeg1: boolean, channels: number, crc
   return { codedBits, gain: codedBits > 0 ? gain : 0 };
 }
 
+interface FrameHeader {
+  mpeg1: boolean;
+  sampleRate: number;
+  kbps: number;
+  /** The whole frame in bytes, header included. */
+  length: number;
+  channels: number;
+  crc: boolean;
+}
+
+/** The layer III frame header at `at`, or undefined when the bytes there are none. */
+function frameHeader(buf: Buffer, at: number): FrameHeader | undefined {
+  if (at + 4 > buf.length) return undefined;
+  const b1 = buf[at + 1];
+  const b2 = buf[at + 2];
+  const version = (b1 >> 3) & 3;
+  const layer = (b1 >> 1) & 3;
+  const bitrateIndex = b2 >> 4;
+  const rateIndex = (b2 >> 2) & 3;
+  if (buf[at] !== 0xff || (b1 & 0xe0) !== 0xe0 || version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) return undefined;
+  const mpeg1 = version === 3;
+  const sampleRate = RATES[version][rateIndex];
+  const kbps = (mpeg1 ? KBPS_V1 : KBPS_V2)[bitrateIndex];
+  const length = Math.floor(((mpeg1 ? 144 : 72) * kbps * 1000) / sampleRate) + ((b2 >> 1) & 1);
+  return { mpeg1, sampleRate, kbps, length, channels: buf[at + 3] >> 6 === 3 ? 1 : 2, crc: (b1 & 1) === 0 };
+}
+
+/** Where the audio starts: after an ID3v2 tag, if there is one. */
+function audioStart(buf: Buffer): number {
+  if (buf.length < 10 || buf.toString('latin1', 0, 3) !== 'ID3') return 0;
+  return 10 + (((buf[6] & 0x7f) << 21) | ((buf[7] & 0x7f) << 14) | ((buf[8] & 0x7f) << 7) | (buf[9] & 0x7f));
+}
+
 /**
  * The frames of an mp3 file. An ID3 tag in front is skipped; bytes that are no frame are stepped
  * over one at a time, so a damaged file still yields the frames it has.
  */
 export function readMp3(buf: Buffer): Mp3Info {
-  let at = 0;
-  if (buf.length >= 10 && buf.toString('latin1', 0, 3) === 'ID3') {
-    const size = ((buf[6] & 0x7f) << 21) | ((buf[7] & 0x7f) << 14) | ((buf[8] & 0x7f) << 7) | (buf[9] & 0x7f);
-    at = 10 + size;
-  }
+  let at = audioStart(buf);
   const frames: Mp3Frame[] = [];
   let sampleRate = 0;
   let bitrateKbps = 0;
   let channels = 1;
   let samplesPerFrame = 1152;
   while (at + 4 <= buf.length) {
-    const b1 = buf[at + 1];
-    const b2 = buf[at + 2];
-    const version = (b1 >> 3) & 3;
-    const layer = (b1 >> 1) & 3;
-    const bitrateIndex = b2 >> 4;
-    const rateIndex = (b2 >> 2) & 3;
-    if (buf[at] !== 0xff || (b1 & 0xe0) !== 0xe0 || version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) {
+    const header = frameHeader(buf, at);
+    if (!header) {
       at += 1;
       continue;
     }
-    const mpeg1 = version === 3;
-    const rate = RATES[version][rateIndex];
-    const kbps = (mpeg1 ? KBPS_V1 : KBPS_V2)[bitrateIndex];
-    const length = Math.floor(((mpeg1 ? 144 : 72) * kbps * 1000) / rate) + ((b2 >> 1) & 1);
-    if (at + length > buf.length) break;
-    const mono = buf[at + 3] >> 6 === 3;
-    sampleRate = rate;
-    bitrateKbps = kbps;
-    channels = mono ? 1 : 2;
-    samplesPerFrame = mpeg1 ? 1152 : 576;
-    frames.push(sideInfo(buf, at, mpeg1, channels, (b1 & 1) === 0));
-    at += length;
+    if (at + header.length > buf.length) break;
+    sampleRate = header.sampleRate;
+    bitrateKbps = header.kbps;
+    channels = header.channels;
+    samplesPerFrame = header.mpeg1 ? 1152 : 576;
+    frames.push(sideInfo(buf, at, header.mpeg1, channels, header.crc));
+    at += header.length;
   }
   const frameSeconds = sampleRate ? samplesPerFrame / sampleRate : 0;
   return { frames, sampleRate, bitrateKbps, channels, frameSeconds, durationSeconds: frames.length * frameSeconds };
+}
+
+/** Frames a recording has at the least: a tap on the record button makes far more. */
+const MIN_RECORDING_FRAMES = 3;
+
+/**
+ * Whether the bytes are an mp3 as a recorder writes one: perhaps an ID3 tag, then frame after
+ * frame of one sample rate with no gap, to the end; a last frame cut short and an ID3v1 tag at the
+ * end are allowed. Random bytes hold a frame header here and there, never such a chain; another
+ * format, or an mp3 with other data in it, is no recording either.
+ */
+export function isWholeMp3(buf: Buffer): boolean {
+  let at = audioStart(buf);
+  let frames = 0;
+  let rate = 0;
+  while (at < buf.length) {
+    const header = frameHeader(buf, at);
+    if (!header) {
+      const rest = buf.length - at;
+      const id3v1 = rest === 128 && buf.toString('latin1', at, at + 3) === 'TAG';
+      if (!id3v1) return false;
+      break;
+    }
+    if (rate && header.sampleRate !== rate) return false;
+    rate = header.sampleRate;
+    frames += 1;
+    at += header.length;
+  }
+  return frames >= MIN_RECORDING_FRAMES;
 }
 
 // ---- files ----------------------------------------------------------------------------------

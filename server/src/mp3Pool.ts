@@ -7,8 +7,13 @@ import { encodeMp3, wavToMp3, type Pcm } from './mp3Encode.mjs';
 type Mp3Job = { id: number; wav: Uint8Array } | { id: number; pcm: Pcm };
 type Mp3Result = { id: number; mp3: Uint8Array } | { id: number; error: string };
 
-/** Threads at most; each encodes one file at a time. */
+/** Threads encoding at once; each encodes one file at a time. */
 const THREADS = 2;
+/**
+ * One more thread for urgent jobs (a word's recording): a second of long speech being encoded on
+ * both threads must not keep a word card silent.
+ */
+const URGENT_THREADS = 1;
 
 type Input = { wav: Buffer } | { pcm: Pcm };
 
@@ -23,7 +28,7 @@ interface Thread {
 }
 
 const threads: Thread[] = [];
-const queue: Array<{ id: number; input: Input }> = [];
+const queue: Array<{ id: number; input: Input; urgent: boolean }> = [];
 const pending = new Map<number, Pending>();
 let nextId = 0;
 /** Set once threads cannot be started here; encoding then happens inline, as before threads. */
@@ -75,7 +80,10 @@ function startThread(): Thread | undefined {
 
 function pump(): void {
   while (queue.length) {
-    const thread = threads.find((t) => t.busy === null) ?? (threads.length < THREADS ? startThread() : undefined);
+    // Urgent jobs are at the front; an ordinary one waits while its share of threads is busy.
+    const limit = queue[0].urgent ? THREADS + URGENT_THREADS : THREADS;
+    if (threads.filter((t) => t.busy !== null).length >= limit) return;
+    const thread = threads.find((t) => t.busy === null) ?? (threads.length < limit ? startThread() : undefined);
     if (!thread) {
       if (unavailable && threads.length === 0) for (const job of queue.splice(0)) inline(job.id, job.input);
       return;
@@ -97,11 +105,14 @@ function inline(id: number, input: Input): void {
   }
 }
 
-/** `wavToMp3` of a WAV file, or `encodeMp3` of samples, on a worker thread. */
-export function encodeOffThread(input: Input): Promise<Buffer> {
+/** `wavToMp3` of a WAV file, or `encodeMp3` of samples, on a worker thread; `urgent` jobs go first. */
+export function encodeOffThread(input: Input, { urgent = false }: { urgent?: boolean } = {}): Promise<Buffer> {
   const id = ++nextId;
   const result = new Promise<Buffer>((resolve, reject) => pending.set(id, { resolve, reject }));
-  queue.push({ id, input });
+  if (urgent) {
+    const firstOrdinary = queue.findIndex((job) => !job.urgent);
+    queue.splice(firstOrdinary < 0 ? queue.length : firstOrdinary, 0, { id, input, urgent });
+  } else queue.push({ id, input, urgent });
   pump();
   return result;
 }

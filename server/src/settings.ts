@@ -23,12 +23,16 @@ export interface Settings {
   smsCodeReusable: boolean;
   /** Seconds between two codes for one number. */
   smsResendSeconds: number;
-  /** Codes one number may receive in 24 hours. */
-  smsDailyLimit: number;
+  /** Codes one number receives in 24 hours before each further one needs the graphic captcha. */
+  smsCaptchaAfter: number;
   /** Codes one client address may ask for in an hour. */
   smsClientLimit: number;
+  /** Codes one client address asks for in an hour before each further one needs the captcha. */
+  smsClientCaptchaAfter: number;
   /** Codes the whole server sends in a minute. */
   smsRatePerMinute: number;
+  /** Codes the whole server sends in a minute before each further one needs the captcha. */
+  smsCaptchaRatePerMinute: number;
   /** Time a request has to arrive whole, headers and body, in ms. */
   requestTimeoutMs: number;
   /** Disk budget of the made speech under media/tts/, in bytes. */
@@ -45,6 +49,12 @@ export interface Settings {
   pagesDir: string;
   /** Seed files loaded into empty tables. */
   seedDir: string;
+  /** Where the log goes besides standard output ("" for standard output only); request lines go to the file alone. */
+  logFile: string;
+  /** The log file's size at most, in bytes, before it is rotated. */
+  logMaxBytes: number;
+  /** Rotated log files kept (`<file>.1` the newest). */
+  logFilesKept: number;
   /**
    * Origin put in front of the URLs this server hands out ("/cdn/...", "/media/..."). Empty keeps them
    * root-relative, which is right while the app is loaded from this server or through Vite's proxy.
@@ -129,11 +139,14 @@ export function loadSettings(env: Env = readEnv()): Settings {
     dbFile: dbFile === ':memory:' ? dbFile : pathSetting(env, 'DB_FILE', dbFile),
     smsFixedCode,
     smsCodeReusable: smsFixedCode !== '' && env.SMS_CODE_REUSABLE === '1',
-    // The sign-in page lets a learner ask again after its 5-second countdown; so does the stand-in.
-    smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 5, 0, 3600),
-    smsDailyLimit: optionalInt(env, 'SMS_DAILY_LIMIT', 10, 1, 10000),
-    smsClientLimit: optionalInt(env, 'SMS_CLIENT_LIMIT', 10, 1, 1_000_000),
-    smsRatePerMinute: optionalInt(env, 'SMS_RATE_PER_MINUTE', 60, 1, 1_000_000),
+    // A number gets one code a minute and, past three a day, each further one after the captcha:
+    // limits that cannot be turned against its owner, as a day's lock-out could.
+    smsResendSeconds: optionalInt(env, 'SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsCaptchaAfter: optionalInt(env, 'SMS_CAPTCHA_AFTER', 3, 0, 1_000_000),
+    smsClientLimit: optionalInt(env, 'SMS_CLIENT_LIMIT', 30, 1, 1_000_000),
+    smsClientCaptchaAfter: optionalInt(env, 'SMS_CLIENT_CAPTCHA_AFTER', 5, 0, 1_000_000),
+    smsRatePerMinute: optionalInt(env, 'SMS_RATE_PER_MINUTE', 600, 1, 1_000_000),
+    smsCaptchaRatePerMinute: optionalInt(env, 'SMS_CAPTCHA_RATE_PER_MINUTE', 60, 0, 1_000_000),
     requestTimeoutMs: optionalInt(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     speechCacheBytes: optionalInt(env, 'SPEECH_CACHE_MB', 200, 1, 100_000) * 1024 * 1024,
     mediaSigningKey: env.MEDIA_SIGNING_KEY ? required(env, 'MEDIA_SIGNING_KEY', /^[0-9a-f]{64}$/, '64 lowercase hex characters') : '',
@@ -151,5 +164,8 @@ export function loadSettings(env: Env = readEnv()): Settings {
       sttModel: env.STT_MODEL || 'whisper-1',
       timeoutMs: optionalInt(env, 'AI_TIMEOUT_MS', 20_000, 100, 600_000),
     },
+    logFile: env.LOG_FILE === '-' ? '' : pathSetting(env, 'LOG_FILE', 'server/data/standin.log'),
+    logMaxBytes: optionalInt(env, 'LOG_MAX_MB', 5, 1, 10_000) * 1024 * 1024,
+    logFilesKept: optionalInt(env, 'LOG_FILES', 3, 0, 100),
   };
 }

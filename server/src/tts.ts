@@ -24,6 +24,13 @@ export const DEFAULT_SPEECH_CACHE_BYTES = 200 * 1024 * 1024;
 const ENGINE_TIMEOUT_MS = 30_000;
 /** Engine runs at once; the rest wait their turn. */
 const ENGINE_SLOTS = 2;
+/**
+ * Texts this short (a word, a short phrase: a word card's recording) are made on an engine place
+ * of their own and encoded first, so that long texts, however many are queued, never keep a word
+ * card silent. A short text costs the engine a few dozen milliseconds.
+ */
+export const SHORT_TEXT_CHARS = 40;
+const SHORT_TEXT_SLOTS = 1;
 
 interface EngineConfig {
   /** The espeak-ng program; null means there is none (tests of the tone). */
@@ -57,6 +64,7 @@ export function speechEngineAvailable(): Promise<boolean> {
 }
 
 const inSlot = createSlots(ENGINE_SLOTS);
+const inShortSlot = createSlots(SHORT_TEXT_SLOTS);
 
 function seedOf(text: string): number {
   return createHash('sha256').update(text).digest().readUInt32BE(0);
@@ -64,15 +72,16 @@ function seedOf(text: string): number {
 
 /** An mp3 of `text` in `voice`: spoken when the engine is there (or works), a tone otherwise. */
 export async function synthesize(voice: TtsVoice, text: string, wordsPerMinute = 150): Promise<{ mp3: Buffer; spoken: boolean }> {
+  const short = [...text].length <= SHORT_TEXT_CHARS;
   if (await speechEngineAvailable()) {
     try {
-      const wav = await inSlot(() => run(config.binary as string, ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'], text));
-      return { mp3: await encodeOffThread({ wav }), spoken: true };
+      const wav = await (short ? inShortSlot : inSlot)(() => run(config.binary as string, ['-v', voice, '-s', String(wordsPerMinute), '--stdin', '--stdout'], text));
+      return { mp3: await encodeOffThread({ wav }, { urgent: short }), spoken: true };
     } catch {
       // A failed run still owes the app an audio: the tone below.
     }
   }
-  return { mp3: await encodeOffThread({ pcm: toneFor(seedOf(`${voice}\n${text}`), [...text].length) }), spoken: false };
+  return { mp3: await encodeOffThread({ pcm: toneFor(seedOf(`${voice}\n${text}`), [...text].length) }, { urgent: short }), spoken: false };
 }
 
 async function exists(file: string): Promise<boolean> {

@@ -24,8 +24,14 @@ export const Codes = {
   badSmsCode: 10003,
   /** A number whose account was deactivated a short while ago. */
   recentlyDeactivated: 10004,
+  /** An SMS code that needs the graphic captcha first; the reply's data is the captcha. */
+  captchaRequired: 10005,
+  /** The captcha's answer was wrong (or it ran out); the reply's data is a new captcha. */
+  captchaWrong: 10006,
   badParams: 10400,
   badAccessKey: 10403,
+  /** A request whose `xt-date` is too far from this server's clock. */
+  staleRequest: 10408,
   unknownPath: 10404,
   tooLarge: 10413,
   missingField: 10422,
@@ -42,6 +48,7 @@ export const Messages = {
   badAccessKey: '访问密钥无效',
   unknownPath: '接口不存在',
   tooLarge: '请求内容过大',
+  staleRequest: '请求已过期，请检查手机时间后重试',
   /** A field missing or unusable: the learner is told this much, the log names the field. */
   badField: '参数错误',
 } as const;
@@ -113,6 +120,21 @@ export function openParams(cipher: WireCipher, field: unknown): Params | undefin
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : undefined;
 }
 
+/**
+ * How far a request's `xt-date` may be from this server's clock. The request key and IV are fixed,
+ * so the same parameters encrypt to the same text: a captured body could be sent again for ever.
+ * The date inside it bounds that to this window.
+ */
+export const REQUEST_DATE_WINDOW_MS = 10 * 60 * 1000;
+
+/** Whether the decrypted parameters carry an `xt-date` within the window of `now` (epoch ms). */
+export function freshRequest(params: Params, now: number): boolean {
+  const text = Object.hasOwn(params, 'xt-date') ? params['xt-date'] : undefined;
+  if (typeof text !== 'string' || text.length > 40) return false;
+  const at = Date.parse(text);
+  return Number.isFinite(at) && Math.abs(at - now) <= REQUEST_DATE_WINDOW_MS;
+}
+
 /** An entry of a fixed table looked up by a request's text: own entries only, never "__proto__" or "constructor". */
 export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
@@ -134,15 +156,23 @@ const ownField = (params: Params, name: string): unknown => (Object.hasOwn(param
 const DECIMAL = /^-?\d+$/;
 
 /**
- * A field as text: "" when absent; numbers are written out. A text holding NUL is refused: SQLite
- * and the engines read it as the end of the text, so "a\0…" would act as "a".
+ * Control characters no keyboard types: NUL (SQLite and the engines read it as the end of the text,
+ * so "a\0…" would act as "a"), the other C0 controls but tab and line breaks, and DEL. Learner text
+ * holding one is refused rather than stored, shown or handed to an engine.
  */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Refuses a text that holds a control character (see above); gives the text back otherwise. */
+export function checkedText(text: string): string {
+  if (CONTROL_CHARACTERS.test(text)) throw new ApiError(Codes.badParams, '参数错误', undefined, 'control character');
+  return text;
+}
+
+/** A field as text: "" when absent; numbers are written out; a text with a control character is refused. */
 export function textParam(params: Params, name: string): string {
   const v = ownField(params, name);
-  if (typeof v === 'string') {
-    if (v.includes('\u0000')) throw new ApiError(Codes.badParams, '参数错误');
-    return v;
-  }
+  if (typeof v === 'string') return checkedText(v);
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }

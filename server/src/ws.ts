@@ -9,7 +9,7 @@ import type { Db } from './db.ts';
 import { fieldNames, printable, type Logger } from './log.ts';
 import { findSessionUser, type SessionUser } from './sessions.ts';
 import type { Settings } from './settings.ts';
-import { ApiError, Codes, Messages, openParams, sameSecret, textParam, type Params } from './wire.ts';
+import { ApiError, Codes, Messages, freshRequest, openParams, sameSecret, textParam, type Params } from './wire.ts';
 
 export const WS_PATH = '/apizelt/wssse/';
 /** A client that opens the socket and says nothing is dropped after this long. */
@@ -76,6 +76,7 @@ async function answer(registry: WsRegistry, services: Services, socket: WebSocke
   };
   try {
     if (!params) return send({ code: Codes.badParams, msg: Messages.badParams, data: null });
+    if (!freshRequest(params, services.now())) return send({ code: Codes.staleRequest, msg: Messages.staleRequest, data: null });
     if (!sameSecret(textParam(params, 'accret_key'), services.settings.accessKey)) {
       return send({ code: Codes.badAccessKey, msg: Messages.badAccessKey, data: null });
     }
@@ -95,7 +96,7 @@ async function answer(registry: WsRegistry, services: Services, socket: WebSocke
   } finally {
     if (socket.readyState === socket.OPEN) socket.close(1000);
     const names = params ? ` fields=${fieldNames(params)}` : '';
-    services.log.info(`WS ${WS_PATH} action=${printableAction(action)}${names} code=${lastCode} ${Math.round(performance.now() - started)}ms`);
+    services.log.request(`WS ${WS_PATH} action=${printableAction(action)}${names} code=${lastCode} ${Math.round(performance.now() - started)}ms`);
   }
 }
 

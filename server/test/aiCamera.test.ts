@@ -145,7 +145,7 @@ describe('the chat', () => {
     return new Promise((resolve, reject) => {
       const socket = new WebSocket(`ws://127.0.0.1:${address.port}${WS_PATH}`);
       const frames: Array<{ code: number; data: unknown }> = [];
-      socket.on('open', () => socket.send(cipher.encryptParams({ token, accret_key: settings.accessKey, action, data })));
+      socket.on('open', () => socket.send(cipher.encryptParams({ token, accret_key: settings.accessKey, action, data }, new Date(s.server.clock.now))));
       socket.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
       socket.on('close', () => resolve(frames));
       socket.on('error', reject);

@@ -130,7 +130,7 @@ function exchange(token: string, action: string, data: Record<string, unknown>):
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(base + WS_PATH);
     const frames: string[] = [];
-    socket.on('open', () => socket.send(cipher.encryptParams({ token, accret_key: settings.accessKey, action, data })));
+    socket.on('open', () => socket.send(cipher.encryptParams({ token, accret_key: settings.accessKey, action, data }, new Date(server.clock.now))));
     socket.on('message', (raw) => frames.push(raw.toString()));
     socket.on('close', () => resolve(frames));
     socket.on('error', reject);

@@ -50,7 +50,7 @@ describe('seed loader', () => {
   it('skips a file without a table of that name and reports it', () => {
     const { db, dir } = seeded({ 'nothing.json': [{ a: 1 }] });
     const errors: string[] = [];
-    loadSeeds(db, dir, { info: () => undefined, error: (m) => errors.push(m) });
+    loadSeeds(db, dir, { error: (m) => errors.push(m) });
     expect(errors).toEqual(['Seed nothing.json has no table of that name; skipped.']);
   });
 
@@ -101,7 +101,7 @@ describe('settings', () => {
   it('reads .env underneath the environment, which wins', () => {
     const env = readEnv({ PORT: '9000', HOST: undefined }, envFile(`${keys}\nPORT=8080\nHOST=0.0.0.0\nDB_FILE=:memory:`));
     const s = loadSettings(env);
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: ':memory:', accessKey: 'abcdefghijkl', smsResendSeconds: 5, smsDailyLimit: 10 });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: ':memory:', accessKey: 'abcdefghijkl', smsResendSeconds: 60, smsCaptchaAfter: 3 });
     expect(s.keys.requestIv).toBe('0123456789abcdef');
   });
 
@@ -130,7 +130,7 @@ describe('two stand-ins on one database file', () => {
   function standIn(dbFile: string, mediaDir: string): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, DB_FILE: dbFile, MEDIA_DIR: mediaDir, PORT: '0', HOST: '127.0.0.1', SMS_FIXED_CODE: '135790', SMS_CLIENT_LIMIT: '1000', SMS_RATE_PER_MINUTE: '1000' },
+      env: { ...process.env, DB_FILE: dbFile, MEDIA_DIR: mediaDir, LOG_FILE: '-', PORT: '0', HOST: '127.0.0.1', SMS_FIXED_CODE: '135790', SMS_CLIENT_LIMIT: '1000', SMS_CLIENT_CAPTCHA_AFTER: '1000', SMS_RATE_PER_MINUTE: '1000', SMS_CAPTCHA_RATE_PER_MINUTE: '1000' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);

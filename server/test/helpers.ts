@@ -48,12 +48,17 @@ export interface Reply {
 export function startServer(options: BuildOptions = {}): TestServer {
   const logs: string[] = [];
   const clock = { now: Date.UTC(2025, 2, 4, 8, 0, 0) };
-  // Tests sign many learners in from one address; the tests of those limits set their own.
+  // Tests sign many learners in from one address, and some one number again and again; the tests
+  // of those limits set their own.
   const app = buildServer({
     dbFile: ':memory:',
     smsFixedCode: '',
+    smsResendSeconds: 5,
+    smsCaptchaAfter: 10_000,
     smsClientLimit: 10_000,
+    smsClientCaptchaAfter: 10_000,
     smsRatePerMinute: 10_000,
+    smsCaptchaRatePerMinute: 10_000,
     logSink: (line) => logs.push(line),
     now: () => clock.now,
     ...options,
@@ -61,7 +66,7 @@ export function startServer(options: BuildOptions = {}): TestServer {
 
   const call = async (path: string, params: Record<string, unknown> = {}, o: CallOptions = {}): Promise<Reply> => {
     const platform = o.platform ?? 'android';
-    const body = o.body ?? new URLSearchParams({ params: cipher.encryptParams({ ...params, project_tag: 'words', version_num: 105022 }) }).toString();
+    const body = o.body ?? new URLSearchParams({ params: cipher.encryptParams({ ...params, project_tag: 'words', version_num: 105022 }, new Date(clock.now)) }).toString();
     const res = await app.inject({
       method: 'POST',
       url: path,

@@ -82,7 +82,7 @@ describe('request size', () => {
     const token = await server.signIn();
     // 30 s at 128 kbit/s, well above what the recorder makes, as the app would wrap it.
     const recording = 'data:audio/mpeg;base64,' + Buffer.alloc(480_000, 7).toString('base64');
-    const body = new URLSearchParams({ params: cipher.encryptParams({ base64_file: recording, project_tag: 'words' }) }).toString();
+    const body = new URLSearchParams({ params: cipher.encryptParams({ base64_file: recording, project_tag: 'words' }, new Date(server.clock.now)) }).toString();
     expect(body.length).toBeLessThan(BODY_LIMIT);
     // It gets past the size check to the upload's own reading, which finds these bytes are no mp3.
     const reply = await server.call('/words/index/uploadvoice', {}, { token, body });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastSmsCode, startServer, type TestServer } from './helpers.ts';
+import { CAPTCHAS_PER_MINUTE, newCaptcha, solveCaptcha } from '../src/captcha.ts';
+import { lastSmsCode, settings, startServer, type TestServer } from './helpers.ts';
 
 const SEND = '/apizelt/login/index/code_send_code';
 const LOGIN = '/apizelt/login/index/code_login';
@@ -52,6 +53,7 @@ describe('SMS sign-in', () => {
     const a = await server.call(INFO, {}, { token: firstToken });
     const b = await server.call(INFO, {}, { token: access_token });
     expect(b.data).toEqual(a.data);
+    expect((b.data as { user_id: number }).user_id).toBeGreaterThan(0);
   });
 
   it('SMS_FIXED_CODE makes every code that value', async () => {
@@ -76,28 +78,95 @@ describe('SMS sign-in', () => {
   });
 });
 
+/** The SMS limits as a deployment has them, not the test helpers' generous ones. */
+const REAL_SMS = {
+  smsResendSeconds: settings.smsResendSeconds,
+  smsCaptchaAfter: settings.smsCaptchaAfter,
+  smsClientLimit: settings.smsClientLimit,
+  smsClientCaptchaAfter: settings.smsClientCaptchaAfter,
+  smsRatePerMinute: settings.smsRatePerMinute,
+  smsCaptchaRatePerMinute: settings.smsCaptchaRatePerMinute,
+};
+
+interface CaptchaData {
+  captcha_id: string;
+  image: string;
+}
+
+/** What a person reads off the picture: the answer the stand-in keeps for it. */
+const answerOf = (captcha: CaptchaData) =>
+  (server.app.standin.db.prepare('SELECT answer FROM sms_captchas WHERE id = ?').get(captcha.captcha_id) as { answer: string } | undefined)?.answer ?? '';
+
 describe('SMS code rules', () => {
-  // The sign-in page counts 5 s down before it offers "获取验证码" again: by then a code may go out.
-  it('one code per number while the sign-in page counts down (5 s); other numbers are not held up', async () => {
-    server = startServer();
+  it('one code a minute per number; other numbers are not held up', async () => {
+    server = startServer(REAL_SMS);
+    expect(settings.smsResendSeconds).toBe(60);
     expect((await send('13800001234')).code).toBe(200);
-    server.clock.now += 5 * SECOND - 1;
-    expect(await send('13800001234')).toMatchObject({ code: 10002, msg: '验证码发送过于频繁，请稍后再试' });
+    server.clock.now += MINUTE - SECOND;
+    expect(await send('13800001234')).toMatchObject({ code: 10002, msg: '验证码发送过于频繁，请1秒后再试' });
     expect((await send('13800005678')).code).toBe(200);
-    server.clock.now += 1;
+    server.clock.now += SECOND;
     expect((await send('13800001234')).code).toBe(200);
   });
 
-  it('at most ten codes per number in 24 hours', async () => {
-    server = startServer();
-    for (let i = 0; i < 10; i++) {
-      expect((await send('13800001234')).code).toBe(200);
+  it('past three codes a day a number needs the graphic captcha, never a day-long lock-out', async () => {
+    server = startServer(REAL_SMS);
+    const phone = '13800001234';
+    for (let i = 0; i < 3; i++) {
+      expect((await send(phone)).code).toBe(200);
       server.clock.now += MINUTE;
     }
-    expect(await send('13800001234')).toMatchObject({ code: 10002, msg: '今日验证码发送次数已达上限，请明天再试' });
-    // The window slides: once the first code is a day old, one more may go out.
-    server.clock.now += 24 * 60 * MINUTE - 10 * MINUTE + SECOND;
-    expect((await send('13800001234')).code).toBe(200);
+    const asked = await send(phone);
+    expect([asked.code, asked.msg]).toEqual([10005, '请先完成图形验证']);
+    const captcha = asked.data as CaptchaData;
+    expect(captcha.captcha_id).toMatch(/^[0-9a-f]{32}$/);
+    const svg = Buffer.from(captcha.image.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString('utf8');
+    expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 200 96"/);
+    // Strokes only: the answer is nowhere in the picture's source.
+    expect(svg).not.toMatch(/<text|<script|href/);
+    expect(svg).not.toContain(answerOf(captcha));
+
+    // A wrong answer uses the captcha up and brings a new one; the right answer to the old one no longer counts.
+    const wrong = await server.call(SEND, { phone, type: 13, captcha_id: captcha.captcha_id, captcha_code: 'XXXX' });
+    expect([wrong.code, wrong.msg]).toEqual([10006, '图形验证码错误']);
+    const again = await server.call(SEND, { phone, type: 13, captcha_id: captcha.captcha_id, captcha_code: answerOf(captcha) });
+    expect(again.code).toBe(10006);
+    const fresh = again.data as CaptchaData;
+    // Typed in lower case, the answer still counts.
+    const solved = await server.call(SEND, { phone, type: 13, captcha_id: fresh.captcha_id, captcha_code: answerOf(fresh).toLowerCase() });
+    expect(solved.code).toBe(200);
+    expect((await login(phone, lastSmsCode(server.logs, phone))).code).toBe(200);
+
+    // However many codes the day has seen, one more goes out after the captcha.
+    for (let i = 0; i < 12; i++) {
+      server.clock.now += MINUTE;
+      const ask = await send(phone);
+      expect(ask.code).toBe(10005);
+      expect((await server.call(SEND, { phone, type: 13, captcha_id: (ask.data as CaptchaData).captcha_id, captcha_code: answerOf(ask.data as CaptchaData) })).code).toBe(200);
+    }
+    // A day after the first codes, the count has slid past them.
+    server.clock.now += 24 * 60 * MINUTE;
+    expect((await send(phone)).code).toBe(200);
+  });
+
+  it('a captcha is good for five minutes and one answer; one address gets thirty pictures a minute', async () => {
+    server = startServer(REAL_SMS);
+    const db = server.app.standin.db;
+    const now = server.clock.now;
+    const late = newCaptcha(db, '10.9.0.1', now);
+    expect(solveCaptcha(db, late.captcha_id, answerOf(late), now + 5 * MINUTE)).toBe(false);
+    const once = newCaptcha(db, '10.9.0.1', now);
+    const answer = answerOf(once);
+    expect(solveCaptcha(db, once.captcha_id, answer, now + MINUTE)).toBe(true);
+    expect(solveCaptcha(db, once.captcha_id, answer, now + MINUTE)).toBe(false);
+
+    server.clock.now += 10 * MINUTE;
+    const picture = (clientAddress: string) => server.call('/apizelt/login/index/captcha', {}, { clientAddress });
+    for (let i = 0; i < CAPTCHAS_PER_MINUTE; i++) expect((await picture('10.9.0.1')).code).toBe(200);
+    expect((await picture('10.9.0.1')).code).toBe(10002);
+    expect((await picture('10.9.0.2')).code).toBe(200);
+    server.clock.now += MINUTE;
+    expect((await picture('10.9.0.1')).code).toBe(200);
   });
 
   it('a code lasts five minutes', async () => {
@@ -159,36 +228,104 @@ describe('SMS code rules', () => {
 });
 
 describe('SMS limits per client and overall', () => {
-  const sendFrom = (clientAddress: string, phone: string) => server.call(SEND, { phone, type: 13 }, { clientAddress });
+  const sendFrom = (clientAddress: string, phone: string, captcha?: CaptchaData, answer?: string) =>
+    server.call(SEND, { phone, type: 13, ...(captcha ? { captcha_id: captcha.captcha_id, captcha_code: answer ?? answerOf(captcha) } : {}) }, { clientAddress });
   const phoneNo = (i: number) => `1390000${String(i).padStart(4, '0')}`;
 
-  it('one client reaches many numbers only up to its hourly limit; another client is not held up', async () => {
-    server = startServer({ smsClientLimit: 3 });
-    for (let i = 0; i < 3; i++) expect((await sendFrom('10.0.0.1', phoneNo(i))).code).toBe(200);
-    expect(await sendFrom('10.0.0.1', phoneNo(3))).toMatchObject({ code: 10002, msg: '验证码发送过于频繁，请稍后再试' });
-    expect((await sendFrom('10.0.0.2', phoneNo(4))).code).toBe(200);
-    // A refused request sends nothing, and the number it named may still get a code from elsewhere.
-    expect(server.logs.some((l) => l.includes(`****${phoneNo(3).slice(-4)}:`))).toBe(false);
-    expect((await sendFrom('10.0.0.2', phoneNo(3))).code).toBe(200);
+  it('one client reaches many numbers freely up to a mark, then with the captcha, then not at all within the hour', async () => {
+    server = startServer({ ...REAL_SMS, smsClientCaptchaAfter: 2, smsClientLimit: 4 });
+    for (let i = 0; i < 2; i++) expect((await sendFrom('10.0.0.1', phoneNo(i))).code).toBe(200);
+    const asked = await sendFrom('10.0.0.1', phoneNo(2));
+    expect(asked.code).toBe(10005);
+    expect((await sendFrom('10.0.0.1', phoneNo(2), asked.data as CaptchaData)).code).toBe(200);
+    const again = await sendFrom('10.0.0.1', phoneNo(3));
+    expect((await sendFrom('10.0.0.1', phoneNo(3), again.data as CaptchaData)).code).toBe(200);
+    expect(await sendFrom('10.0.0.1', phoneNo(4))).toMatchObject({ code: 10002, msg: '验证码发送过于频繁，请稍后再试' });
+    // Another client is not held up, and a refused request sent nothing to the number it named.
+    expect((await sendFrom('10.0.0.2', phoneNo(5))).code).toBe(200);
+    expect(server.logs.some((l) => l.includes(`****${phoneNo(4).slice(-4)}:`))).toBe(false);
     server.clock.now += 60 * MINUTE;
-    expect((await sendFrom('10.0.0.1', phoneNo(5))).code).toBe(200);
+    expect((await sendFrom('10.0.0.1', phoneNo(6))).code).toBe(200);
   });
 
-  it('all clients together send no more than the rate per minute', async () => {
-    server = startServer({ smsRatePerMinute: 4 });
-    for (let i = 0; i < 4; i++) expect((await sendFrom(`10.0.1.${i}`, phoneNo(i))).code).toBe(200);
+  it('all clients together: past a mark each code needs the captcha, past the limit none goes out', async () => {
+    server = startServer({ ...REAL_SMS, smsCaptchaRatePerMinute: 3, smsRatePerMinute: 5 });
+    for (let i = 0; i < 3; i++) expect((await sendFrom(`10.0.1.${i}`, phoneNo(i))).code).toBe(200);
+    for (let i = 3; i < 5; i++) {
+      const asked = await sendFrom(`10.0.1.${i}`, phoneNo(i));
+      expect(asked.code).toBe(10005);
+      expect((await sendFrom(`10.0.1.${i}`, phoneNo(i), asked.data as CaptchaData)).code).toBe(200);
+    }
     expect((await sendFrom('10.0.1.9', phoneNo(9))).code).toBe(10002);
     server.clock.now += MINUTE;
     expect((await sendFrom('10.0.1.9', phoneNo(9))).code).toBe(200);
   });
 
+  it('a scripted attack leaves the victim able to sign in after the captcha, and a fresh learner from a fresh address with none', async () => {
+    server = startServer(REAL_SMS);
+    const victim = '13812345678';
+    // Ten sends for the victim's number from one address within a minute: one goes out.
+    const burst = [];
+    for (let i = 0; i < 10; i++) {
+      burst.push((await sendFrom('203.0.113.1', victim)).code);
+      server.clock.now += 5 * SECOND;
+    }
+    expect(burst.filter((c) => c === 200)).toHaveLength(1);
+    // It keeps on for ten minutes, one a minute, answering no captcha.
+    for (let i = 0; i < 10; i++) {
+      server.clock.now += MINUTE;
+      expect([200, 10005]).toContain((await sendFrom('203.0.113.1', victim)).code);
+    }
+    // Then six addresses ask for codes for every number they can think of, as fast as they may.
+    const sentBy: Record<string, number> = {};
+    for (let round = 0; round < 40; round++) {
+      for (let a = 0; a < 6; a++) {
+        const address = `198.51.100.${a}`;
+        if ((await sendFrom(address, phoneNo(round * 6 + a))).code === 200) sentBy[address] = (sentBy[address] ?? 0) + 1;
+      }
+    }
+    // Each got its few codes; none of them reached a limit that would refuse everyone.
+    expect(Object.values(sentBy).every((n) => n <= settings.smsClientCaptchaAfter)).toBe(true);
+
+    // The victim, from home: one captcha, then the code, then the sign-in.
+    const asked = await sendFrom('192.0.2.7', victim);
+    expect(asked.code).toBe(10005);
+    expect((await sendFrom('192.0.2.7', victim, asked.data as CaptchaData)).code).toBe(200);
+    expect((await login(victim, lastSmsCode(server.logs, victim))).code).toBe(200);
+    // A new learner from another address: no captcha at all.
+    const fresh = '13987654321';
+    expect((await sendFrom('192.0.2.99', fresh)).code).toBe(200);
+    expect((await login(fresh, lastSmsCode(server.logs, fresh))).code).toBe(200);
+  });
+
+  it('attackers who solve captchas too make everyone solve one, and still refuse no one', async () => {
+    server = startServer(REAL_SMS);
+    let sent = 0;
+    for (let round = 0; round < 30 && sent < settings.smsCaptchaRatePerMinute; round++) {
+      for (let a = 0; a < 6; a++) {
+        const address = `198.51.100.${a}`;
+        const phone = phoneNo(round * 6 + a);
+        let reply = await sendFrom(address, phone);
+        if (reply.code === 10005) reply = await sendFrom(address, phone, reply.data as CaptchaData);
+        if (reply.code === 200) sent += 1;
+      }
+    }
+    expect(sent).toBeGreaterThanOrEqual(settings.smsCaptchaRatePerMinute);
+    const fresh = '13987654321';
+    const asked = await sendFrom('192.0.2.99', fresh);
+    expect(asked.code).toBe(10005);
+    expect((await sendFrom('192.0.2.99', fresh, asked.data as CaptchaData)).code).toBe(200);
+    expect((await login(fresh, lastSmsCode(server.logs, fresh))).code).toBe(200);
+  });
+
   it('the per-number rules still come on top, and the client address is never written down as it is', async () => {
-    server = startServer({ smsClientLimit: 5 });
+    server = startServer({ ...REAL_SMS, smsClientLimit: 5 });
     expect((await sendFrom('10.0.2.1', phoneNo(1))).code).toBe(200);
     expect((await sendFrom('10.0.2.2', phoneNo(1))).code).toBe(10002);
-    const stored = server.app.standin.db.prepare('SELECT client FROM sms_sends').all() as { client: string }[];
-    expect(stored.length).toBe(1);
-    expect(JSON.stringify(stored) + server.logs.join('\n')).not.toContain('10.0.2.1');
+    await sendFrom('10.0.2.3', phoneNo(2));
+    const stored = server.app.standin.db.prepare('SELECT client FROM sms_sends UNION ALL SELECT client FROM sms_captchas').all() as { client: string }[];
+    expect(stored.length).toBeGreaterThan(0);
+    expect(JSON.stringify(stored) + server.logs.join('\n')).not.toMatch(/10\.0\.2\./);
   });
 });
 

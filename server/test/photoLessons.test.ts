@@ -161,4 +161,13 @@ describe('the photo paths', () => {
       expect(reply.code, JSON.stringify(list)).toBe(Codes.missingField);
     }
   });
+
+  it('refuses lines holding NUL or another control character, and keeps no lesson of them', async () => {
+    const { token } = await learnerOn(t.server, t.db);
+    for (const bad of ['Tom has\u0000 a kite.', 'Tom has a kite.\u001b[31m', 'Tom\u0007 has a kite.']) {
+      const reply = await t.server.call('/proxy/user/aixue/createls', { list: ['He flies it in the park.', bad] }, { token });
+      expect(reply.code, JSON.stringify(bad)).toBe(Codes.badParams);
+    }
+    expect(await okData(t.server, '/proxy/user/aixue/get_ls_list', { page: 1, page_size: 3 }, token)).toEqual([]);
+  });
 });

@@ -7,7 +7,8 @@ import type { SpeechEvaluation } from '../../src/types/speech.ts';
 import { encodeMp3, readMp3, wavToMp3 } from '../src/media.ts';
 import { encodeOffThread } from '../src/mp3Pool.ts';
 import { configureRecognition, machineRecogniser } from '../src/recognition.ts';
-import { GUEST_TTS_PER_MINUTE, TTS_AT_ONCE_PER_LEARNER, letterGroups } from '../src/routes/speech.ts';
+import { letterGroups } from '../src/routes/speech.ts';
+import { GUEST_SPEECH_PER_MINUTE as GUEST_TTS_PER_MINUTE, SPEECH_AT_ONCE_PER_LEARNER as TTS_AT_ONCE_PER_LEARNER } from '../src/speechBudget.ts';
 import { configureTts, mediaOnDemand, synthesize, trimSpeechCache, wordAudioUrl, wordOfSlug, wordSlug } from '../src/tts.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -65,6 +66,17 @@ function spoken(seconds: number, { lead = 0.5, tail = 0.6, amplitude = 9000 } = 
     samples[start + i] = Math.round(amplitude * syllable * (0.65 * (voice / 2) + 0.7 * noise()));
   }
   return encodeMp3({ sampleRate: RATE, samples });
+}
+
+/** Noise from a fixed seed, starting with a real frame header: what a lenient reader takes for audio. */
+function randomBytesWithHeader(): Buffer {
+  let seed = 7;
+  const bytes = Buffer.alloc(48_000);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff;
+  bytes.set(spoken(0.2).subarray(0, 4), 0);
+  // The fault this guards against: frames are found in it.
+  expect(readMp3(bytes).frames.length).toBeGreaterThan(0);
+  return bytes;
 }
 
 const silence = (seconds: number) => encodeMp3({ sampleRate: RATE, samples: new Int16Array(Math.round(seconds * RATE)) });
@@ -227,7 +239,7 @@ describe('text-to-speech within bounds', () => {
     expect((await server.call(TTS, { content: 'three apples' }, { token: a })).code).toBe(200);
   });
 
-  it(`a guest gets one text at a time and ${GUEST_TTS_PER_MINUTE} a minute per address; a signed-in learner has no such count`, async () => {
+  it(`a guest gets one text at a time and ${GUEST_TTS_PER_MINUTE} a minute per address; a signed-in learner's count is their own`, async () => {
     const token = await server.signIn('13800000003');
     for (let i = 0; i < GUEST_TTS_PER_MINUTE; i++) {
       expect((await server.call(TTS, { content: 'hello' }, { clientAddress: '10.1.1.1' })).code).toBe(200);
@@ -370,10 +382,21 @@ describe('uploading a recording', () => {
     ['no data URL', 'SGVsbG8=', 10422],
     ['bytes that are no mp3', `data:audio/mpeg;base64,${Buffer.from('not an mp3 at all').toString('base64')}`, 10422],
     ['a file over 5 MB', `data:audio/mpeg;base64,${Buffer.alloc(5 * 1024 * 1024 + 10).toString('base64')}`, 10413],
+    ['random bytes, among which a frame header turns up by chance', `data:audio/mpeg;base64,${randomBytesWithHeader().toString('base64')}`, 10422],
+    ['a recording with other bytes inside it', `data:audio/mpeg;base64,${Buffer.concat([spoken(0.3), Buffer.from('#!/bin/sh\nrm -rf /\n'), spoken(0.3)]).toString('base64')}`, 10422],
+    ['a WAV file', `data:audio/mpeg;base64,${Buffer.concat([Buffer.from('RIFF....WAVEfmt '), Buffer.alloc(4000, 1)]).toString('base64')}`, 10422],
   ])('refuses %s', async (_what, base64_file, code) => {
     const token = await server.signIn();
     expect((await server.call(UPLOAD, { base64_file }, { token })).code).toBe(code);
     expect(existsSync(join(mediaDir, 'voice'))).toBe(false);
+  });
+
+  it('takes a recording with an ID3 tag in front, one cut in its last frame, and one with an ID3v1 tag at the end', async () => {
+    const token = await server.signIn();
+    const mp3 = spoken(0.4);
+    const id3 = Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 5]), Buffer.alloc(5), mp3]);
+    const tagged = Buffer.concat([mp3, Buffer.from('TAG'), Buffer.alloc(125)]);
+    for (const file of [id3, mp3.subarray(0, mp3.length - 20), tagged]) expect((await server.call(UPLOAD, { base64_file: dataUrl(file) }, { token })).code).toBe(200);
   });
 
   it('needs a signed-in learner', async () => {

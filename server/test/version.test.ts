@@ -26,7 +26,7 @@ async function callAs(device: string, path: string, params: Record<string, unkno
     method: 'POST',
     url: path,
     headers: { 'content-type': 'application/x-www-form-urlencoded', accretkey: settings.accessKey, platform: 'android', uuid: device },
-    payload: new URLSearchParams({ params: cipher.encryptParams(params) }).toString(),
+    payload: new URLSearchParams({ params: cipher.encryptParams(params, new Date(server.clock.now)) }).toString(),
   });
   const json = res.json() as { code: number; msg: string; data: string };
   return { code: json.code, msg: json.msg, data: json.data === '' ? '' : cipher.decryptResponseData(json.data, 'android') };

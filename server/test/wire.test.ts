@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createWireCipher } from '../../src/utils/crypto.ts';
+import { createWireCipher, httpDate } from '../../src/utils/crypto.ts';
 import type { RouteModule } from '../src/api.ts';
 import { routeModules } from '../src/routes/index.ts';
 import { likeLiteral } from '../src/db.ts';
@@ -60,7 +60,7 @@ describe('encrypted round trip', () => {
 
   it('accepts a GET with params in the query', async () => {
     start();
-    const params = cipher.encryptParams({ q: 1 });
+    const params = cipher.encryptParams({ q: 1 }, new Date(server.clock.now));
     const res = await server.app.inject({ method: 'GET', url: `/test/echo?params=${encodeURIComponent(params)}`, headers: { accretkey: settings.accessKey } });
     const json = res.json();
     expect(json.code).toBe(200);
@@ -188,6 +188,9 @@ describe('strict readers', () => {
 
   it('refuses a NUL in a text and in a LIKE pattern, and escapes the pattern letters', () => {
     expect(() => textParam({ key: 'a\u0000b' }, 'key')).toThrow(ApiError);
+    for (const control of ['\u0001', '\u0008', '\u000b', '\u001b[2J', '\u007f']) expect(() => textParam({ key: `a${control}b` }, 'key')).toThrow(ApiError);
+    // What a keyboard types stays: tabs, line breaks, emoji, Chinese.
+    expect(textParam({ key: '第一行\r\n\tsecond 😀' }, 'key')).toBe('第一行\r\n\tsecond 😀');
     expect(() => likeLiteral('a\u0000')).toThrow(ApiError);
     expect(likeLiteral('50%_off\\')).toBe('50\\%\\_off\\\\');
   });
@@ -195,7 +198,8 @@ describe('strict readers', () => {
   it.each([
     ['an empty plain text', () => encryptRequestText(''), 10400],
     ['blanks only', () => encryptRequestText('  '), 10400],
-    ['an empty object still counts as a request', () => encryptRequestText('{}'), 200],
+    ['an object without its date, which no one can tell from a replay', () => encryptRequestText('{}'), 10408],
+    ['an object holding only its date still counts as a request', () => encryptRequestText(JSON.stringify({ 'xt-date': httpDate(new Date(server.clock.now)) })), 200],
   ])('a params field that decrypts to %s → %i', async (_name, make, code) => {
     start();
     const reply = await server.call('/test/echo', {}, { body: `params=${encodeURIComponent(make())}` });
@@ -211,5 +215,42 @@ describe('strict readers', () => {
     start();
     const token = await server.signIn();
     expect((await server.call(path, params, { token })).code).toBe(code);
+  });
+});
+
+describe('the date inside a request', () => {
+  const MINUTE = 60_000;
+  const sentAt = (offsetMs: number) => cipher.encryptParams({ q: 1 }, new Date(server.clock.now + offsetMs));
+  const post = (params: string) => server.call('/test/echo', {}, { body: `params=${encodeURIComponent(params)}` });
+
+  it.each([
+    ['just made', 0, 200],
+    ['nine minutes old', -9 * MINUTE, 200],
+    ['nine minutes ahead (a phone clock running fast)', 9 * MINUTE, 200],
+    ['eleven minutes old', -11 * MINUTE, 10408],
+    ['eleven minutes ahead', 11 * MINUTE, 10408],
+    ['a day old', -24 * 60 * MINUTE, 10408],
+  ])('a request %s → %i', async (_name, offset, code) => {
+    start();
+    expect((await post(sentAt(offset))).code).toBe(code);
+  });
+
+  it.each([
+    ['no date at all', JSON.stringify({ q: 1 })],
+    ['a date that is no date', JSON.stringify({ q: 1, 'xt-date': 'yesterday' })],
+    ['a date as a number', JSON.stringify({ q: 1, 'xt-date': Date.UTC(2025, 2, 4, 8) })],
+  ])('a request with %s is refused', async (_name, plain) => {
+    start();
+    const reply = await post(encryptRequestText(plain));
+    expect(reply).toMatchObject({ code: 10408, msg: '请求已过期，请检查手机时间后重试' });
+  });
+
+  it('a captured body answers while its date is fresh and never after', async () => {
+    start();
+    const token = await server.signIn();
+    const body = `params=${encodeURIComponent(cipher.encryptParams({ project_tag: 'words' }, new Date(server.clock.now)))}`;
+    expect((await server.call('/apizelt/member/index/info', {}, { token, body })).code).toBe(200);
+    server.clock.now += 10 * MINUTE + 1000;
+    expect((await server.call('/apizelt/member/index/info', {}, { token, body })).code).toBe(10408);
   });
 });

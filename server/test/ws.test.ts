@@ -48,7 +48,7 @@ function exchange(url: string, frame: string | Buffer): Promise<Exchange> {
   });
 }
 
-const request = (fields: Record<string, unknown>) => cipher.encryptParams({ accret_key: settings.accessKey, ...fields });
+const request = (fields: Record<string, unknown>) => cipher.encryptParams({ accret_key: settings.accessKey, ...fields }, new Date(server.clock.now));
 
 describe('the streaming socket', () => {
   it.each([
@@ -65,6 +65,13 @@ describe('the streaming socket', () => {
     const base = await listen();
     expect((await exchange(base + WS_PATH, 'not encrypted')).frames).toEqual([{ code: 10400, msg: '请求参数无法解密', data: null }]);
     expect((await exchange(base + WS_PATH, Buffer.from([1, 2, 3]))).frames).toEqual([{ code: 10400, msg: '请求参数无法解密', data: null }]);
+  });
+
+  it('refuses a frame whose date is more than ten minutes from the clock, as a replay', async () => {
+    const base = await listen();
+    const token = await server.signIn();
+    const frame = cipher.encryptParams({ accret_key: settings.accessKey, token, action: 'count', data: { n: 1 } }, new Date(server.clock.now - 11 * 60_000));
+    expect((await exchange(base + WS_PATH, frame)).frames).toEqual([{ code: 10408, msg: '请求已过期，请检查手机时间后重试', data: null }]);
   });
 
   it('answers an unknown action with 10404 "未知的操作"', async () => {

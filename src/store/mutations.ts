@@ -1,15 +1,18 @@
 // The named changes of the store. Each is synchronous and takes the state it changes; the store
 // exposes them as actions of the same names.
 import { getStorageKeys, removeStorage } from '@/platform/storage';
+import { isOutboxKey } from '@/utils/outboxKeys';
 import type { AccountInfo, AiUserInfo, Chapter, Course, Id, InitData, StudyPlan, WordRecord } from '@/types/api';
 import { defaultState, keptOnClear, writePersisted, type Accent, type StoreState } from './state';
 
-/** The one storage key sign-out keeps: the sign-in page offers the last number used. */
+/** The one setting sign-out keeps: the sign-in page offers the last number used. */
 const keptStorageKey = 'loginPhone';
 
 function clearDeviceStorage(state: StoreState): void {
   for (const key of getStorageKeys()) {
-    if (key !== keptStorageKey) removeStorage(key);
+    // The learning reports still waiting are every learner's own, not the session's: they go out
+    // the next time their learner signs in.
+    if (key !== keptStorageKey && !isOutboxKey(key)) removeStorage(key);
   }
   // The persisted copy went with the other keys; the consent and day counters must outlive sign-out.
   writePersisted(state);

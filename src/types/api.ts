@@ -25,6 +25,8 @@ export interface AccountInfo {
   weixin_nickname?: string;
   /** 2: the account's WeChat row does nothing. */
   register_type?: number | string;
+  /** The signed-in learner (sub-user): the learning reports still waiting on the device are kept per learner. */
+  user_id?: Id;
 }
 
 /** The AI partner of the AI speaking profile. */

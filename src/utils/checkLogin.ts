@@ -11,6 +11,8 @@ export interface LoginReply {
   /** The session token, sent from then on as the `x-token` header. */
   access_token: string;
   is_register: Id;
+  /** The learner the token acts for. */
+  user_id?: Id;
 }
 
 export interface WxLoginSuccess {

@@ -15,6 +15,7 @@ import { checkPermission, openAppPermissionSettings } from '@/platform/permissio
 import { openWebView } from '@/platform/webview';
 import { appStore } from '@/store';
 import type { AccountInfo } from '@/types/api';
+import { rememberLearner } from './outbox';
 
 const LOGIN_PAGE = '/pages/index/login';
 
@@ -68,8 +69,11 @@ export function takeSignInReturn(): SignInReturn | null {
  * HTTP client's own message, and the stored account stays as it was.
  */
 export async function fetchUserInfo(): Promise<AccountInfo> {
+  const token = appStore.access_token;
   const info = await http.post<AccountInfo>('/apizelt/member/index/info');
   appStore.setInfo(info);
+  // The reply names the learner of the token it was asked with: the outbox keeps reports per learner.
+  rememberLearner(token, info);
   return info;
 }
 

@@ -206,7 +206,7 @@ test.describe('phone binding', () => {
     await page.evaluate((phone) => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post('/apizelt/login/index/code_send_code', { phone, type: 13 }), number);
     await bind.getByPlaceholder('手机号').fill(number);
     await codeButton.tap();
-    await expect(toast(page, '验证码发送过于频繁，请稍后再试')).toBeVisible();
+    await expect(toast(page, '验证码发送过于频繁')).toBeVisible();
     await expect(toast(page, '验证码已发送')).toHaveCount(0);
     await expect(codeButton).toHaveText('重新获取');
 

@@ -283,7 +283,7 @@ export const accountRoutes: RouteModule = {
       return db.transaction(() => {
         const fresh = createSession(db, target.id, ctx.now());
         endSession(db, token);
-        return { token: fresh };
+        return { token: fresh, user_id: target.id };
       })();
     });
 

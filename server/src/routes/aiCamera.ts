@@ -26,6 +26,7 @@ import type { ContentWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { DEMO_PHONE, prepareLearning } from '../learning.ts';
 import { readEnv, serverRoot, type Settings } from '../settings.ts';
+import { withSpeechBudget } from '../speechBudget.ts';
 import { ensureFile, MAX_TTS_CHARS, trimSpeechCache, ttsFileName, ttsMedia } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, requireInt, requireText, textParam, type Params } from '../wire.ts';
@@ -436,10 +437,11 @@ export const aiCameraRoutes: RouteModule = {
     api.post(TRANSLATION_LIST_PATH, { auth: true }, ({ db, user, params }) => historyPage(db, user.id, CHAT_TRANSLATION, params));
     api.post(EXPLANATION_LIST_PATH, { auth: true }, ({ db, user, params }) => historyPage(db, user.id, CHAT_EXPLANATION, params));
 
-    api.post(TEXT_TO_VOICE_PATH, { auth: true }, async ({ settings, params }) => {
+    api.post(TEXT_TO_VOICE_PATH, { auth: true }, async (ctx) => {
+      const { settings, params } = ctx;
       const text = speakablePart(requireText(params, 'text'));
       if (text === '') throw fieldError('text');
-      return { url: assetUrl(settings, await mixedSpeech(settings.mediaDir, settings.speechCacheBytes, text)) };
+      return { url: assetUrl(settings, await withSpeechBudget(ctx, () => mixedSpeech(settings.mediaDir, settings.speechCacheBytes, text))) };
     });
 
     ws.action(CHAT_TRANSLATION_ACTION, streamAnswer(CHAT_TRANSLATION));

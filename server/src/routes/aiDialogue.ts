@@ -31,6 +31,7 @@ import { addExpectedSpeech, sentenceDistractors } from '../expectedSpeech.ts';
 import { modelPolish, modelSyntax, streamDialogueReply, streamPlain, translationPrompt, ModelError } from '../modelAnswers.ts';
 import { modelConfigured, modelFor, setLearnerModel, type ModelSettings } from '../modelServer.ts';
 import { readEnv, type Settings } from '../settings.ts';
+import { withSpeechBudget, type SpeechCaller } from '../speechBudget.ts';
 import { ttsMedia, type TtsVoice } from '../tts.ts';
 import { assetUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, textParam, type Params } from '../wire.ts';
@@ -173,8 +174,9 @@ addExpectedSpeech((db) => [
 
 const voiceOfRole = (db: Db, roleId: number | null): TtsVoice => voiceOfPartner(db, roleId);
 
-async function spoken(settings: Settings, voice: TtsVoice, text: string): Promise<string> {
-  return assetUrl(settings, await ttsMedia(settings.mediaDir, voice, text));
+/** The partner's line spoken, within the learner's bound on speech. */
+async function spoken(caller: SpeechCaller & { settings: Settings }, voice: TtsVoice, text: string): Promise<string> {
+  return assetUrl(caller.settings, await withSpeechBudget(caller, () => ttsMedia(caller.settings.mediaDir, voice, text)));
 }
 
 // ---- dialogues and their lines ----------------------------------------------------------------
@@ -359,7 +361,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
     };
     db.prepare('UPDATE dialogues SET replies = replies + 1 WHERE id = ?').run(dialogue.id);
     const partnerLine = addLine(db, ctx.now(), dialogue, 'ai', line);
-    ctx.send(ok({ type: 'voice', data: await spoken(ctx.settings, voiceOfRole(db, dialogue.role_id), line.content_en) }));
+    ctx.send(ok({ type: 'voice', data: await spoken(ctx, voiceOfRole(db, dialogue.role_id), line.content_en) }));
     if (!(await sendPieces(ctx, textPieces(line.content_cn, 'cn')))) return true;
     await pause(frameGapMs, ctx.signal);
     ctx.send(ok({ type: 'result', data: { duihua_log_id: partnerLine, duihua_id: dialogue.id } }));
@@ -408,7 +410,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
     db.prepare('UPDATE dialogues SET used_turns = ?, replies = replies + 1 WHERE id = ?').run(JSON.stringify([...used]), dialogue.id);
     const partnerLine = addLine(db, ctx.now(), dialogue, 'ai', answer.line);
     // The reply's audio is made while its English streams.
-    const audio = spoken(ctx.settings, voiceOfRole(db, dialogue.role_id), answer.line.content_en);
+    const audio = spoken(ctx, voiceOfRole(db, dialogue.role_id), answer.line.content_en);
     audio.catch(() => undefined);
 
     if (announce) ctx.send(ok({ type: 'created', data: { duihua_log_id: learnerLine, duihua_id: dialogue.id } }));
@@ -445,7 +447,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
           duihua_log_id: logId,
           content_en: greeting.content_en,
           content_cn: greeting.content_cn,
-          tts_mp3: await spoken(settings, voiceOfRole(db, roleId), greeting.content_en),
+          tts_mp3: await spoken({ db, settings, user, now }, voiceOfRole(db, roleId), greeting.content_en),
         };
       });
 
@@ -454,7 +456,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         return { content_en: line.hint_en, content_cn: line.hint_cn };
       });
 
-      api.post(CONTENT_ANALYSE_PATH, { auth: true }, async ({ db, settings, user, params, log }) => {
+      api.post(CONTENT_ANALYSE_PATH, { auth: true }, async ({ db, settings, user, params, log, now }) => {
         const line = ownLine(db, user.id, intParam(params, 'duihua_log_id'), 'user');
         const kind = textParam(params, 'analyse_type');
         const model = modelFor(settings, user.id);
@@ -472,7 +474,7 @@ export function createDialogueRoutes(options: { testHooks?: boolean } = {}): Rou
         return {
           polish_result: {
             optimize: polish.optimize,
-            optimize_yingwen_mp3: await spoken(settings, voiceOfRole(db, dialogue.role_id), polish.english),
+            optimize_yingwen_mp3: await spoken({ db, settings, user, now }, voiceOfRole(db, dialogue.role_id), polish.english),
             instructions: polish.instructions,
           },
         };

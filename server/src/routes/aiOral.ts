@@ -8,6 +8,7 @@ import { ensureColumn } from '../db.ts';
 import type { PartnerProfile } from '../dialogueRules.ts';
 import { addExpectedSpeech } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
+import { withSpeechBudget } from '../speechBudget.ts';
 import { MAX_TTS_CHARS, ttsMedia, wordAudioUrl, type TtsVoice } from '../tts.ts';
 import { assetUrl, cdnUrl } from '../urls.ts';
 import { ApiError, Codes, fieldError, intParam, requireInt, requireText, textParam, type Params } from '../wire.ts';
@@ -414,7 +415,7 @@ export const aiOralRoutes: RouteModule = {
       if (lang !== 'en') throw fieldError('lang');
       const text = requireText(ctx.params, 'text');
       if ([...text].length > MAX_TTS_CHARS) throw new ApiError(Codes.missingField, '文本过长');
-      return { voice_mp3: publicOrigin(ctx) + (await ttsMedia(ctx.settings.mediaDir, voiceOfPartner(ctx.db, roleId), text)) };
+      return { voice_mp3: publicOrigin(ctx) + (await withSpeechBudget(ctx, () => ttsMedia(ctx.settings.mediaDir, voiceOfPartner(ctx.db, roleId), text))) };
     });
   },
 };

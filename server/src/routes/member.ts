@@ -12,6 +12,11 @@ export interface AccountInfo {
   weixin_nickname: string;
   /** 1: signed up by phone; 2: by WeChat. */
   register_type: number;
+  /**
+   * The signed-in sub-user: the app keeps the learning reports it could not send yet per learner,
+   * and delivers them when this learner is signed in again, under whatever token.
+   */
+  user_id: number;
 }
 
 export const memberRoutes: RouteModule = {
@@ -24,6 +29,7 @@ export const memberRoutes: RouteModule = {
       mobile: (db.prepare('SELECT mobile FROM accounts WHERE id = ?').get(user.accountId) as { mobile: string | null } | undefined)?.mobile ?? '',
       weixin_nickname: '',
       register_type: 1,
+      user_id: user.id,
     }));
   },
 };

@@ -1,9 +1,9 @@
 // Photo lessons: the text of a photographed page, read by the machine's text recognition, a lesson
 // made of the lines the learner checked, deleting lessons, and the photo explanation.
 import type { RouteModule } from '../api.ts';
-import { PHOTO_BODY_LIMIT, recognisePhoto } from '../ocr.ts';
+import { PHOTO_BODY_LIMIT, photoOf, recognisePhoto } from '../ocr.ts';
 import { photoAnalysis } from '../photoAnalysis.ts';
-import { ApiError, Codes, fieldError, requireText } from '../wire.ts';
+import { ApiError, Codes, checkedText, fieldError } from '../wire.ts';
 import { createLesson } from './aiCamera.ts';
 import { addSentenceSource } from './speech.ts';
 
@@ -16,7 +16,7 @@ function textList(value: unknown, name: string): string[] {
   // A line the learner emptied is sent as "", and simply holds no sentence.
   return value.map((line) => {
     if (typeof line !== 'string') throw fieldError(name);
-    return line;
+    return checkedText(line);
   });
 }
 
@@ -40,8 +40,8 @@ export const photoLessonRoutes: RouteModule = {
         )?.sentence_en,
     );
 
-    api.post('/proxy/user/aixue/ocr', { auth: true, bodyLimit: PHOTO_BODY_LIMIT }, async (ctx) => ({
-      list: await recognisePhoto(requireText(ctx.params, 'base64')),
+    api.post('/proxy/user/aixue/ocr', { auth: true, bodyLimit: PHOTO_BODY_LIMIT, upload: 'base64' }, async (ctx) => ({
+      list: await recognisePhoto(photoOf(ctx), `user:${ctx.user.id}`),
     }));
 
     api.post('/proxy/user/aixue/createls', { auth: true }, ({ db, user, params, now }) => ({
@@ -56,8 +56,8 @@ export const photoLessonRoutes: RouteModule = {
       if (removed === 0) throw new ApiError(Codes.missingField, '课文不存在');
     });
 
-    api.post('/third/weiruan/gpt_question', { auth: true, bodyLimit: PHOTO_BODY_LIMIT }, async (ctx) =>
-      photoAnalysis(ctx.db, await recognisePhoto(requireText(ctx.params, 'base64'))),
+    api.post('/third/weiruan/gpt_question', { auth: true, bodyLimit: PHOTO_BODY_LIMIT, upload: 'base64' }, async (ctx) =>
+      photoAnalysis(ctx.db, await recognisePhoto(photoOf(ctx), `user:${ctx.user.id}`)),
     );
   },
 };

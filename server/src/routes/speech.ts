@@ -14,11 +14,12 @@ import type { Db } from '../db.ts';
 import { ipaToPhones, lexiconKey } from '../lexicon.ts';
 import { sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
-import { randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
+import { isWholeMp3, randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
 import { MAX_PHONEME_WORDS, phoneScore, scoreHearing, spellSounds, transcriptionSounds, type ScoredSound } from '../pronunciation.ts';
 import { activeRecogniser, hear, phoneGoodness, spokenWords } from '../recognition.ts';
 import { modelFor } from '../modelServer.ts';
 import { learnerSpeech, NO_MANDARIN, NOT_UNDERSTOOD, type FreeSpeech } from '../speechToText.ts';
+import { withSpeechBudget } from '../speechBudget.ts';
 import { LANG_VOICES, MAX_TTS_CHARS, NAMED_VOICES, ttsMedia, type TtsVoice } from '../tts.ts';
 import { ApiError, Codes, fieldError, headerText, lookup, requireText, textParam } from '../wire.ts';
 
@@ -76,50 +77,6 @@ function voiceOf(ctx: RequestContext, content: string): TtsVoice {
   // An English voice spells Chinese out letter by letter; the Mandarin one reads Chinese and reads
   // the English words among it as English (usage notes, explanations).
   return /\p{Script=Han}/u.test(content) ? 'cmn' : byLang;
-}
-
-/** Speech made at once for one learner; the app itself asks for one at a time. */
-export const TTS_AT_ONCE_PER_LEARNER = 2;
-/** Speech asked for per minute by one guest address. */
-export const GUEST_TTS_PER_MINUTE = 10;
-export const codeTtsBusy = 10429;
-
-/** Who is making speech right now, and when guests last asked; one per database, that is per server. */
-class SpeechLimiter {
-  readonly #running = new Map<string, number>();
-  readonly #guestAsks = new Map<string, number[]>();
-
-  /** Counts the caller in, or refuses; the function returned counts them out again. */
-  admit(key: string, guest: boolean, now: number): () => void {
-    const busy = () => new ApiError(codeTtsBusy, '语音合成请求过多，请稍后再试');
-    const running = this.#running.get(key) ?? 0;
-    if (running >= (guest ? 1 : TTS_AT_ONCE_PER_LEARNER)) throw busy();
-    if (guest) {
-      const recent = (this.#guestAsks.get(key) ?? []).filter((t) => now - t < 60_000);
-      if (recent.length >= GUEST_TTS_PER_MINUTE) throw busy();
-      recent.push(now);
-      this.#guestAsks.set(key, recent);
-      // Addresses seen once must not pile up for ever.
-      if (this.#guestAsks.size > 10_000) for (const [k, times] of this.#guestAsks) if (times.every((t) => now - t >= 60_000)) this.#guestAsks.delete(k);
-    }
-    this.#running.set(key, running + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const left = (this.#running.get(key) ?? 1) - 1;
-      if (left > 0) this.#running.set(key, left);
-      else this.#running.delete(key);
-    };
-  }
-}
-
-const limiters = new WeakMap<Db, SpeechLimiter>();
-
-function speechLimiter(db: Db): SpeechLimiter {
-  let limiter = limiters.get(db);
-  if (!limiter) limiters.set(db, (limiter = new SpeechLimiter()));
-  return limiter;
 }
 
 // ---- recordings -------------------------------------------------------------------------------
@@ -207,7 +164,8 @@ async function storeRecording(ctx: AuthContext, dataUrl: string): Promise<{ name
   if (!m) throw new ApiError(Codes.missingField, '不支持的录音格式');
   const bytes = Buffer.from(m[1], 'base64');
   if (bytes.length > MAX_VOICE_BYTES) throw new ApiError(Codes.tooLarge, '录音文件过大');
-  if (!readMp3(bytes).frames.length) throw new ApiError(Codes.missingField, '录音文件无法识别');
+  // Only what decodes as audio is kept: random bytes hold a frame header now and then, never a chain of frames.
+  if (!isWholeMp3(bytes)) throw new ApiError(Codes.missingField, '录音文件无法识别');
   const name = randomName();
   await writeFileAtomic(voiceFile(ctx.settings.mediaDir, name), bytes);
   ctx.db.prepare('INSERT INTO voice_uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, ctx.user.id, bytes.length, ctx.now());
@@ -544,13 +502,8 @@ export const speechRoutes: RouteModule = {
       if (!content) throw fieldError('content');
       if ([...content].length > MAX_TTS_CHARS) throw new ApiError(Codes.missingField, `文本过长（最多 ${MAX_TTS_CHARS} 字）`);
       const voice = voiceOf(ctx, content);
-      const release = speechLimiter(ctx.db).admit(ctx.user ? `user:${ctx.user.id}` : `guest:${ctx.clientAddress}`, !ctx.user, ctx.now());
-      try {
-        const path = await ttsMedia(ctx.settings.mediaDir, voice, content);
-        return { link: publicOrigin(ctx) + path };
-      } finally {
-        release();
-      }
+      const path = await withSpeechBudget(ctx, () => ttsMedia(ctx.settings.mediaDir, voice, content));
+      return { link: publicOrigin(ctx) + path };
     });
 
     api.post('/words/index/uploadvoice', { auth: true }, async (ctx) => {

@@ -334,6 +334,35 @@ describe('codes that end the sign-in', () => {
     expect(feedback.toasts()).toHaveLength(2);
   });
 
+  it('opens one sign-in page when requests in flight are refused before the first one has opened', async () => {
+    signedIn();
+    let opened: () => void = () => undefined;
+    vi.mocked(navigateTo).mockImplementationOnce(() => new Promise((r) => (opened = () => r({ eventChannel: {} as never }))));
+    const backend = fakeBackend(() => ({ code: 401 }));
+    const all = Promise.all(['/a', '/b', '/c'].map((path) => outcome(client.post(path, {}, {}, false))));
+    await backend.arrived(3);
+    await all;
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/index/login');
+    opened();
+    await flush();
+    // Once it has opened and been left, a later refusal opens it again.
+    fakeBackend(() => ({ code: 401 }));
+    await outcome(client.post('/d', {}, {}, false));
+    expect(navigateTo).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps every learner's waiting learning reports when it empties the device storage", async () => {
+    signedIn();
+    setStorage('reportOutbox_u7', { entries: [{ id: '1', path: '/r', params: {}, made: 1, attempts: 0 }], told: false });
+    setStorage('reportOutbox_u8', { entries: [{ id: '2', path: '/r', params: {}, made: 1, attempts: 0 }], told: true });
+    setStorage('reportOutbox_learners', { abc: { learner: '7', seen: 1 } });
+    fakeBackend(() => ({ code: 401 }));
+    await outcome(client.post('/s', {}, {}, false));
+    await flush();
+    // Whose tokens were whose goes with the session; the reports stay.
+    expect(getStorageKeys().sort()).toEqual(['appStoreState', 'loginPhone', 'reportOutbox_u7', 'reportOutbox_u8']);
+  });
+
   it.each([10200, 404, '', null])('code %j does not end it', async (code) => {
     signedIn();
     fakeBackend(() => ({ code: code as number }));

@@ -61,6 +61,9 @@ function endsSession(code: unknown): boolean {
   return sessionInvalidCodes.includes(Number(code));
 }
 
+/** A sign-in page has been asked for after a refused session and is not on top yet. */
+let signInOpening = false;
+
 export class Http {
   /** The in-flight read of each path (the path as the caller gave it), so it can be aborted. */
   requestTasks = new Map<string, RequestTask>();
@@ -137,9 +140,15 @@ export class Http {
       // Also with showError off or `catch`: a dead session must not linger behind a quiet request.
       appStore.clearStorage();
       showToast({ title: SIGN_IN_AGAIN, icon: 'none' });
-      // Pages ask several paths at once; when all of them come back refused, one sign-in page is enough.
+      // Pages ask several paths at once; when all of them come back refused, one sign-in page is
+      // enough. The page opens a moment after it is asked for, so a sign-in page on its way counts.
       const top = getCurrentPages().at(-1);
-      if (top?.route !== LOGIN_PAGE.slice(1)) void Promise.resolve(navigateTo(LOGIN_PAGE)).catch(() => undefined);
+      if (top?.route !== LOGIN_PAGE.slice(1) && !signInOpening) {
+        signInOpening = true;
+        void Promise.resolve(navigateTo(LOGIN_PAGE))
+          .catch(() => undefined)
+          .finally(() => (signInOpening = false));
+      }
       return;
     }
 

@@ -36,15 +36,24 @@ function fakeServer() {
     '/proxy/aikouyu/user/info': () => ({}),
     '/apizelt/resources/course/new_homes': () => ({ code: 200, msg: '', data: {} }),
   };
+  // With `catch` the client resolves with the whole reply, refusals included.
+  const isReply = (v: unknown): v is Params => typeof v === 'object' && v !== null && 'code' in v;
+  const caught = (result: Promise<unknown>) =>
+    result.then(
+      (value) => (isReply(value) ? value : { code: 200, msg: '', data: value }),
+      (err: unknown) => (isReply(err) ? err : Promise.reject(err)),
+    );
   const post = (path: string, params: Params = {}, options: Params = {}) => {
     calls.push({ path, params, options, token: appStore.access_token });
     const handler = handlers[path];
     if (!handler) return Promise.reject({ code: 10404, msg: '接口不存在' });
+    let result: Promise<unknown>;
     try {
-      return Promise.resolve(handler(params, options));
+      result = Promise.resolve(handler(params, options));
     } catch (err) {
-      return Promise.reject(err);
+      result = Promise.reject(err);
     }
+    return options.catch ? caught(result) : result;
   };
   return { calls, handlers, paths: () => calls.map((c) => c.path), post };
 }
@@ -256,7 +265,8 @@ describe('the send-code countdown', () => {
     await type(phoneInput(), PHONE);
     await tap(q('.login__send'));
     expect(sendLabel()).toBe('获取验证码');
-    expect(toastTitles()).toEqual([]);
+    // The server's reason, as the client shows any refusal; nothing of the page's own.
+    expect(toastTitles()).toEqual(['验证码发送过于频繁，请稍后再试']);
     await tap(q('.login__send'));
     expect(sent('/apizelt/login/index/code_send_code')).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(0);
@@ -311,6 +321,68 @@ describe('the send-code countdown', () => {
     await settle();
     expect(routes()).toEqual(['pages/index/index']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the server's graphic captcha before a code", () => {
+  const SEND = '/apizelt/login/index/code_send_code';
+  const picture = (n: number) => `data:image/svg+xml;base64,${btoa(`<svg n="${n}"/>`)}`;
+  const captcha = (n: number) => ({ captcha_id: String(n).repeat(32).slice(0, 32), image: picture(n) });
+  const captchaImage = () => host.querySelector<HTMLImageElement>('.captcha-popup img');
+  const captchaInput = () => host.querySelector<HTMLInputElement>('.captcha-popup__input') as HTMLInputElement;
+  /** Whether the captcha popup is in sight, once its transition towards `expected` has had time to run. */
+  const captchaShown = async (expected = true) => {
+    const shown = () => {
+      const popup = host.querySelector<HTMLElement>('.captcha-popup');
+      return !!popup && popup.style.display !== 'none';
+    };
+    for (let i = 0; i < 50 && shown() !== expected; i++) await new Promise((r) => setTimeout(r, 20));
+    return shown();
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  it("shows the server's picture, sends the answer with the code request, and counts down once sent", async () => {
+    server.handlers[SEND] = (p) => (p.captcha_id ? (p.captcha_code === 'K7WX' ? undefined : { code: 10006, msg: '图形验证码错误', data: captcha(2) }) : { code: 10005, msg: '请先完成图形验证', data: captcha(1) });
+    await openLogin();
+    await type(phoneInput(), PHONE);
+    await tap(q('.login__send'));
+    expect(await captchaShown()).toBe(true);
+    expect(captchaImage()?.getAttribute('src')).toBe(picture(1));
+    expect(sendLabel()).toBe('获取验证码');
+    expect(toastTitles()).toEqual([]);
+
+    // A wrong answer: told so, and a new picture to try.
+    await type(captchaInput(), 'AAAA');
+    await tap(popupButton('确定'));
+    expect(sent(SEND).at(-1)?.params).toEqual({ phone: PHONE, type: 13, captcha_id: captcha(1).captcha_id, captcha_code: 'AAAA' });
+    expect(toastTitles()).toEqual(['验证码错误']);
+    expect(await captchaShown()).toBe(true);
+    expect(captchaImage()?.getAttribute('src')).toBe(picture(2));
+    expect(captchaInput().value).toBe('');
+
+    await type(captchaInput(), 'K7WX');
+    await tap(popupButton('确定'));
+    expect(sent(SEND).at(-1)?.params).toEqual({ phone: PHONE, type: 13, captcha_id: captcha(2).captcha_id, captcha_code: 'K7WX' });
+    expect(await captchaShown(false)).toBe(false);
+    expect(toastTitles()).toEqual(['验证码错误', '验证码已发送']);
+    expect(sendLabel()).toBe('获取验证码5s');
+  });
+
+  it('"看不清，换一张" asks the server for another picture; a reply that is no picture of data is not shown', async () => {
+    server.handlers[SEND] = () => ({ code: 10005, msg: '请先完成图形验证', data: captcha(1) });
+    let next: unknown = captcha(3);
+    server.handlers['/apizelt/login/index/captcha'] = () => next;
+    await openLogin();
+    await type(phoneInput(), PHONE);
+    await tap(q('.login__send'));
+    await tap(host.querySelector('.captcha-popup__refresh'));
+    expect(captchaImage()?.getAttribute('src')).toBe(picture(3));
+    next = { captcha_id: 'f'.repeat(32), image: 'https://elsewhere.example/captcha.svg' };
+    await tap(host.querySelector('.captcha-popup__refresh'));
+    expect(captchaImage()?.getAttribute('src')).toBe(picture(3));
   });
 });
 

@@ -13,11 +13,15 @@ vi.mock('@/mixins/http/http', () => ({
     },
   },
 }));
-vi.mock('@/utils/outbox', () => ({
+/** The reports the outbox still holds after its flush (the server out of reach). */
+const waiting = vi.hoisted(() => ({ reports: [] as unknown[] }));
+vi.mock('@/utils/outbox', async (importOriginal) => ({
+  waitingReportsText: (await importOriginal<typeof import('@/utils/outbox')>()).waitingReportsText,
   flushOutbox: () => {
     steps.push('flush outbox');
     return Promise.resolve();
   },
+  pendingReports: () => waiting.reports,
 }));
 const navigation = vi.hoisted(() => ({ reLaunch: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -68,6 +72,7 @@ const dialogButton = (dialogText: string, label: string) =>
 const toasts = () => feedback.toasts().map((t) => t.title);
 
 beforeEach(() => {
+  waiting.reports = [];
   setStorageBackend(memoryBackend());
   appStore.$reset();
   appStore.setAccessToken('tok-1');
@@ -125,6 +130,20 @@ describe('settings page', () => {
     // Signed out, the way out and the deactivation link are gone.
     expect(button('退出登录')).toBeUndefined();
     expect(button('注销账号')).toBeUndefined();
+  });
+
+  it('signing out with reports the server could not take says so, and keeps them on the device', async () => {
+    serve({}, { '/apizelt/login/index/logout': () => Promise.reject({}) });
+    setStorage('reportOutbox_u7', { entries: [{ id: '1' }, { id: '2' }], told: true });
+    waiting.reports = [{ id: '1' }, { id: '2' }];
+    await open();
+    await button('退出登录')!.trigger('click');
+    await dialogButton('确定要退出登录吗?', '确定').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['还有 2 条学习记录未同步，将在下次登录后同步']);
+    expect(appStore.access_token).toBe('');
+    expect(getStorageKeys().filter((k) => k !== 'appStoreState').sort()).toEqual(['reportOutbox_u7']);
+    expect(navigation.reLaunch).toHaveBeenCalledWith('/pages/index/login');
   });
 
   it('a sign-out the server cannot hear still signs out on the device', async () => {

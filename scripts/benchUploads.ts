@@ -1,0 +1,178 @@
+// `npm run bench:uploads`: small reads while eight large photo bodies arrive at once. Each body is
+// about 11 MB (a 6 MB photo as Base64 inside the encrypted parameters); the stand-in streams them to
+// disk, opens them on a thread and reads the photos two at a time. Learners' small reads should keep
+// a p99 under 100 ms, and the stand-in's memory should not grow with the number of bodies. A
+// measurement, not a test: it never fails. Figures vary with the machine's load.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync, crc32 } from 'node:zlib';
+import { loadSettings } from '../server/src/settings.ts';
+import { createWireCipher } from '../src/utils/crypto';
+import { table } from './benchTable';
+
+const root = join(import.meta.dirname, '..');
+const BUDGET_MS = 100;
+const BODIES = 8;
+const READERS = 4;
+const CODE = '135790';
+const SMALL_READ = '/apizelt/member/index/info';
+const OCR = '/proxy/user/aixue/ocr';
+const PORT = Number(process.env.BENCH_PORT || 0);
+
+const settings = loadSettings();
+const cipher = createWireCipher(settings.keys);
+
+function form(params: Record<string, unknown>): string {
+  return new URLSearchParams({ params: cipher.encryptParams({ ...params, project_tag: 'words', version_num: 105022 }) }).toString();
+}
+
+async function post(origin: string, path: string, body: string, token = ''): Promise<{ code: number; msg: string; data: string }> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accretkey: settings.accessKey, 'x-token': token, platform: 'android' },
+    body,
+  });
+  return (await res.json()) as { code: number; msg: string; data: string };
+}
+
+function startStandIn(dir: string): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(PORT),
+      DB_FILE: join(dir, 'bench.db'),
+      MEDIA_DIR: join(dir, 'media'),
+      LOG_FILE: join(dir, 'requests.log'),
+      SMS_FIXED_CODE: CODE,
+      SMS_RESEND_SECONDS: '0',
+      SMS_CLIENT_LIMIT: '1000',
+      SMS_CLIENT_CAPTCHA_AFTER: '1000',
+      SMS_RATE_PER_MINUTE: '1000',
+      SMS_CAPTCHA_RATE_PER_MINUTE: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const origin = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (origin) resolve({ origin, child });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code}):\n${output}`)));
+  });
+}
+
+async function signIn(origin: string, phone: string): Promise<string> {
+  await post(origin, '/apizelt/login/index/code_send_code', form({ phone, type: 13 }));
+  const reply = await post(origin, '/apizelt/login/index/code_login', form({ phone, codes: CODE, type: 13 }));
+  const data = cipher.decryptResponseData(reply.data, 'android') as { access_token?: string };
+  if (reply.code !== 200 || !data.access_token) throw new Error(`sign-in of ${phone} answered ${reply.code}`);
+  return data.access_token;
+}
+
+/** A PNG of coloured noise just under the 6 MB a photo may be: it does not compress. */
+function noisePng(width: number, height: number, seed: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let s = seed;
+  for (let i = 0; i < raw.length; i++) raw[i] = i % (width * 3 + 1) === 0 ? 0 : ((s = (s * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 0 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+
+async function readLoad(origin: string, tokens: string[], until: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void until.then(() => (done = true));
+  const times: number[] = [];
+  await Promise.all(
+    tokens.map(async (token) => {
+      while (!done) {
+        const body = form({});
+        const t = performance.now();
+        const reply = await post(origin, SMALL_READ, body, token);
+        times.push(performance.now() - t);
+        if (reply.code !== 200) throw new Error(`the small read answered ${reply.code} ${reply.msg}`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }),
+  );
+  return times.sort((a, b) => a - b);
+}
+
+/** The stand-in's resident memory in MB, sampled until `until` resolves: its peak. */
+async function peakRss(pid: number, until: Promise<unknown>): Promise<number> {
+  let done = false;
+  void until.then(() => (done = true));
+  let peak = 0;
+  while (!done) {
+    peak = Math.max(peak, rssMb(pid));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return peak;
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-uploads-'));
+  const { origin, child } = await startStandIn(dir);
+  try {
+    const readers = await Promise.all(Array.from({ length: READERS }, (_, i) => signIn(origin, `1372000${String(i).padStart(4, '0')}`)));
+    const senders = await Promise.all(Array.from({ length: BODIES }, (_, i) => signIn(origin, `1373000${String(i).padStart(4, '0')}`)));
+    const bodies = senders.map((_, i) => form({ base64: `data:image/png;base64,${noisePng(1440, 1380, i + 1).toString('base64')}` }));
+
+    await readLoad(origin, readers, new Promise((r) => setTimeout(r, 1000)));
+    const quiet = await readLoad(origin, readers, new Promise((r) => setTimeout(r, 3000)));
+    const rssBefore = rssMb(child.pid!);
+
+    const started = performance.now();
+    const uploads = Promise.all(senders.map((token, i) => post(origin, OCR, bodies[i], token)));
+    const [busy, replies, peak] = await Promise.all([readLoad(origin, readers, uploads), uploads, peakRss(child.pid!, uploads)]);
+    const seconds = (performance.now() - started) / 1000;
+    // The thread that opened the bodies stops after 5 s idle, giving its memory back.
+    await new Promise((r) => setTimeout(r, 8000));
+    const rssAfter = rssMb(child.pid!);
+
+    const fmt = (n: number) => n.toFixed(1);
+    const verdict = (ms: number) => (ms < BUDGET_MS ? 'ok' : 'OVER');
+    console.log(
+      table([
+        [`small read, ${READERS} learners`, 'requests', 'p50 ms', 'p99 ms', 'budget ms', ''],
+        ['alone', String(quiet.length), fmt(percentile(quiet, 50)), fmt(percentile(quiet, 99)), String(BUDGET_MS), verdict(percentile(quiet, 99))],
+        [`while ${BODIES} photo bodies arrive`, String(busy.length), fmt(percentile(busy, 50)), fmt(percentile(busy, 99)), String(BUDGET_MS), verdict(percentile(busy, 99))],
+      ]),
+    );
+    const sizes = bodies.map((b) => b.length / 1024 / 1024);
+    console.log(
+      `\n${BODIES} bodies of ${fmt(Math.min(...sizes))} MB, answered in ${fmt(seconds)} s (codes ${replies.map((r) => r.code).join(' ')}); ` +
+        `stand-in memory ${fmt(rssBefore)} MB before, ${fmt(peak)} MB at most, ${fmt(rssAfter)} MB 8 s after.`,
+    );
+  } finally {
+    child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
