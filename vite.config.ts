@@ -68,7 +68,9 @@ export default defineConfig(({ mode }) => {
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },
+          // The stand-in's tests run real engines (recogniser, synthesizer, parser) in child processes,
+          // which take seconds when every core is busy with the other test files.
+          test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
         },
       ],
     },

@@ -60,7 +60,7 @@ function exchange(token: string, action: string, data: Record<string, unknown>):
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(base + WS_PATH);
     const frames: Array<{ code: number; msg: string; data: unknown }> = [];
-    socket.on('open', () => socket.send(cipher.encryptParams({ token, accret_key: settings.accessKey, action, data })));
+    socket.on('open', () => socket.send(cipher.encryptParams({ token, accret_key: settings.accessKey, action, data }, new Date(server.clock.now))));
     socket.on('message', (raw) => frames.push(JSON.parse(raw.toString()) as { code: number; msg: string; data: unknown }));
     socket.on('close', () => resolve(frames));
     socket.on('error', reject);
