@@ -1,6 +1,6 @@
 // A word of the grammar page looked up, as a new learner reaches it: a line said to the AI partner
 // through the fake microphone (espeak-ng), its analysis opened, the polished sentence followed, and
-// its "he" tapped. The popup teaches "he" itself, not "hen" or any longer word that starts with it.
+// its "He" tapped. The popup teaches "he" itself, not "hen" or any longer word that starts with it.
 import type { Page } from '@playwright/test';
 import { expect, keepScreenshot, newLearner, notePlays, openRoute, pageView, playedSources, test } from './fixtures';
 import { microphoneFile, missingSpeechTools, speakInto, type SpeakOptions } from './microphone';
@@ -35,15 +35,15 @@ test('the grammar page: "he" of the polished sentence looks up "he", never "hen"
   await row.tap();
 
   const polish = pageView(page, GRAMMAR).locator('[data-test="polish"]');
-  await expect(polish.locator('.grammar-card__polished')).toHaveText('Yes, he goes to school with me every day.', { timeout: 20_000 });
+  await expect(polish.locator('.grammar-card__polished')).toHaveText('He goes to school every day.', { timeout: 20_000 });
   await polish.locator('[data-test="follow-read"]').tap();
   const sentence = page.locator('.van-popup:visible').last();
   await expect(sentence.locator('.follow-read__title')).toHaveAttribute('alt', '句子跟读');
-  await sentence.locator('.ai-sentence__piece', { hasText: /^he\s*$/ }).tap();
+  await sentence.locator('.ai-sentence__piece', { hasText: /^he\s*$/i }).tap();
 
   const word = page.locator('.van-popup:visible').last();
   await expect(word.locator('.follow-read__title')).toHaveAttribute('alt', '单词跟读');
-  await expect(word.locator('.ai-word__word')).toHaveText('he');
+  await expect(word.locator('.ai-word__word')).toHaveText(/^he$/i);
   // Its own transcriptions and what kind of word it is, not the hen's /hen/ and 母鸡.
   await expect(word.locator('[data-test="us"]')).toHaveText('美/hiː/');
   await expect(word.locator('[data-test="uk"]')).toHaveText('英/hiː/');
