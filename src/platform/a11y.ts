@@ -98,13 +98,14 @@ export function markElement(el: Element): void {
 }
 
 /** The kit's elements the shell mends as they appear. */
-const KIT_SELECTOR = '.van-toast, .van-popup[role="dialog"], .van-picker-column__wrapper';
+const KIT_SELECTOR = '.van-toast, .van-popup[role="dialog"], .van-picker-column__wrapper, .van-tab[aria-controls]';
 
 /**
  * Mends what the control kit draws without a name or with the wrong role: a toast is a focusable
  * dialog (the shell's live region reads its text, so the box leaves the reading order), a popup
- * is a dialog without a name (it takes its title's text), and a picker's wheel is a list of
- * buttons (it stays a plain box).
+ * is a dialog without a name (it takes its title's text), a picker's wheel is a list of
+ * buttons (it stays a plain box), and a tab used as a plain switch names a panel that is never
+ * drawn.
  */
 export function mendKitElement(el: Element): void {
   if (el.classList.contains('van-toast')) {
@@ -116,8 +117,11 @@ export function mendKitElement(el: Element): void {
     if (el.getAttribute('role') !== 'dialog' || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
     const title = el.querySelector('.van-dialog__header, [class*="title"]')?.textContent?.trim();
     el.setAttribute('aria-label', title || '弹窗');
-  } else if (el.classList.contains('van-picker-column__wrapper') && el.getAttribute('role') !== 'none') {
-    el.setAttribute('role', 'none');
+  } else if (el.classList.contains('van-picker-column__wrapper')) {
+    if (el.getAttribute('role') !== 'none') el.setAttribute('role', 'none');
+  } else if (el.classList.contains('van-tab')) {
+    const panel = el.getAttribute('aria-controls');
+    if (panel && !el.ownerDocument.getElementById(panel)) el.removeAttribute('aria-controls');
   }
 }
 

@@ -4,16 +4,36 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, signIn, DEMO_PHONE, type TestHandle } from './fixtures';
+import { test, expect, animationsSettled, appReady, signIn, DEMO_PHONE, type TestHandle } from './fixtures';
 import { CENSUS } from './routeCensus';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+interface DesignColour {
+  /** Where the design names it. */
+  where: string;
+  /** Only on these backgrounds; on any when absent. */
+  on?: string[];
+}
+
 /**
  * Text colours the design names, which stay although some fall short of 4.5:1 on their
- * background. Each is the colour of a foreground, as axe reports it.
+ * background; keyed by the foreground as axe reports it. The app's own greys and tints are not
+ * here: they were darkened to reach 4.5:1.
  */
-export const DESIGN_COLOURS: Record<string, string> = {};
+const DESIGN_COLOURS: Record<string, DesignColour> = {
+  '#3d96ff': { where: 'the app blue: numbers of the progress rings, sound tiles of the phonics split, open tabs, links of the sign-in page' },
+  '#0075ff': { where: 'phonics pieces of the blue types and syllables at odd places; the word list and memorizing card blue' },
+  '#ff4624': { where: 'phonics pieces of the red types and syllables at even places' },
+  '#00b4aa': { where: 'the accent colour of the textbook English units (current titles, tab labels)' },
+  '#199bff': { where: 'the current question of the listening and reading comprehension strips' },
+  '#ff7c64': { where: 'a pronunciation score of 0 in the follow-read cards' },
+  '#848d97': { where: 'grade D of read-after scores, inactive labels of the segmented tabs, unanswered question numbers' },
+  '#bcbcbc': { where: 'labels of the tab bar for the tabs not selected', on: ['#ffffff'] },
+  '#767a80': { where: 'the dot between syllables of the word display', on: ['#ffffff'] },
+  '#a3a6aa': { where: 'the empty text of the course card in place of the book name' },
+  '#ffffff': { where: 'white text on the design\'s filled blues and accent (selected tabs and tiles, buttons)', on: ['#3d96ff', '#0075ff', '#00b4aa', '#199bff'] },
+};
 
 interface Finding {
   route: string;
@@ -41,14 +61,17 @@ async function sweep(page: Page, route: string): Promise<Finding[]> {
 
 function allowed(f: Finding): boolean {
   if (f.rule !== 'color-contrast') return false;
-  const fg = f.detail.split(' on ')[0];
-  return Object.hasOwn(DESIGN_COLOURS, fg);
+  const [fg, bg] = f.detail.split(' on ');
+  const named = Object.hasOwn(DESIGN_COLOURS, fg) ? DESIGN_COLOURS[fg] : undefined;
+  return !!named && (!named.on || named.on.includes(bg));
 }
 
 /** The page has drawn: its loading cover gone and its requests answered. */
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('.app-page:not([aria-hidden]) .global-view__loading')).toHaveCount(0, { timeout: 3000 }).catch(() => undefined);
   await page.waitForTimeout(500);
+  // A toast or popup half faded in has no colour of its own yet.
+  await animationsSettled(page).catch(() => undefined);
 }
 
 const CHUNKS = 8;
