@@ -8,21 +8,17 @@ import { ref } from 'vue';
 /** The text of the shell's one polite live region (drawn by AppShell). */
 export const liveMessage = ref('');
 
-let clearTimer: ReturnType<typeof setTimeout> | null = null;
+/** Tells a repeat from the message before it, unseen and unspoken. */
+const REPEAT_MARK = '\u200b';
 
 /**
- * Has the text read out politely. The same text twice in a row is read twice: the region is
- * emptied first and filled a moment later, which screen readers take as a new message.
+ * Has the text read out politely. The same text twice in a row is read twice: the repeat differs
+ * by an invisible mark, which screen readers take as a new message.
  */
 export function announce(text: string): void {
   const message = text.trim();
   if (!message) return;
-  if (clearTimer) clearTimeout(clearTimer);
-  liveMessage.value = '';
-  clearTimer = setTimeout(() => {
-    clearTimer = null;
-    liveMessage.value = message;
-  }, 50);
+  liveMessage.value = liveMessage.value === message ? message + REPEAT_MARK : message;
 }
 
 /** A right or wrong answer, said as the marks say it. */

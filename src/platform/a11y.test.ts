@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { announce, announceVerdict, installAccessibility, isEnglishText, keyActivationTarget, liveMessage, mendKitElement, watchEnglish } from './a11y';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function html(markup: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = markup;
+  document.body.append(box);
+  return box;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the live region', () => {
+  it('says a message, and the same one again as a new message', () => {
+    announce('已收藏');
+    expect(liveMessage.value).toBe('已收藏');
+    announce('已收藏');
+    // Changed, so that a screen reader takes the repeat as news, and still reads the same.
+    expect(liveMessage.value).not.toBe('已收藏');
+    expect(liveMessage.value.trim().replace(/\u200b/g, '')).toBe('已收藏');
+  });
+
+  it('keeps the last of quick messages and ignores blank ones', () => {
+    announceVerdict(false);
+    announceVerdict(true);
+    announce('   ');
+    expect(liveMessage.value).toBe('正确');
+  });
+});
+
+describe('keyboard activation', () => {
+  const el = (markup: string) => html(markup).firstElementChild as HTMLElement;
+
+  it.each([
+    ['a plain box with a button role, Enter', '<div role="button" tabindex="0">收藏</div>', 'Enter', true],
+    ['a plain box with a button role, Space', '<div role="button" tabindex="0">收藏</div>', ' ', true],
+    ['a tab', '<span role="tab" tabindex="0">自然拼读</span>', 'Enter', true],
+    ['a link, Enter', '<span role="link" tabindex="0">《隐私政策》</span>', 'Enter', true],
+    ['a link, Space (a real link ignores it)', '<span role="link" tabindex="0">《隐私政策》</span>', ' ', false],
+    ['a disabled one', '<div role="button" aria-disabled="true">回放</div>', 'Enter', false],
+    ['a real button (the browser clicks it)', '<button type="button">下一词</button>', 'Enter', false],
+    ['a box without a role', '<div tabindex="0">hello</div>', 'Enter', false],
+    ['another key', '<div role="button" tabindex="0">收藏</div>', 'a', false],
+  ])('%s', (_label, markup, key, acts) => {
+    const target = el(markup);
+    expect(keyActivationTarget(target, key)).toBe(acts ? target : null);
+  });
+
+  it('taps a control drawn from a plain box once per key press, and keeps Space from scrolling', () => {
+    const stop = installAccessibility(document.body);
+    const target = el('<div role="button" tabindex="0">标熟</div>');
+    const tapped = vi.fn();
+    target.addEventListener('click', tapped);
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+    target.dispatchEvent(space);
+    expect(tapped).toHaveBeenCalledTimes(2);
+    expect(space.defaultPrevented).toBe(true);
+    // A held key repeats without tapping again.
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, repeat: true }));
+    expect(tapped).toHaveBeenCalledTimes(2);
+    stop();
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(tapped).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('English text', () => {
+  it.each([
+    ['a word', 'apple', true],
+    ['a sentence', "Hello, I'm Sarah.", true],
+    ['a transcription', '/həˈləʊ/', true],
+    ['a transcription in brackets', '[ə]', true],
+    ['Chinese', '你好', false],
+    ['a meaning with its part of speech', 'int. 你好；喂', false],
+    ['a number', '12 / 60', false],
+    ['punctuation', '（）', false],
+  ])('%s', (_label, text, english) => {
+    expect(isEnglishText(text)).toBe(english);
+  });
+
+  it('marks elements by their own text, follows changes, and leaves a page\'s own marks alone', async () => {
+    const box = html(
+      '<p id="sentence">I like <b id="word">apple</b>.</p><p id="meaning">我喜欢<b id="own">苹果</b></p><span id="fixed" lang="zh-CN">pinyin</span>',
+    );
+    const stop = watchEnglish(box);
+    const lang = (id: string) => box.querySelector(`#${id}`)!.getAttribute('lang');
+    expect([lang('sentence'), lang('word'), lang('meaning'), lang('own'), lang('fixed')]).toEqual(['en', 'en', null, null, 'zh-CN']);
+
+    box.querySelector('#word')!.textContent = '苹果';
+    box.querySelector('#own')!.firstChild!.nodeValue = 'apple';
+    const added = document.createElement('span');
+    added.textContent = 'goodbye';
+    box.append(added);
+    await flush();
+    expect([lang('word'), lang('own'), added.getAttribute('lang')]).toEqual([null, 'en', 'en']);
+    stop();
+  });
+});
+
+describe('the kit\'s elements', () => {
+  it('takes a toast out of the reading order, since the live region reads it', () => {
+    const toast = html('<div role="dialog" tabindex="0" class="van-popup van-toast"><div class="van-toast__text">已收藏</div></div>').firstElementChild!;
+    mendKitElement(toast);
+    expect([toast.getAttribute('role'), toast.getAttribute('tabindex'), toast.getAttribute('aria-hidden')]).toEqual([null, null, 'true']);
+  });
+
+  it('names a popup by its title, or as a popup, and keeps a name it has', () => {
+    const [titled, bare, named] = [
+      '<div role="dialog" class="van-popup"><div class="popup__title">选择年级</div></div>',
+      '<div role="dialog" class="van-popup"><p>…</p></div>',
+      '<div role="dialog" class="van-popup" aria-label="设置"><div class="x-title">其他</div></div>',
+    ].map((m) => html(m).firstElementChild!);
+    for (const el of [titled, bare, named]) mendKitElement(el);
+    expect([titled, bare, named].map((el) => el.getAttribute('aria-label'))).toEqual(['选择年级', '弹窗', '设置']);
+  });
+
+  it('drops a tab\'s link to a panel that is never drawn, and keeps one that is', () => {
+    const box = html('<div class="van-tab" aria-controls="gone"></div><div class="van-tab" aria-controls="here"></div><div id="here"></div>');
+    const [gone, here] = [...box.querySelectorAll('.van-tab')];
+    mendKitElement(gone);
+    mendKitElement(here);
+    expect([gone.getAttribute('aria-controls'), here.getAttribute('aria-controls')]).toEqual([null, 'here']);
+  });
+
+  it('mends what appears later under the watched root', async () => {
+    const box = html('');
+    const stop = watchEnglish(box);
+    box.innerHTML = '<div role="dialog" tabindex="0" class="van-popup van-toast">hello</div><ul class="van-picker-column__wrapper"></ul>';
+    await flush();
+    expect(box.querySelector('.van-toast')!.getAttribute('aria-hidden')).toBe('true');
+    expect(box.querySelector('ul')!.getAttribute('role')).toBe('none');
+    stop();
+  });
+});
