@@ -17,6 +17,7 @@ describe('the rpx and text size step', () => {
     ['the kit\'s line heights', '--van-line-height-lg: 22px', '--van-line-height-lg: calc(22px * var(--font-scale))'],
     ['a fallback inside a font size', 'font-size: var(--tab-size, 28rpx)', 'font-size: var(--tab-size, calc(28 * var(--rpx) * var(--font-scale)))'],
     ['a size already made with the factor', 'font-size: calc(2px * var(--font-scale))', 'font-size: calc(2px * var(--font-scale))'],
+    ['a box that grows with its text', 'height: calc(120rpx * var(--font-scale))', 'height: calc(calc(120 * var(--rpx)) * var(--font-scale))'],
     ['other custom properties keep layout units', '--rpx-gap: 20rpx', '--rpx-gap: calc(20 * var(--rpx))'],
   ])('%s', (_label, decl, out) => {
     expect(run(`a { ${decl} }`)).toBe(`a { ${out} }`);

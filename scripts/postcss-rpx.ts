@@ -31,9 +31,10 @@ export default function postcssRpx(): Plugin {
   return {
     postcssPlugin: 'postcss-rpx',
     Declaration(decl) {
-      // Sizes made from --font-scale itself (the root's own) stay as they are.
-      if (decl.value.includes('--font-scale')) return;
-      if (isTextSize(decl.prop) && /\d(px|rpx)\b/.test(decl.value)) decl.value = textLengthToCalc(decl.value);
+      // A size that names --font-scale itself (a box that holds text and grows with it) is
+      // scaled as its author wrote it.
+      const scaled = decl.value.includes('--font-scale');
+      if (!scaled && isTextSize(decl.prop) && /\d(px|rpx)\b/.test(decl.value)) decl.value = textLengthToCalc(decl.value);
       else if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value);
     },
   };
