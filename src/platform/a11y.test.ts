@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { announce, announceVerdict, installAccessibility, isEnglishText, keyActivationTarget, liveMessage, mendKitElement, watchEnglish } from './a11y';
+import { announce, announceVerdict, installAccessibility, isEnglishText, keyActivationTarget, liveMessage, mendKitElement, mountLiveRegion, watchEnglish } from './a11y';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -22,6 +22,23 @@ describe('the live region', () => {
     // Changed, so that a screen reader takes the repeat as news, and still reads the same.
     expect(liveMessage.value).not.toBe('已收藏');
     expect(liveMessage.value.trim().replace(/\u200b/g, '')).toBe('已收藏');
+  });
+
+  it('writes the messages into a polite status region of its own', () => {
+    const host = document.createElement('div');
+    let shadow: ShadowRoot | null = null;
+    const attach = host.attachShadow.bind(host);
+    host.attachShadow = (init) => (shadow = attach(init));
+    document.body.append(host);
+    const stop = mountLiveRegion(host);
+    announce('录音完成');
+    const box = shadow!.firstElementChild!;
+    expect([box.getAttribute('role'), box.getAttribute('aria-live'), box.textContent]).toEqual(['status', 'polite', '录音完成']);
+    // The page's own look-ups do not see the copy.
+    expect(document.body.textContent).not.toContain('录音完成');
+    stop();
+    announce('得分80分');
+    expect(box.textContent).toBe('录音完成');
   });
 
   it('keeps the last of quick messages and ignores blank ones', () => {
@@ -117,6 +134,12 @@ describe('the kit\'s elements', () => {
     ].map((m) => html(m).firstElementChild!);
     for (const el of [titled, bare, named]) mendKitElement(el);
     expect([titled, bare, named].map((el) => el.getAttribute('aria-label'))).toEqual(['选择年级', '弹窗', '设置']);
+  });
+
+  it('lets a popup that frames a dialog of the app\'s own step back', () => {
+    const frame = html('<div role="dialog" tabindex="0" class="van-popup"><div role="dialog" aria-label="温馨提示">…</div></div>').firstElementChild!;
+    mendKitElement(frame);
+    expect([frame.getAttribute('role'), frame.getAttribute('tabindex'), frame.getAttribute('aria-label')]).toEqual(['none', null, null]);
   });
 
   it('drops a tab\'s link to a panel that is never drawn, and keeps one that is', () => {

@@ -5,11 +5,32 @@ import { ref } from 'vue';
 
 // ---- the live region ----
 
-/** The text of the shell's one polite live region (drawn by AppShell). */
+/** The text of the shell's one polite live region. */
 export const liveMessage = ref('');
 
 /** Tells a repeat from the message before it, unseen and unspoken. */
 const REPEAT_MARK = '\u200b';
+
+let region: HTMLElement | null = null;
+
+/**
+ * Draws the live region into `host` (the shell's box for it). Its text lives in a closed shadow
+ * tree: screen readers read it as any other text, while the page's own look-ups (and tests that
+ * look for a toast by its text) do not meet a second copy of every message.
+ */
+export function mountLiveRegion(host: HTMLElement): () => void {
+  const root = host.attachShadow({ mode: 'closed' });
+  const box = document.createElement('div');
+  box.setAttribute('role', 'status');
+  box.setAttribute('aria-live', 'polite');
+  box.setAttribute('aria-atomic', 'true');
+  box.textContent = liveMessage.value;
+  root.append(box);
+  region = box;
+  return () => {
+    if (region === box) region = null;
+  };
+}
 
 /**
  * Has the text read out politely. The same text twice in a row is read twice: the repeat differs
@@ -19,6 +40,7 @@ export function announce(text: string): void {
   const message = text.trim();
   if (!message) return;
   liveMessage.value = liveMessage.value === message ? message + REPEAT_MARK : message;
+  if (region) region.textContent = liveMessage.value;
 }
 
 /** A right or wrong answer, said as the marks say it. */
@@ -99,7 +121,8 @@ const KIT_SELECTOR = '.van-toast, .van-popup[role="dialog"], .van-picker-column_
 /**
  * Mends what the control kit draws without a name or with the wrong role: a toast is a focusable
  * dialog (the shell's live region reads its text, so the box leaves the reading order), a popup
- * is a dialog without a name (it takes its title's text), a picker's wheel is a list of
+ * is a dialog without a name (it takes its title's text, or frames a dialog of its own and
+ * steps back), a picker's wheel is a list of
  * buttons (it stays a plain box), and a tab used as a plain switch names a panel that is never
  * drawn.
  */
@@ -111,6 +134,12 @@ export function mendKitElement(el: Element): void {
     el.setAttribute('aria-hidden', 'true');
   } else if (el.classList.contains('van-popup')) {
     if (el.getAttribute('role') !== 'dialog' || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
+    // A popup that only frames a dialog of the app's own is no dialog itself.
+    if (el.querySelector('[role="dialog"]')) {
+      el.setAttribute('role', 'none');
+      el.removeAttribute('tabindex');
+      return;
+    }
     const title = el.querySelector('.van-dialog__header, [class*="title"]')?.textContent?.trim();
     el.setAttribute('aria-label', title || '弹窗');
   } else if (el.classList.contains('van-picker-column__wrapper')) {

@@ -5,9 +5,34 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, apiPost, keepScreenshot, learnerWithBook, makePlan, openRoute, pageView, playedWords, quizParts } from './fixtures';
 
 const top = (page: Page) => page.locator('.app-page:not([aria-hidden])');
-const liveRegion = (page: Page) => page.locator('[data-test="live-region"]');
-/** The live region's text as a screen reader reads it (a repeat carries an invisible mark). */
-const spoken = (page: Page) => liveRegion(page).evaluate((el) => (el.textContent ?? '').replace(/\u200b/g, '').trim());
+interface AXNode {
+  nodeId: string;
+  role?: { value?: string };
+  name?: { value?: string };
+  properties?: Array<{ name: string; value: { value?: unknown } }>;
+  childIds?: string[];
+}
+
+/**
+ * The text of the polite live region, read from the browser's accessibility tree as a screen
+ * reader reads it (the page's own look-ups do not reach it).
+ */
+async function liveText(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const texts = (n: AXNode | undefined): string[] =>
+      !n ? [] : n.role?.value === 'StaticText' ? [String(n.name?.value ?? '')] : (n.childIds ?? []).flatMap((id) => texts(byId.get(id)));
+    const regions = nodes.filter((n) => n.role?.value === 'status' && n.properties?.some((p) => p.name === 'live' && p.value.value === 'polite'));
+    return regions.map((r) => texts(r).join('')).join(' ');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What the live region says (a repeat carries an invisible mark, which is not spoken). */
+const spoken = async (page: Page) => (await liveText(page)).replace(/\u200b/g, '').trim();
 
 const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="menuitemradio"]';
 
@@ -131,10 +156,10 @@ test.describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('.van-toast')).toContainText('请输入正确手机号码');
     await expect.poll(() => spoken(page)).toBe('请输入正确手机号码');
-    const first = await liveRegion(page).textContent();
+    const first = await liveText(page);
     await page.keyboard.press('Enter');
     // Changed for the screen reader, the same for the ear.
-    await expect.poll(() => liveRegion(page).textContent()).not.toBe(first);
+    await expect.poll(() => liveText(page)).not.toBe(first);
     await expect.poll(() => spoken(page)).toBe('请输入正确手机号码');
   });
 });
