@@ -48,7 +48,11 @@ async function numberControls(page: Page): Promise<string[]> {
       const reachable = el.tabIndex >= 0 && !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.checkVisibility({ visibilityProperty: true });
       if (!reachable) continue;
       el.setAttribute('data-kbd', String(names.length));
-      names.push((el.getAttribute('aria-label') || el.textContent || (el as HTMLImageElement).alt || '').trim());
+      const labelledBy = el.getAttribute('aria-labelledby');
+      const label = labelledBy ? document.getElementById(labelledBy)?.textContent : el.getAttribute('aria-label');
+      const describedBy = el.getAttribute('aria-describedby');
+      const hint = describedBy ? `|${document.getElementById(describedBy)?.textContent ?? ''}` : '';
+      names.push((label || el.textContent || (el as HTMLImageElement).alt || '').replace(/[\s\u200b]+/g, '') + hint);
     }
     return names;
   }, CONTROLS);
@@ -88,18 +92,31 @@ test.describe('keyboard alone', () => {
     await expect(session.locator('.navigationbar')).toContainText('单词学习 ( 1 / 9 )');
     await expect(session.locator('.sentence__en').first()).toBeVisible();
 
+    // English is marked as English: the word, its transcriptions and the sentences; the meaning is Chinese.
+    const card = session.locator('.van-swipe-item').first();
+    const langOf = (l: Locator) => l.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+    expect(await langOf(card.locator('.word-phrase__box').first())).toBe('en');
+    expect(await langOf(card.locator('.remember-item__pron-text').first())).toBe('en');
+    expect(await langOf(card.locator('.sentence__word').first())).toBe('en');
+    expect(await langOf(card.locator('.remember-item__meaning').first())).toBe('zh-CN');
+
     const names = await numberControls(page);
     // The card's word, both accents, its tiles and practice buttons, the sentence words and their
     // speakers, and the footer; nothing of the cards out of sight.
-    expect(names).toEqual(expect.arrayContaining(['hello 播放单词发音', '播放美式发音', '播放英式发音', '单词拼写', '单词跟读', '播放例句', '收藏', '标熟', '下一词']));
-    expect(names.filter((n) => n === 'goodbye 播放单词发音')).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(['hello|播放单词发音', '播放美式发音', '播放英式发音', '单词拼写', '单词跟读', '播放例句', '收藏', '标熟', '下一词']));
+    expect(names.filter((n) => n === 'goodbye|播放单词发音')).toEqual([]);
     const met = await tabThrough(page, names.length);
     expect(met).toEqual(names.map((_n, i) => i));
 
     // Enter on the word plays it.
-    const word = session.getByRole('button', { name: 'hello 播放单词发音' });
+    const word = session.locator('.van-swipe-item:not([inert])').getByRole('button', { name: 'hello', exact: true }).and(session.locator('.word-phrase'));
+    await expect(word).toHaveAccessibleDescription('播放单词发音');
+    expect(await word.getAttribute('aria-labelledby').then((id) => page.locator(`[id="${id}"]`).getAttribute('lang'))).toBe('en');
     const before = (await playedWords(page)).filter((w) => w === 'hello').length;
     await tabTo(page, word);
+    // The keyboard's place shows as a ring.
+    expect(await word.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await keepScreenshot(page, 'keyboard', 'word-focused.png');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await playedWords(page)).filter((w) => w === 'hello').length).toBeGreaterThan(before);
 
@@ -109,8 +126,8 @@ test.describe('keyboard alone', () => {
     await expect(session.locator('.navigationbar')).toContainText('单词学习 ( 2 / 9 )');
     // The next card's controls are the ones the keyboard now reaches.
     const next = await numberControls(page);
-    expect(next).toContain('goodbye 播放单词发音');
-    expect(next).not.toContain('hello 播放单词发音');
+    expect(next).toContain('goodbye|播放单词发音');
+    expect(next).not.toContain('hello|播放单词发音');
   });
 
   test('the quiz: speaker and options in reading order; Enter plays, picks and goes on, and the live region says right or wrong', async ({ page }) => {
@@ -123,7 +140,7 @@ test.describe('keyboard alone', () => {
     await expect.poll(() => playedWords(page)).toContain('hello');
 
     const names = await numberControls(page);
-    expect(names.slice(-5)).toEqual(['播放发音', ...(await quiz.shown(page).locator('.train__option').allInnerTexts()).map((t) => t.trim())]);
+    expect(names.slice(-5)).toEqual(['播放发音', ...(await quiz.shown(page).locator('.train__option').allInnerTexts()).map((t) => t.replace(/\s+/g, ''))]);
     expect(await tabThrough(page, names.length)).toEqual(names.map((_n, i) => i));
 
     const plays = (await playedWords(page)).length;
