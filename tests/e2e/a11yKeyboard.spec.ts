@@ -48,11 +48,8 @@ async function numberControls(page: Page): Promise<string[]> {
       const reachable = el.tabIndex >= 0 && !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.checkVisibility({ visibilityProperty: true });
       if (!reachable) continue;
       el.setAttribute('data-kbd', String(names.length));
-      const labelledBy = el.getAttribute('aria-labelledby');
-      const label = labelledBy ? document.getElementById(labelledBy)?.textContent : el.getAttribute('aria-label');
-      const describedBy = el.getAttribute('aria-describedby');
-      const hint = describedBy ? `|${document.getElementById(describedBy)?.textContent ?? ''}` : '';
-      names.push((label || el.textContent || (el as HTMLImageElement).alt || '').replace(/[\s\u200b]+/g, '') + hint);
+      const hint = el.hasAttribute('aria-description') ? `|${el.getAttribute('aria-description')}` : '';
+      names.push((el.getAttribute('aria-label') || el.textContent || (el as HTMLImageElement).alt || '').replace(/[\s\u200b]+/g, '') + hint);
     }
     return names;
   }, CONTROLS);
@@ -111,7 +108,7 @@ test.describe('keyboard alone', () => {
     // Enter on the word plays it.
     const word = session.locator('.van-swipe-item:not([inert])').getByRole('button', { name: 'hello', exact: true }).and(session.locator('.word-phrase'));
     await expect(word).toHaveAccessibleDescription('播放单词发音');
-    expect(await word.getAttribute('aria-labelledby').then((id) => page.locator(`[id="${id}"]`).getAttribute('lang'))).toBe('en');
+    await expect(word).toHaveAttribute('lang', 'en');
     const before = (await playedWords(page)).filter((w) => w === 'hello').length;
     await tabTo(page, word);
     // The keyboard's place shows as a ring.
