@@ -150,6 +150,19 @@ describe('the kit\'s elements', () => {
     expect([gone.getAttribute('aria-controls'), here.getAttribute('aria-controls')]).toEqual([null, 'here']);
   });
 
+  it('lets the keyboard reach a plain element with a control\'s role, and leaves set ones alone', async () => {
+    const box = html('<span id="word" role="button">apple</span><span id="tab" role="tab" tabindex="-1">学</span><button id="real">下一词</button>');
+    const stop = watchEnglish(box);
+    const tab = (id: string) => box.querySelector(`#${id}`)!.getAttribute('tabindex');
+    expect([tab('word'), tab('tab'), tab('real')]).toEqual(['0', '-1', null]);
+    const later = document.createElement('div');
+    box.append(later);
+    later.setAttribute('role', 'button');
+    await flush();
+    expect(later.getAttribute('tabindex')).toBe('0');
+    stop();
+  });
+
   it('mends what appears later under the watched root', async () => {
     const box = html('');
     const stop = watchEnglish(box);

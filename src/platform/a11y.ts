@@ -150,17 +150,28 @@ export function mendKitElement(el: Element): void {
   }
 }
 
+/** Plain elements that say they are controls. */
+const ROLE_SELECTOR = [...ACTIVATED_ROLES].map((role) => `[role="${role}"]:not([tabindex])`).join(', ');
+
+/** A plain element that says it is a control is one the keyboard reaches (Enter taps it, above). */
+export function makeReachable(el: Element): void {
+  if (el instanceof HTMLElement && !NATIVE.has(el.tagName) && !el.hasAttribute('tabindex')) el.tabIndex = 0;
+}
+
 /** Marks an element and everything inside it. */
 export function markTree(root: Element): void {
   markElement(root);
   if (root.matches(KIT_SELECTOR)) mendKitElement(root);
+  if (root.matches(ROLE_SELECTOR)) makeReachable(root);
   for (const el of root.querySelectorAll('*')) markElement(el);
   for (const el of root.querySelectorAll(KIT_SELECTOR)) mendKitElement(el);
+  for (const el of root.querySelectorAll(ROLE_SELECTOR)) makeReachable(el);
 }
 
 /**
  * Keeps `lang="en"` on every element whose own text is English, also as pages change their
- * text, and mends the kit's elements. Attributes set by a template (a page that marks a block itself)
+ * text, mends the kit's elements, and lets the keyboard reach every element with a control's
+ * role. Attributes set by a template (a page that marks a block itself)
  * are left alone.
  */
 export function watchEnglish(root: Element): () => void {
@@ -171,6 +182,7 @@ export function watchEnglish(root: Element): () => void {
         if (r.target.parentElement) markElement(r.target.parentElement);
       } else if (r.type === 'attributes') {
         if (r.target instanceof Element && r.target.matches(KIT_SELECTOR)) mendKitElement(r.target);
+        if (r.target instanceof Element && r.target.matches(ROLE_SELECTOR)) makeReachable(r.target);
       } else {
         if (r.target instanceof Element) markElement(r.target);
         for (const node of r.addedNodes) if (node instanceof Element) markTree(node);

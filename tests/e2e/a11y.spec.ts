@@ -46,11 +46,14 @@ interface Finding {
 async function sweep(page: Page, route: string): Promise<Finding[]> {
   return page.evaluate(async (route) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } }>; failureSummary?: string }> }> }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Targets of at least 24 px (WCAG 2.2) are checked too: axe leaves that rule off by default.
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } });
     const found: Array<{ route: string; rule: string; impact: string; target: string; detail: string }> = [];
     for (const v of result.violations) {
       if (v.impact !== 'critical' && v.impact !== 'serious') continue;
       for (const node of v.nodes) {
+        // Only icon controls need the 24 px: a word of running text is as large as its line.
+        if (v.id === 'target-size' && document.querySelector(node.target[0])?.textContent?.trim()) continue;
         const data = node.any.find((a) => a.data?.fgColor)?.data;
         found.push({ route, rule: v.id, impact: v.impact, target: node.target.join(' '), detail: data ? `${data.fgColor} on ${data.bgColor}` : (node.failureSummary ?? '').split('\n').slice(0, 2).join(' ') });
       }

@@ -1,6 +1,7 @@
 // Every page of the route table with the address that opens it with something to show, as a
-// signed-in demo learner meets it. The sweeps over the whole app (accessibility) walk this list, so
-// a page added to the route table without an entry here fails them.
+// signed-in demo learner meets it. The sweeps over the whole app (accessibility) walk this list;
+// it follows the route table, so a page added there is swept too, opened without a query until it
+// gets one here.
 import { ROUTES } from '../../src/config/routes';
 
 /** The demo learner's current book and its first chapter. */
