@@ -178,6 +178,37 @@ test.describe('keyboard alone', () => {
   });
 });
 
+test.describe('less motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the next card is in place at once, without the slide', async ({ page }) => {
+    await learnerWithBook(page);
+    await openRoute(page, SESSION);
+    const session = pageView(page, 'pages/word/remember');
+    await expect(session.locator('.navigationbar')).toContainText('单词学习 ( 1 / 9 )');
+    // Where the next card stands on every frame for a second and a half after the tap: off screen,
+    // then in place, and never on its way (the slide takes 300 ms otherwise).
+    const frames = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const card = document.querySelector('section.app-page[data-route="pages/word/remember"] .van-swipe-item:nth-child(2)')!;
+          const seen: number[] = [];
+          const start = performance.now();
+          const step = () => {
+            seen.push(Math.round(card.getBoundingClientRect().x));
+            if (performance.now() - start < 1500) requestAnimationFrame(step);
+            else resolve(seen);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await session.locator('.foot-action__btn').click();
+    const positions = [...new Set(await frames)];
+    expect(positions).toEqual([390, 0]);
+    await expect(session.locator('.navigationbar')).toContainText('单词学习 ( 2 / 9 )');
+  });
+});
+
 /**
  * The texts of the shown page (and the tab bar) that do not show whole: a text box with more to
  * scroll than it shows, where the text stands out of it, or a text cut by a box around it that
