@@ -39,7 +39,7 @@ const QUERIES: Record<string, string> = {
   'pages/train/index': `params=${json({ type: 1, course_id: BOOK, mulu_id: CHAPTER })}&api_type=&course_id=&isRandomNext=false`,
   'pages/train/books': `course_id=${BOOK}&mulu_id=${CHAPTER}`,
   'pages/train/wordStudy': `course_id=${BOOK}`,
-  'pages/train/walkman': `course_id=${BOOK}&course_name=${encodeURIComponent('人教版 三年级上册')}`,
+  'pages/train/walkman': `course_id=107&course_name=${encodeURIComponent('人教版 七年级上册')}`,
   'pages/train/learnPracticeConstitute': `course_id=${BOOK}&mulu_id=${CHAPTER}&danci_xuexi_id=${WORD}&isClick=true`,
   'pages/spelling/articulation': 'type=1',
   'pages/mine/wordFeedback': `word=hello&id=${WORD}`,
