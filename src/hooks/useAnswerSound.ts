@@ -2,6 +2,7 @@
 // player, so an answer sound never cuts off the word; each sound stops the one before.
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { SPELL_SOUNDS } from '@/components/wordSpelling/useSpelling';
+import { announceVerdict } from '@/platform/a11y';
 import { assetUrl } from '@/platform/assets';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
 
@@ -14,6 +15,7 @@ export function useAnswerSound() {
   }
 
   function play(right: boolean): void {
+    announceVerdict(right);
     if (!player) return;
     player.stop();
     player.src = assetUrl(right ? SPELL_SOUNDS.correct : SPELL_SOUNDS.wrong);

@@ -86,6 +86,24 @@ describe('useTypingText', () => {
     expect(typing.currentCharIndex.value).toBe(2);
   });
 
+  it('with less motion asked for, shows the text whole while it is spoken', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    try {
+      const typing = useTypingText();
+      const ctx = fakes.last();
+      typing.handlePlayPause({ fullText: TEXT, audioUrl: 'http://h/e.mp3', isInit: true });
+      ctx.emitCanplay(9);
+      typing.handlePlayPause();
+      typing.handlePlayPause();
+      expect(typing.isPlaying.value).toBe(true);
+      expect(typing.currentCharIndex.value).toBe(9);
+      ctx.emitTimeUpdate(0.5);
+      expect(typing.currentCharIndex.value).toBe(9);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows a text without audio whole at once, and the speaker then does nothing', () => {
     const typing = useTypingText();
     const ctx = fakes.last();

@@ -2,6 +2,7 @@
 // One audio player per user of the hook; the reveal follows the audio's position, so pausing,
 // seeking and resuming keep text and speech together.
 import { ref, shallowRef, type CSSProperties } from 'vue';
+import { prefersReducedMotion } from '@/platform/a11y';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
 import { showToast } from '@/platform/feedback';
 
@@ -86,6 +87,8 @@ export function useTypingText() {
         ended = false;
         currentCharIndex.value = 0;
       }
+      // With less motion asked for, the text stands whole while it is spoken.
+      if (prefersReducedMotion()) currentCharIndex.value = characters.value.length;
       isPlaying.value = true;
       loading.value = false;
     });
@@ -107,7 +110,7 @@ export function useTypingText() {
     ctx.onTimeUpdate(() => {
       // Some sources only know their length once they play.
       if (!(duration.value > 0)) duration.value = ctx.duration;
-      if (!(duration.value > 0)) return;
+      if (!(duration.value > 0) || prefersReducedMotion()) return;
       const next = revealCount(characters.value.length, ctx.currentTime, duration.value, speedFactor.value);
       if (next !== currentCharIndex.value) currentCharIndex.value = next;
     });

@@ -2,6 +2,7 @@
 // swapped so that tests can read what the learner would have been shown.
 import { showToast as vantToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, allowMultipleToast } from 'vant';
 import { holdBack } from './backPress';
+import { announce } from './a11y';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -115,6 +116,8 @@ export function setFeedbackImpl(next: FeedbackImpl): void {
 
 export function showToast(o: ToastOptions): void {
   impl.showToast(o);
+  // A toast is gone before a screen reader would find it; the shell's live region reads it.
+  if (o.icon !== 'loading') announce(o.title);
 }
 
 export function hideToast(): void {

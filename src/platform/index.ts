@@ -5,6 +5,7 @@ export * from './backPress';
 export * from './lifecycle';
 export * from './shell';
 export * from './feedback';
+export * from './a11y';
 export * from './storage';
 export * from './network';
 export * from './system';

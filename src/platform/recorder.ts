@@ -2,6 +2,7 @@
 // replaces the previous one, so whoever registered last hears the recording, whoever started it.
 // In a browser the microphone comes through getUserMedia, the samples through Web Audio, and a
 // worker encodes them to mp3; the file becomes a temporary path readable as Base64.
+import { announce } from './a11y';
 import { saveTempFile } from './files';
 import type { EncoderReply, EncoderRequest } from './workers/mp3Protocol';
 
@@ -380,7 +381,11 @@ let errorHandler: ((err: RecorderError) => void) | null = null;
 
 const sink: RecorderSink = {
   started: () => startHandler?.(),
-  stopped: (result) => stopHandler?.(result),
+  stopped: (result) => {
+    // The button's picture changes without a word; the live region tells that the take is over.
+    if (result.tempFilePath) announce('录音完成');
+    stopHandler?.(result);
+  },
   failed: (err) => errorHandler?.(err),
 };
 

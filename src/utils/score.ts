@@ -1,6 +1,7 @@
 // Pronunciation scores: the evaluation requests, what the app adds to their replies, and how the
 // displays turn a score into a band, a colour, a letter or stars.
 import { http } from '@/mixins/http/http';
+import { announce } from '@/platform/a11y';
 import type {
   EvaluatedSpeech,
   GradeLetter,
@@ -253,12 +254,20 @@ export const SENTENCE_EVALUATION_PATH = '/proxy/user/aixue/rampa_sentence';
  */
 export async function requestSpeechEvaluation(fields: SpeechEvaluationRequest): Promise<EvaluatedSpeech> {
   const reply = await http.post<SpeechEvaluation>(EVALUATION_PATH, { ...fields }, { write: true });
+  announceScore(reply);
   return withScoreList(reply);
+}
+
+/** A score is drawn as a ring or a number; the shell's live region says it too. */
+function announceScore(reply: SpeechEvaluation | null | undefined): void {
+  const overall = Number(reply?.overall);
+  if (Number.isFinite(overall)) announce(`得分${Math.round(overall)}分`);
 }
 
 /** Scores a recording of a lesson sentence the server knows by its id. */
 export async function requestSentenceEvaluation(sentenceId: number | string, voiceLink: string): Promise<EvaluatedSpeech> {
   const reply = await http.post<SpeechEvaluation>(SENTENCE_EVALUATION_PATH, { sentence_id: sentenceId, voice_link: voiceLink }, { write: true });
+  announceScore(reply);
   return withScoreList(reply);
 }
 

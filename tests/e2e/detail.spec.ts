@@ -471,7 +471,8 @@ test.describe('word detail page', () => {
     await openEntry(page, await idOf(page, 'eraser'), `&course_id=${BOOK}&tab_value=1`);
     const box = dictionaryTab(page).locator('.read-more__content').first();
     await expect(box).toContainText('橡皮');
-    expect(await box.evaluate((el) => el.innerHTML)).toBe(
+    // The shell marks English text as English; the sanitiser's own output is what is compared.
+    expect(await box.evaluate((el) => el.innerHTML.replaceAll(' lang="en"', ''))).toBe(
       '<b>n.</b> 橡皮<br><br><br>点我<br><br><span style="color: #FF7C00">黑板擦</span>',
     );
     await box.locator('span').hover();

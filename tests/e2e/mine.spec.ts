@@ -121,10 +121,10 @@ test.describe('收藏本', () => {
     expect(inkInHalves(pdfPages(file)[0])).toEqual({ left: true, right: true });
 
     // "取消" goes back to the book, still in export mode.
-    await preview.getByRole('button', { name: '取消' }).click();
+    await preview.getByRole('button', { name: '取消', exact: true }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/mine/collection');
     await expect(exportBar.getByRole('button', { name: '导出(3)' })).toBeVisible();
-    await book.getByRole('button', { name: '取消' }).click();
+    await book.getByRole('button', { name: '取消', exact: true }).click();
     await expect(exportBar).toBeHidden();
     await expect(book.getByRole('button', { name: '删除', exact: true })).toBeVisible();
   });
@@ -196,7 +196,7 @@ test.describe('learned words', () => {
     await detail.locator('.word-play').first().locator('[data-flag="is_biaoshu"]').click();
     await expect.poll(() => sentTo(sent, '/words/dancixuexi/add_biaoshu').at(-1)?.params.course_id).toBe(String(FIRST_BOOK));
 
-    await detail.getByRole('button', { name: '切换' }).click();
+    await detail.getByRole('button', { name: '切换', exact: true }).click();
     const books = routeOf(page, 'pages/mine/learnedBook');
     await expect(books.locator('[data-test="learned-book"]').first()).toContainText('人教版 三年级上册');
     await expect(books.locator('[data-test="learned-book"]').first()).toContainText('已学 7/ 47');

@@ -39,12 +39,15 @@ describe('flag toggles', () => {
     const detail = record();
     const w = mountFoot(detail);
     expect(item(w, key).text()).toBe(label);
+    expect(item(w, key).attributes('aria-pressed')).toBe('false');
     expect(icon(w, key)).toMatch(new RegExp(`${picture}\\.png`));
     post.mockResolvedValueOnce({ [field]: 1 });
     await item(w, key).trigger('click');
     await flushPromises();
     expect(post).toHaveBeenCalledWith(path, { course_id: '12', danci_xuexi_id: 88 }, { write: true }, false);
     expect(detail[field]).toBe(1);
+    // A screen reader hears the toggle's state, as the eye sees the filled icon.
+    expect(item(w, key).attributes('aria-pressed')).toBe('true');
     expect(icon(w, key)).toMatch(new RegExp(`${picture}_sel\\.png`));
   });
 

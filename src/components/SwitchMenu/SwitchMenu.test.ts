@@ -52,12 +52,14 @@ describe('SwitchMenu', () => {
 
   it('flips list and table, and cycles the language ZH_EN → ZH → EN → ZH_EN', async () => {
     const w = mountMenu({ listTableShow: true, zhEnShow: true, iconSize: 40 });
-    const [view, language] = w.findAll('img.switch-menu__icon');
+    const [view, language] = w.findAll('button.switch-menu__icon');
     expect(view.attributes('style')).toContain('calc(40 * var(--rpx))');
+    expect([view.attributes('aria-label'), language.attributes('aria-label')]).toEqual(['切换为表格', '切换中英文']);
     await view.trigger('click');
     await view.trigger('click');
     expect(w.emitted('switchListTable')).toEqual([[false], [true]]);
     expect(w.emitted('switchListTableValue')).toEqual([[false], [true]]);
+    expect(view.attributes('aria-label')).toBe('切换为表格');
     for (let i = 0; i < 3; i++) await language.trigger('click');
     expect(w.emitted('switchZnEn')).toEqual([[ZH], [EN], [ZH_EN]]);
     w.unmount();
@@ -65,7 +67,7 @@ describe('SwitchMenu', () => {
 
   it('hides the view and language buttons by default', () => {
     const w = mountMenu();
-    expect(w.findAll('img.switch-menu__icon').length).toBe(0);
+    expect(w.findAll('.switch-menu__icon').length).toBe(0);
     w.unmount();
   });
 });

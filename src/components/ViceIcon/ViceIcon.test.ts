@@ -77,4 +77,18 @@ describe('ViceIcon', () => {
     expect(stopped).toHaveBeenCalledTimes(1);
     stopped.mockRestore();
   });
+
+  it('is a named button of its own, or only a picture inside a host control', async () => {
+    const own = mount(ViceIcon, { props: { label: '播放例句', loading: true } });
+    expect(own.element.tagName).toBe('BUTTON');
+    expect(own.attributes()).toMatchObject({ type: 'button', 'aria-label': '播放例句', 'aria-busy': 'true' });
+    expect(mount(ViceIcon).attributes('aria-label')).toBe('播放发音');
+
+    const picture = mount(ViceIcon, { props: { decorative: true, label: '播放例句' } });
+    expect(picture.element.tagName).toBe('SPAN');
+    expect(picture.attributes('aria-hidden')).toBe('true');
+    expect(picture.attributes('aria-label')).toBeUndefined();
+    await picture.trigger('click');
+    expect(picture.emitted('click')).toHaveLength(1);
+  });
 });

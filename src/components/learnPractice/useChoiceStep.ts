@@ -5,6 +5,7 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { SPELL_SOUNDS } from '@/components/wordSpelling/useSpelling';
 import type { PlayAudio } from '@/hooks/usePlayAudio';
+import { announceVerdict } from '@/platform/a11y';
 import { assetUrl } from '@/platform/assets';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
 import { accentUk, appStore } from '@/store';
@@ -39,6 +40,7 @@ export function freshAnswerSound() {
     old?.destroy();
   }
   function play(right: boolean): void {
+    announceVerdict(right);
     release();
     player = createInnerAudioContext();
     player.src = assetUrl(right ? SPELL_SOUNDS.correct : SPELL_SOUNDS.wrong);

@@ -6,6 +6,7 @@
 // "wrong" sounded late; now that tap only starts a sound that is already there.
 import { computed, ref } from 'vue';
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio';
+import { announceVerdict } from '@/platform/a11y';
 import { assetUrl } from '@/platform/assets';
 import { boxViews, clearAnswer, isTileUsed, startSpelling, tapBox, tapTile, type SpellState } from '@/utils/spell';
 import type { ColorChunk } from '@/utils/text';
@@ -64,6 +65,7 @@ export function useSpelling(onSuccess: () => void) {
 
   // The others are stopped first, so the answer sound cuts off the tap sound of the last tile.
   function play(sound: SpellSound): void {
+    if (sound !== 'click') announceVerdict(sound === 'correct');
     const p = players[sound];
     if (!p) return;
     for (const kind of SOUND_KINDS) players[kind]?.stop();
