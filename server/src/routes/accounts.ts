@@ -159,8 +159,9 @@ export const DEMO_SECOND_USER = '小明';
  * words, favourites and new words, so that switching shows other figures.
  */
 function seedSecondUser(db: Db, now: number): void {
-  if (db.prepare("SELECT 1 FROM learning_meta WHERE key = 'demo_second_user'").get()) return;
+  // Checked inside the write transaction, so two stand-ins starting on one file plant it once.
   db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM learning_meta WHERE key = 'demo_second_user'").get()) return;
     db.prepare("INSERT INTO learning_meta (key, value) VALUES ('demo_second_user', ?)").run(String(now));
     const { userId: first } = signInByPhone(db, DEMO_PHONE, now);
     const accountId = (db.prepare('SELECT account_id FROM users WHERE id = ?').get(first) as { account_id: number }).account_id;

@@ -177,8 +177,9 @@ function learnedBooks(db: Db, urls: Urls, userId: number, params: Params) {
  * words over it and the second largest book.
  */
 function seedListsDemo(db: Db, now: number): void {
-  if (db.prepare("SELECT 1 FROM learning_meta WHERE key = 'lists_demo_seeded'").get()) return;
+  // Checked inside the write transaction, so two stand-ins starting on one file plant it once.
   db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM learning_meta WHERE key = 'lists_demo_seeded'").get()) return;
     db.prepare("INSERT INTO learning_meta (key, value) VALUES ('lists_demo_seeded', ?)").run(String(now));
     // The two largest books, so that every list has enough words.
     const [first, second] = [...listBooks(db)].sort((x, y) => y.danci_count - x.danci_count || x.course_id - y.course_id);
