@@ -1,7 +1,7 @@
 // A whole word of learn and practise, from the chapter preview's "学练一体", with a fake microphone
 // that says the word (a WAV that espeak-ng writes just before the recording): 读 is heard by the
-// stand-in's recogniser among the words of the book and passes; then 认, 写 and 听 lead to the
-// next word.
+// stand-in's recogniser among the words of the book and passes, its bars named after the word's
+// transcription; then 认, 写 and 听 lead to the next word.
 import type { Page } from '@playwright/test';
 import { test, expect, apiPost, currentPages, keepScreenshot, learnerWithBook, playedWords } from './fixtures';
 import { lpc, placeTiles, puzzle, typeKeys } from './learnPracticeWalk';
@@ -46,6 +46,12 @@ test('a word through all five steps: 读 said clearly passes with the celebratio
   await expect(total).toHaveText(/^\d+ 分$/, { timeout: 15_000 });
   expect(Number(/\d+/.exec((await total.textContent()) ?? '')![0])).toBeGreaterThanOrEqual(95);
   await expect(readStep(page).locator('.read-step__column')).not.toHaveCount(0);
+  // The bars name the sounds of the transcription shown above them, in its order ("h ə l oʊ", not letter rules' "h e l ɒ").
+  const transcription = (await readStep(page).locator('.read-step__phonetic').textContent()) ?? '';
+  const labels = await readStep(page).locator('.read-step__label').allTextContents();
+  expect(labels.length).toBeGreaterThan(1);
+  expect(labels.every((l) => l.trim() !== '')).toBe(true);
+  expect(labels.join('')).toBe(transcription.replace(/[/[\]ˈˌ.\s]/g, ''));
   await expect(readStep(page).locator('[data-test="celebration"]')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/learnPractice/read-passed.png' });
