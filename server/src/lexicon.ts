@@ -130,14 +130,23 @@ export const RIVALS: Readonly<Record<string, readonly string[]>> = {
   M: ['N', 'NG'], N: ['M', 'NG', 'L'], NG: ['N', 'M'], L: ['R', 'N', 'W'], R: ['L', 'W'], W: ['V', 'R'], Y: ['JH'],
 };
 
-/** A reading with its sound at `at` said as each of that sound's rivals in turn. */
-export function soundChanged(phones: readonly string[], at: number): string[][] {
-  return (RIVALS[phones[at]] ?? []).map((rival) => phones.map((p, i) => (i === at ? rival : p)));
+/** The weak vowels English itself says an unstressed "ə" as ("family" with "ɪ", "hello" with "ɛ"): no rivals of it. */
+const WEAK_VOWELS: ReadonlySet<string> = new Set(['IH', 'IY', 'UH', 'EH']);
+
+/** A sound's rivals; those of an unstressed "ə" (`weak`) leave out the weak vowels. */
+export function rivalsOf(phone: string, weak = false): readonly string[] {
+  const rivals = RIVALS[phone] ?? [];
+  return weak ? rivals.filter((r) => !WEAK_VOWELS.has(r)) : rivals;
 }
 
-/** Every reading one sound away from `phones`: one of its sounds said as a rival. */
-export function oneSoundAway(phones: readonly string[]): string[][] {
-  return phones.flatMap((_, at) => soundChanged(phones, at));
+/** A reading with its sound at `at` said as each of `rivals` in turn (by default that sound's rivals). */
+export function soundChanged(phones: readonly string[], at: number, rivals: readonly string[] = rivalsOf(phones[at])): string[][] {
+  return rivals.map((rival) => phones.map((p, i) => (i === at ? rival : p)));
+}
+
+/** Every reading one sound away from `phones`: one of its sounds said as one of its rivals (`rivalsAt`, by default the sound's own). */
+export function oneSoundAway(phones: readonly string[], rivalsAt: (at: number) => readonly string[] = (at) => rivalsOf(phones[at])): string[][] {
+  return phones.flatMap((_, at) => soundChanged(phones, at, rivalsAt(at)));
 }
 
 // ---- the pronouncing dictionary ---------------------------------------------------------------

@@ -214,7 +214,7 @@ function readingsOf(keys: readonly string[], input: ScoringInput): Reading[] {
   return readings;
 }
 
-/** A rival gaining this much over a sound is within what voices vary by... */
+/** A rival gaining this much over a sound (an acoustic score) is within what voices vary by... */
 const RIVAL_FREE = 100;
 /** ...and one gaining this much is heard in its place. */
 const RIVAL_HEARD = 700;

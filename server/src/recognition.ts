@@ -10,7 +10,7 @@ import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSlots, runProgram } from './engines.ts';
-import { Lexicon, lexiconKey, oneSoundAway, PHONES, phoneSimilarity, soundChanged, VOWEL_PHONES, type Readings } from './lexicon.ts';
+import { Lexicon, lexiconKey, oneSoundAway, PHONES, phoneSimilarity, rivalsOf, soundChanged, VOWEL_PHONES, type Readings } from './lexicon.ts';
 
 const PHONE_SET: ReadonlySet<string> = new Set(PHONES);
 
@@ -46,13 +46,16 @@ export interface PhoneSpan {
 
 export const SILENCE = 'SIL';
 
-/** Ways a recording might be read: each a list of words, each word a list of phones. */
+/**
+ * Ways a recording might be read: its words in order, each a choice of ways of saying it (lists of
+ * phones), the first the word as it should be.
+ */
 export type Contest = ReadonlyArray<ReadonlyArray<readonly string[]>>;
 
 /** The reading of a contest that fits a recording best. */
 export interface ReadingFit {
-  /** Its index among the contest's readings. */
-  reading: number;
+  /** Which way of saying each word it took, by its index among the word's choices. */
+  choices: number[];
   /** The acoustic score of its frames, silences included: higher is closer. */
   score: number;
   /** Its words as heard: seconds from the recording's start, and the acoustic score of their frames. */
@@ -89,7 +92,7 @@ export interface RecognitionEngine {
   /**
    * For each contest, which of its readings the recording fits best, heard as that reading alone
    * (silence may come before, between and after its words), with the acoustic score of the fit:
-   * null where none of them can be heard in it at all.
+   * null where none can be heard in it at all.
    */
   bestReadings(recording: Buffer, contests: readonly Contest[]): Promise<Array<ReadingFit | null>>;
   /** What the recogniser's general language model hears in the recording, as lexicon keys. */
@@ -359,38 +362,39 @@ function segmentsOf(line: string): Array<{ token: string; start: number; end: nu
 
 /**
  * The files of a run that hears one recording once per contest: a dictionary of numbered words
- * ("r0", "r1", ...: one per distinct way of saying a word) and, per contest, a finite-state grammar
- * that reads the recording as exactly one of its readings. `readingOf` gives, per contest's
- * grammar, the reading its first word begins.
+ * and, per contest, a finite-state grammar that reads the recording as its words in order, each
+ * said in one of its ways. A word said in one way only is "r0", "r1", ... (one per distinct way);
+ * a word with a choice is said as "c<contest>s<word>a<choice>", so that `choiceOf` tells which
+ * way was heard.
  */
-function contestFiles(contests: readonly Contest[]): { dictionary: string; grammars: string[]; readingOf: Map<string, number> } {
+function contestFiles(contests: readonly Contest[]): { dictionary: string; grammars: string[]; choiceOf: Map<string, number> } {
   const tokenOf = new Map<string, string>();
-  const token = (phones: readonly string[]) => {
+  const lines: string[] = [];
+  const shared = (phones: readonly string[]) => {
     const key = phones.join(' ');
     let t = tokenOf.get(key);
-    if (!t) tokenOf.set(key, (t = `r${tokenOf.size}`));
+    if (!t) {
+      tokenOf.set(key, (t = `r${tokenOf.size}`));
+      lines.push(`${t} ${key}`);
+    }
     return t;
   };
-  const readingOf = new Map<string, number>();
-  const grammars = contests.map((readings, k) => {
-    const transitions: string[] = [];
-    let states = 2;
-    readings.forEach((words, r) => {
-      let from = 0;
-      words.forEach((phones, w) => {
-        // The first word of each reading is a word of its own in this grammar, so the reading heard is known.
-        const word = w === 0 ? `c${k}x${r}` : token(phones);
-        if (w === 0) readingOf.set(word, r);
-        const to = w === words.length - 1 ? 1 : states++;
-        transitions.push(`TRANSITION ${from} ${to} 1.0 ${word}`);
-        from = to;
-      });
-    });
-    return `FSG_BEGIN contest\nNUM_STATES ${states}\nSTART_STATE 0\nFINAL_STATE 1\n${transitions.join('\n')}\nFSG_END\n`;
+  const choiceOf = new Map<string, number>();
+  const grammars = contests.map((words, k) => {
+    const transitions = words.flatMap((ways, w) =>
+      ways.map((phones, a) => {
+        let token = shared(phones);
+        if (ways.length > 1) {
+          token = `c${k}s${w}a${a}`;
+          choiceOf.set(token, a);
+          lines.push(`${token} ${phones.join(' ')}`);
+        }
+        return `TRANSITION ${w} ${w + 1} 1.0 ${token}`;
+      }),
+    );
+    return `FSG_BEGIN contest\nNUM_STATES ${words.length + 1}\nSTART_STATE 0\nFINAL_STATE ${words.length}\n${transitions.join('\n')}\nFSG_END\n`;
   });
-  const lines = [...tokenOf].map(([phones, t]) => `${t} ${phones}`);
-  contests.forEach((readings, k) => readings.forEach((words, r) => lines.push(`c${k}x${r} ${words[0].join(' ')}`)));
-  return { dictionary: lines.join('\n') + '\n', grammars, readingOf };
+  return { dictionary: lines.join('\n') + '\n', grammars, choiceOf };
 }
 
 /** Grammar words of the phone grammars: "ph0", "ph1", ... for the recogniser's phones in order. */
@@ -530,7 +534,7 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
       if (!prepared || !contests.length) return contests.map(() => null);
       const unknown = contests.flat(3).find((p) => !PHONE_SET.has(p));
       if (unknown) throw new Error(`No such phone: ${unknown}`);
-      const { dictionary, grammars, readingOf } = contestFiles(contests);
+      const { dictionary, grammars, choiceOf } = contestFiles(contests);
       // One run hears the recording once per contest, each time with that contest's grammar.
       const names = grammars.map((_, k) => `c${k}`);
       const list = names.join('\n') + '\n';
@@ -550,14 +554,14 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
       return names.map((name) => {
         const line = lines.find((l) => l.startsWith(`${name} `));
         if (!line) return null;
-        const spans = spansOf(line, prepared.offset, (token) => (/^(c\d+x\d+|r\d+)$/.test(token) ? token : undefined));
+        const spans = spansOf(line, prepared.offset, (token) => (/^(c\d+s\d+a\d+|r\d+)$/.test(token) ? token : undefined));
         const segments = spans.filter((s) => s.phone !== SILENCE);
-        const reading = segments.length ? readingOf.get(segments[0].phone) : undefined;
         // "c0 S 0 T -5792 A -5118 L -674 ...": the acoustic score is the sixth field.
         const score = Number(line.trim().split(/\s+/)[6]);
-        if (reading === undefined || !Number.isFinite(score)) return null;
+        if (segments.length !== contests[Number(name.slice(1))].length || !Number.isFinite(score)) return null;
+        const choices = segments.map((seg) => choiceOf.get(seg.phone) ?? 0);
         const scored = ({ start, end, score: own }: PhoneSpan): ScoredSpan => ({ start, end, score: own });
-        return { reading, score, words: segments.map(scored), spans: spans.map(scored) };
+        return { choices, score, words: segments.map(scored), spans: spans.map(scored) };
       });
     },
     async transcribe(recording) {
@@ -727,25 +731,35 @@ function scoreOver(spans: readonly ScoredSpan[], start: number, end: number): nu
  * How well the words of a reference were said (goodness of pronunciation). The recording is heard
  * as the whole reference, each word with its sounds in their context, and each of its sounds (or,
  * unless `bySound`, the word as a whole) is set against the reference with that sound (or any one
- * of the word's sounds) said as one of its rivals; the word as it fits best so is set against
+ * of the word's sounds) said as one of its `rivals`; the word as it fits best so is set against
  * what the free phone loop hears in its frames. Words without phones get nothing. Null when the recording cannot be heard
  * as the reference at all (silence, or nothing like it), or when this machine has no recogniser.
  */
-export async function soundGoodness(recording: Buffer, words: ReadonlyArray<readonly string[]>, bySound: boolean): Promise<Array<WordGoodness | null> | null> {
+export async function soundGoodness(
+  recording: Buffer,
+  words: ReadonlyArray<readonly string[]>,
+  bySound: boolean,
+  rivals: (word: number, at: number) => readonly string[] = (word, at) => rivalsOf(words[word][at]),
+): Promise<Array<WordGoodness | null> | null> {
   const recogniser = await activeRecogniser();
   const reference = words.filter((w) => w.length);
   if (!recogniser || !reference.length) return null;
   // Each word's place in the reference as heard (words without phones have none).
   let said = 0;
   const own = words.map((w) => (w.length ? said++ : -1));
-  const changed = (j: number, readings: string[][]) => readings.map((phones) => reference.map((w, k) => (k === j ? phones : w)));
+  // The reference with the word at `j` said as it is or in one of these ways.
+  const changed = (j: number, ways: string[][]): Contest => reference.map((w, k) => (k === j ? [w, ...ways] : [w]));
   // Per word (and sound): the reference, and the reference with that word changed.
   const slots = words.flatMap((phones, i) =>
-    own[i] < 0 ? [] : bySound ? phones.map((_, at) => ({ word: i, readings: changed(own[i], soundChanged(phones, at)) })) : [{ word: i, readings: changed(own[i], oneSoundAway(phones)) }],
+    own[i] < 0
+      ? []
+      : bySound
+        ? phones.map((_, at) => ({ word: i, contest: changed(own[i], soundChanged(phones, at, rivals(i, at))) }))
+        : [{ word: i, contest: changed(own[i], oneSoundAway(phones, (at) => rivals(i, at))) }],
   );
-  const [fits, loop] = await Promise.all([recogniser.bestReadings(recording, [[reference], ...slots.map((slot) => [reference, ...slot.readings])]), recogniser.phoneLoop(recording)]);
-  const [itself, ...rivals] = fits;
-  if (!itself || itself.words.length !== reference.length) return null;
+  const [fits, loop] = await Promise.all([recogniser.bestReadings(recording, [reference.map((w) => [w]), ...slots.map((slot) => slot.contest)]), recogniser.phoneLoop(recording)]);
+  const [itself, ...contenders] = fits;
+  if (!itself) return null;
   // Each word is judged over its own frames, the first from where the voice starts and the last to
   // where it ends, so that a reading squeezed into part of the voice, the rest heard as noise, fits
   // no better for it.
@@ -763,12 +777,12 @@ export async function soundGoodness(recording: Buffer, words: ReadonlyArray<read
   const out = words.map((_, i): WordGoodness | null => (own[i] < 0 ? null : { sounds: [], closestFit: fitOf(itself, own[i]) }));
   const bestGain = words.map(() => 0);
   slots.forEach((slot, k) => {
-    const best = rivals[k];
+    const best = contenders[k];
     const word = out[slot.word];
     if (!word) return;
-    const gain = best && best.reading > 0 ? Math.min(0, itself.score - best.score) : 0;
+    const gain = best && best.choices[own[slot.word]] > 0 ? Math.min(0, itself.score - best.score) : 0;
     word.sounds.push(gain);
-    if (best && gain < bestGain[slot.word] && best.words.length === reference.length) {
+    if (best && gain < bestGain[slot.word]) {
       bestGain[slot.word] = gain;
       word.closestFit = fitOf(best, own[slot.word]);
     }

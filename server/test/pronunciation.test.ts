@@ -239,6 +239,7 @@ describe("a word graded by what its sounds' rivals gain", () => {
     [0, 100],
     [-100, 100],
     [-400, 50],
+    [-550, 25],
     [-700, 0],
     [-3000, 0],
   ])('a rival gaining %i over a sound leaves it %i', (gain, expected) => {
