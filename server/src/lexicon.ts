@@ -115,6 +115,40 @@ export function closestReadings(a: Readings, b: Readings): { a: string[]; b: str
   return { ...best, likeness: Math.max(0, best.likeness) };
 }
 
+// ---- sounds said in place of others -----------------------------------------------------------
+
+/**
+ * The sounds a learner may say in place of each: any other vowel for a vowel; for a consonant, those
+ * made in the same place or the same way, and those Chinese speakers of English are known to put
+ * in its place (s or f for th, w for v, l for r, n for l).
+ */
+export const RIVALS: Readonly<Record<string, readonly string[]>> = {
+  ...Object.fromEntries([...VOWELS].map((v) => [v, [...VOWELS].filter((w) => w !== v)])),
+  P: ['B', 'T', 'K', 'F'], B: ['P', 'D', 'G', 'V'], T: ['D', 'P', 'K', 'TH', 'CH'], D: ['T', 'B', 'G', 'DH', 'JH'], K: ['G', 'T', 'P'], G: ['K', 'D', 'B'],
+  F: ['V', 'P', 'TH', 'HH'], V: ['F', 'B', 'W', 'DH'], TH: ['S', 'F', 'T', 'DH'], DH: ['D', 'Z', 'V', 'TH', 'ZH'], S: ['Z', 'SH', 'TH'],
+  Z: ['S', 'ZH', 'DH', 'JH'], SH: ['S', 'ZH', 'CH'], ZH: ['SH', 'Z', 'JH'], CH: ['SH', 'JH', 'T'], JH: ['CH', 'ZH', 'D', 'Z'], HH: ['F'],
+  M: ['N', 'NG'], N: ['M', 'NG', 'L'], NG: ['N', 'M'], L: ['R', 'N', 'W'], R: ['L', 'W'], W: ['V', 'R'], Y: ['JH'],
+};
+
+/** The weak vowels English itself says an unstressed "ə" as ("family" with "ɪ", "hello" with "ɛ"): no rivals of it. */
+const WEAK_VOWELS: ReadonlySet<string> = new Set(['IH', 'IY', 'UH', 'EH']);
+
+/** A sound's rivals; those of an unstressed "ə" (`weak`) leave out the weak vowels. */
+export function rivalsOf(phone: string, weak = false): readonly string[] {
+  const rivals = RIVALS[phone] ?? [];
+  return weak ? rivals.filter((r) => !WEAK_VOWELS.has(r)) : rivals;
+}
+
+/** A reading with its sound at `at` said as each of `rivals` in turn (by default that sound's rivals). */
+export function soundChanged(phones: readonly string[], at: number, rivals: readonly string[] = rivalsOf(phones[at])): string[][] {
+  return rivals.map((rival) => phones.map((p, i) => (i === at ? rival : p)));
+}
+
+/** Every reading one sound away from `phones`: one of its sounds said as one of its rivals (`rivalsAt`, by default the sound's own). */
+export function oneSoundAway(phones: readonly string[], rivalsAt: (at: number) => readonly string[] = (at) => rivalsOf(phones[at])): string[][] {
+  return phones.flatMap((_, at) => soundChanged(phones, at, rivalsAt(at)));
+}
+
 // ---- the pronouncing dictionary ---------------------------------------------------------------
 
 export interface LexiconConfig {

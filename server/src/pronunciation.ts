@@ -1,12 +1,14 @@
 // Pronunciation scores from what the recogniser heard and how well each sound was said. Which text
 // was heard decides the band: the text the learner was asked to read, heard as it is, scores 61 or
-// more; something else heard (another word or sentence, a word left out) below 60; no voice at all
-// 0. Within a band the sounds decide: each phone of the reference is aligned to the recording and
-// set against the best any phones do over the same frames (goodness of pronunciation), from 0 to
-// 100. The sounds are those of the word's own transcription, with the letters that spell each.
+// more; a word heard as another text that is only the word with one sound changed is scored by its
+// sounds alone; something else heard (another word or sentence, a word left out) below 60; no
+// voice at all 0. Within a band the sounds decide (goodness of pronunciation): each sound of the
+// reference is heard in its word against the sounds a learner may say in its place, and loses
+// points by how far one of them fits better. The sounds are those of the word's own transcription,
+// with the letters that spell each.
 import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../../src/types/speech.ts';
 import { closestReadings, ipaToPhones, lexiconKey, lineUp, VOWEL_PHONES, type Readings } from './lexicon.ts';
-import { spokenWords, type TimedWord } from './recognition.ts';
+import { spokenWords, type TimedWord, type WordGoodness } from './recognition.ts';
 
 /** A word's letters that spell one sound, and that sound's symbol. */
 export interface SoundGroup {
@@ -28,10 +30,16 @@ export interface ScoringInput {
   /** The sounds of a word of the reference, as the reply lists them. */
   groups(word: string): ScoredSound[];
   /**
-   * How well each phone of the reference was said, 0 to 100, word by word in the order of their
-   * sounds' phones; null when the recording could not be heard as those phones at all.
+   * How well each word of the reference was said (`gradeWord`), in order; null for all of them
+   * (or one of them) when the recording could not be heard as the reference at all.
    */
-  phoneScores: ReadonlyArray<readonly number[]> | null;
+  graded: ReadonlyArray<GradedWord | null> | null;
+}
+
+/** A word graded by how well it was said: 0 to 100 as a whole, and per phone of its sounds. */
+export interface GradedWord {
+  quality: number;
+  phones: number[];
 }
 
 // ---- the sounds of a transcription ------------------------------------------------------------
@@ -206,18 +214,48 @@ function readingsOf(keys: readonly string[], input: ScoringInput): Reading[] {
   return readings;
 }
 
-/** Per frame, a phone this close to the best any phones do is said as well as it can be. */
-const GAP_FREE = 15;
-/** Points a phone loses per unit of gap beyond that. */
-const GAP_COST = 0.8;
+/** A rival gaining this much over a sound (an acoustic score) is within what voices vary by... */
+const RIVAL_FREE = 100;
+/** ...and one gaining this much is heard in its place. */
+const RIVAL_HEARD = 700;
+/** Points a word loses for each sound a rival is heard in place of. */
+const SOUND_COST = 15;
+/**
+ * A word heard as another text is still the word said wrong when, with one sound changed, it fits
+ * its frames this close to (or better than) what the free phone loop hears there, per frame.
+ */
+const CHANGED_FIT = -2;
 
 /**
- * A phone's score from its goodness gap (`PhoneGoodness.gap`): 100 within a small gap of what fits
- * its frames best, falling to 0 when other sounds fit far better. Calibrated on words said by
- * several synthetic voices with and without noise, and said wrong.
+ * A sound's score from what its best rival gains over it (`WordGoodness.sounds`): 100 while the
+ * gain stays within what voices vary by, falling to 0 where the rival is clearly heard instead.
  */
-export function phoneScore(gap: number): number {
-  return clamp(100 - GAP_COST * Math.max(0, -gap - GAP_FREE));
+export function soundScore(gain: number): number {
+  return clamp(100 * (1 - Math.min(1, Math.max(0, (-gain - RIVAL_FREE) / (RIVAL_HEARD - RIVAL_FREE)))));
+}
+
+/**
+ * A word graded from its goodness: a point short of 100 for every sound a rival took, up to
+ * `SOUND_COST` each, however long the word is, so that one sound said as another costs a word of
+ * any length about the same; each phone shows its own score. Calibrated on words said by several
+ * synthetic voices with and without noise, said with one sound changed, and other words said in
+ * their place.
+ */
+export function gradeWord(goodness: WordGoodness, phones: number): GradedWord {
+  const sounds = goodness.sounds.map(soundScore);
+  const lost = sounds.reduce((sum, s) => sum + (SOUND_COST * (100 - s)) / 100, 0);
+  // Graded once for the whole word: every phone shows the word's worst.
+  const own = sounds.length === phones ? sounds : Array<number>(phones).fill(sounds.length ? Math.min(...sounds) : 100);
+  return { quality: clamp(100 - lost), phones: own };
+}
+
+/**
+ * Whether a word heard as another text was the word after all, said with one sound changed: "kitchen"
+ * said with a long vowel is no "key". Another word said in its place fits it far worse, even with a
+ * sound changed.
+ */
+export function saidWithSoundChanged(goodness: WordGoodness): boolean {
+  return goodness.closestFit >= CHANGED_FIT;
 }
 
 /** The reference heard as it is scores at least this; anything else heard stays below the next. */
@@ -232,7 +270,8 @@ const mean = (xs: readonly number[]) => (xs.length ? xs.reduce((a, b) => a + b, 
 function wordScore(reading: Reading, quality: number): number {
   switch (reading.kind) {
     case 'said':
-      return clamp(Math.max(HEARD_FLOOR, quality));
+      // Heard with a sound changed, it is scored by its sounds alone.
+      return reading.heard.changed ? clamp(quality, 1) : clamp(Math.max(HEARD_FLOOR, quality));
     case 'other':
     case 'missed':
       return clamp(Math.min(UNHEARD_CEILING, UNHEARD_SHARE * quality));
@@ -252,8 +291,8 @@ export function scoreHearing(input: ScoringInput): SpeechEvaluation {
   const exact = !nothing && said === audible.length && input.heard.length === audible.length;
 
   // Each word's phone scores; a word the recording could not be aligned to has none worth a point.
-  const phoneScores = words.map((_, i) => input.phoneScores?.[i] ?? []);
-  const quality = phoneScores.map((scores) => (input.phoneScores ? mean(scores) : 0));
+  const phoneScores = words.map((_, i) => input.graded?.[i]?.phones ?? []);
+  const quality = words.map((_, i) => input.graded?.[i]?.quality ?? 0);
   const scores = readings.map((r, i) => (nothing ? 0 : wordScore(r, quality[i])));
   const audibleScores = scores.filter((_, i) => readings[i].kind !== 'mute');
   const average = mean(audibleScores);
@@ -296,7 +335,7 @@ export function scoreHearing(input: ScoringInput): SpeechEvaluation {
             at += g.phones.length;
             // A sound without phones of its own (the "r" of an American "ər") shows the one before.
             if (own.length) last = band(mean(own));
-            else if (!input.phoneScores) last = band(0);
+            else if (!input.graded?.[i]) last = band(0);
             return { yinbiao: g.yinbiao, zimu: g.zimu, overall: nothing ? 0 : last };
           });
         })

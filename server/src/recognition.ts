@@ -6,17 +6,21 @@
 // check that free speech really was one of the expected texts.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSlots, runProgram } from './engines.ts';
-import { Lexicon, lexiconKey, PHONES, VOWEL_PHONES, type Readings } from './lexicon.ts';
+import { Lexicon, lexiconKey, oneSoundAway, PHONES, rivalsOf, soundChanged, VOWEL_PHONES, type Readings } from './lexicon.ts';
+
+const PHONE_SET: ReadonlySet<string> = new Set(PHONES);
 
 /** A word the recogniser heard, by its lexicon key, and when (seconds from the recording's start). */
 export interface TimedWord {
   word: string;
   start: number;
   end: number;
+  /** Heard as another text, but as the word said with one of its sounds changed (see `WordGoodness.closestFit`). */
+  changed?: true;
 }
 
 /** What was heard in a recording among a list of texts. */
@@ -42,6 +46,31 @@ export interface PhoneSpan {
 
 export const SILENCE = 'SIL';
 
+/**
+ * Ways a recording might be read: its words in order, each a choice of ways of saying it (lists of
+ * phones), the first the word as it should be.
+ */
+export type Contest = ReadonlyArray<ReadonlyArray<readonly string[]>>;
+
+/** The reading of a contest that fits a recording best. */
+export interface ReadingFit {
+  /** Which way of saying each word it took, by its index among the word's choices. */
+  choices: number[];
+  /** The acoustic score of its frames, silences included: higher is closer. */
+  score: number;
+  /** Its words as heard: seconds from the recording's start, and the acoustic score of their frames. */
+  words: ScoredSpan[];
+  /** Everything heard, its words and the silences and noises around them. */
+  spans: ScoredSpan[];
+}
+
+/** A stretch of a recording, in seconds from its start, with the acoustic score of its frames. */
+export interface ScoredSpan {
+  start: number;
+  end: number;
+  score: number;
+}
+
 /** The texts a recording is heard against: each a list of word keys, with the readings of every key. */
 export interface Grammar {
   phrases: string[][];
@@ -60,10 +89,12 @@ export interface RecognitionEngine {
   decode(recording: Buffer, grammar: Grammar): Promise<TimedWord[]>;
   /** The recording heard as any phones in any order: what fits its frames best, silences included. */
   phoneLoop(recording: Buffer): Promise<PhoneSpan[]>;
-  /** The recording heard as any `count` phones, whichever fit best (silence may come between): null when none do. */
-  anyPhones(recording: Buffer, count: number): Promise<PhoneSpan[] | null>;
-  /** The recording heard as exactly these phones in order (silence may come between): null when it cannot be. */
-  align(recording: Buffer, phones: readonly string[]): Promise<PhoneSpan[] | null>;
+  /**
+   * For each contest, which of its readings the recording fits best, heard as that reading alone
+   * (silence may come before, between and after its words), with the acoustic score of the fit:
+   * null where none can be heard in it at all.
+   */
+  bestReadings(recording: Buffer, contests: readonly Contest[]): Promise<Array<ReadingFit | null>>;
   /** What the recogniser's general language model hears in the recording, as lexicon keys. */
   transcribe(recording: Buffer): Promise<string[]>;
 }
@@ -329,6 +360,43 @@ function segmentsOf(line: string): Array<{ token: string; start: number; end: nu
   return out;
 }
 
+/**
+ * The files of a run that hears one recording once per contest: a dictionary of numbered words
+ * and, per contest, a finite-state grammar that reads the recording as its words in order, each
+ * said in one of its ways. A word said in one way only is "r0", "r1", ... (one per distinct way);
+ * a word with a choice is said as "c<contest>s<word>a<choice>", so that `choiceOf` tells which
+ * way was heard.
+ */
+function contestFiles(contests: readonly Contest[]): { dictionary: string; grammars: string[]; choiceOf: Map<string, number> } {
+  const tokenOf = new Map<string, string>();
+  const lines: string[] = [];
+  const shared = (phones: readonly string[]) => {
+    const key = phones.join(' ');
+    let t = tokenOf.get(key);
+    if (!t) {
+      tokenOf.set(key, (t = `r${tokenOf.size}`));
+      lines.push(`${t} ${key}`);
+    }
+    return t;
+  };
+  const choiceOf = new Map<string, number>();
+  const grammars = contests.map((words, k) => {
+    const transitions = words.flatMap((ways, w) =>
+      ways.map((phones, a) => {
+        let token = shared(phones);
+        if (ways.length > 1) {
+          token = `c${k}s${w}a${a}`;
+          choiceOf.set(token, a);
+          lines.push(`${token} ${phones.join(' ')}`);
+        }
+        return `TRANSITION ${w} ${w + 1} 1.0 ${token}`;
+      }),
+    );
+    return `FSG_BEGIN contest\nNUM_STATES ${words.length + 1}\nSTART_STATE 0\nFINAL_STATE ${words.length}\n${transitions.join('\n')}\nFSG_END\n`;
+  });
+  return { dictionary: lines.join('\n') + '\n', grammars, choiceOf };
+}
+
 /** Grammar words of the phone grammars: "ph0", "ph1", ... for the recogniser's phones in order. */
 const phoneToken = (index: number) => `ph${index}`;
 const PHONE_LOOP = {
@@ -461,29 +529,40 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
       entry.loop.catch(() => (entry.loop = undefined));
       return entry.loop;
     },
-    async anyPhones(recording, count) {
+    async bestReadings(recording, contests) {
       const prepared = await kept(recording).prepared;
-      if (!prepared || count < 1) return null;
-      const jsgf = `#JSGF V1.0;\ngrammar slots;\npublic <utterance> = ${Array(count).fill('<phone>').join(' ')};\n<phone> = ${PHONES.map((_, i) => phoneToken(i)).join(' | ')};\n`;
-      const spans = spansOf(await runGrammar(prepared.samples, jsgf, PHONE_LOOP.dictionary, EVERY_MODEL), prepared.offset, (token) =>
-        /^ph\d+$/.test(token) ? PHONES[Number(token.slice(2))] : undefined,
-      );
-      return spans.some((s) => s.phone !== SILENCE) ? spans : null;
-    },
-    async align(recording, phones) {
-      const prepared = await kept(recording).prepared;
-      if (!prepared || !phones.length) return null;
-      const unknown = phones.find((p) => !PHONES.includes(p as (typeof PHONES)[number]));
+      if (!prepared || !contests.length) return contests.map(() => null);
+      const unknown = contests.flat(3).find((p) => !PHONE_SET.has(p));
       if (unknown) throw new Error(`No such phone: ${unknown}`);
-      const dictionary = phones.map((phone, i) => `${phoneToken(i)} ${phone}`).join('\n') + '\n';
-      const jsgf = `#JSGF V1.0;\ngrammar reference;\npublic <utterance> = ${phones.map((_, i) => phoneToken(i)).join(' ')};\n`;
-      const spans = spansOf(await runGrammar(prepared.samples, jsgf, dictionary, EVERY_MODEL), prepared.offset, (token) =>
-        /^ph\d+$/.test(token) ? token : undefined,
+      const { dictionary, grammars, choiceOf } = contestFiles(contests);
+      // One run hears the recording once per contest, each time with that contest's grammar.
+      const names = grammars.map((_, k) => `c${k}`);
+      const list = names.join('\n') + '\n';
+      const files: Record<string, string> = { 'g.dict': dictionary, 'u.ctl': list, 'fsg.ctl': list };
+      names.forEach((name, k) => (files[`${name}.fsg`] = grammars[k]));
+      const lines = await inSlot(() =>
+        inFolder(prepared.samples, files, async (dir) => {
+          // Every contest hears the same samples.
+          await Promise.all(names.map((name) => copyFile(join(dir, 'u.raw'), join(dir, `${name}.raw`))));
+          const args = [...common(dir), '-fsgctl', join(dir, 'fsg.ctl'), '-fsgdir', dir, '-fsgext', '.fsg'];
+          await runProgram(config.batch, [...args, '-dict', join(dir, 'g.dict'), '-hypseg', join(dir, 'seg'), ...EVERY_MODEL], {
+            timeoutMs: config.timeoutMs * Math.max(1, Math.ceil(contests.length / 8)),
+          });
+          return (await readFile(join(dir, 'seg'), 'utf8')).split('\n');
+        }),
       );
-      const own = spans.filter((s) => s.phone !== SILENCE);
-      // The recogniser found no way through all of them: the recording is nothing like them.
-      if (own.length !== phones.length) return null;
-      return own.map((s, i) => ({ ...s, phone: phones[i] }));
+      return names.map((name) => {
+        const line = lines.find((l) => l.startsWith(`${name} `));
+        if (!line) return null;
+        const spans = spansOf(line, prepared.offset, (token) => (/^(c\d+s\d+a\d+|r\d+)$/.test(token) ? token : undefined));
+        const segments = spans.filter((s) => s.phone !== SILENCE);
+        // "c0 S 0 T -5792 A -5118 L -674 ...": the acoustic score is the sixth field.
+        const score = Number(line.trim().split(/\s+/)[6]);
+        if (segments.length !== contests[Number(name.slice(1))].length || !Number.isFinite(score)) return null;
+        const choices = segments.map((seg) => choiceOf.get(seg.phone) ?? 0);
+        const scored = ({ start, end, score: own }: PhoneSpan): ScoredSpan => ({ start, end, score: own });
+        return { choices, score, words: segments.map(scored), spans: spans.map(scored) };
+      });
     },
     async transcribe(recording) {
       const prepared = await kept(recording).prepared;
@@ -622,24 +701,26 @@ export async function hear(recording: Buffer, texts: readonly string[], readings
   return { text: phrase >= 0 ? textOf[phrase] : -1, words, sounds: grammar.sounds };
 }
 
-/** How well one phone of a reference was said, as the recogniser heard it. */
-export interface PhoneGoodness {
-  phone: string;
-  /** Seconds from the recording's start. */
-  start: number;
-  end: number;
+/** How well one word of a reference was said, as the recogniser heard it. */
+export interface WordGoodness {
   /**
-   * The reference phone's acoustic score over its frames less the free phone loop's over the same
-   * frames, per frame: near 0 when nothing fits those frames better than the phone asked for, far
-   * below when other sounds do.
+   * Per sound (or once for the whole word): 0 where no rival fits better, else below 0 by the
+   * acoustic score the best rival gains over the reference.
    */
-  gap: number;
+  sounds: number[];
+  /**
+   * How well the word fits its frames, said as it is or with whichever one of its sounds changed
+   * fits best: its acoustic score there less what the free phone loop scores over the same frames,
+   * per frame. Near 0 (or above) for the word said well or with one sound said wrong, far below
+   * for another word.
+   */
+  closestFit: number;
 }
 
-/** The free loop's score over frames `start` to `end` (seconds), each of its spans counted for the share it covers. */
-function loopScoreOver(loop: readonly PhoneSpan[], start: number, end: number): number {
+/** The score of spans over `start` to `end` (seconds), each span counted for the share of it within. */
+function scoreOver(spans: readonly ScoredSpan[], start: number, end: number): number {
   let sum = 0;
-  for (const span of loop) {
+  for (const span of spans) {
     const overlap = Math.min(end, span.end) - Math.max(start, span.start);
     if (overlap > 0) sum += (span.score * overlap) / (span.end - span.start);
   }
@@ -647,18 +728,64 @@ function loopScoreOver(loop: readonly PhoneSpan[], start: number, end: number): 
 }
 
 /**
- * How well each of `phones` was said in a recording (goodness of pronunciation): the phones are
- * aligned to the recording, and each one's score is set against what the free phone loop hears in
- * the same frames. Null when the recording cannot be heard as those phones at all (silence, or
- * nothing like them), or when this machine has no recogniser.
+ * How well the words of a reference were said (goodness of pronunciation). The recording is heard
+ * as the whole reference, each word with its sounds in their context, and each of its sounds (or,
+ * unless `bySound`, the word as a whole) is set against the reference with that sound (or any one
+ * of the word's sounds) said as one of its `rivals`; the word as it fits best so is set against
+ * what the free phone loop hears in its frames. Words without phones get nothing. Null when the recording cannot be heard
+ * as the reference at all (silence, or nothing like it), or when this machine has no recogniser.
  */
-export async function phoneGoodness(recording: Buffer, phones: readonly string[]): Promise<PhoneGoodness[] | null> {
+export async function soundGoodness(
+  recording: Buffer,
+  words: ReadonlyArray<readonly string[]>,
+  bySound: boolean,
+  rivals: (word: number, at: number) => readonly string[] = (word, at) => rivalsOf(words[word][at]),
+): Promise<Array<WordGoodness | null> | null> {
   const recogniser = await activeRecogniser();
-  if (!recogniser || !phones.length) return null;
-  const [aligned, loop] = await Promise.all([recogniser.align(recording, phones), process.env.FREE ? recogniser.phoneLoop(recording) : recogniser.anyPhones(recording, phones.length)]);
-  if (!aligned || !loop) return null;
-  return aligned.map((span) => {
-    const frames = Math.max(1, Math.round((span.end - span.start) * FRAMES_PER_SECOND));
-    return { phone: span.phone, start: span.start, end: span.end, gap: Math.min(0, (span.score - loopScoreOver(loop, span.start, span.end)) / frames) };
+  const reference = words.filter((w) => w.length);
+  if (!recogniser || !reference.length) return null;
+  // Each word's place in the reference as heard (words without phones have none).
+  let said = 0;
+  const own = words.map((w) => (w.length ? said++ : -1));
+  // The reference with the word at `j` said as it is or in one of these ways.
+  const changed = (j: number, ways: string[][]): Contest => reference.map((w, k) => (k === j ? [w, ...ways] : [w]));
+  // Per word (and sound): the reference, and the reference with that word changed.
+  const slots = words.flatMap((phones, i) =>
+    own[i] < 0
+      ? []
+      : bySound
+        ? phones.map((_, at) => ({ word: i, contest: changed(own[i], soundChanged(phones, at, rivals(i, at))) }))
+        : [{ word: i, contest: changed(own[i], oneSoundAway(phones, (at) => rivals(i, at))) }],
+  );
+  const [fits, loop] = await Promise.all([recogniser.bestReadings(recording, [reference.map((w) => [w]), ...slots.map((slot) => slot.contest)]), recogniser.phoneLoop(recording)]);
+  const [itself, ...contenders] = fits;
+  if (!itself) return null;
+  // Each word is judged over its own frames, the first from where the voice starts and the last to
+  // where it ends, so that a reading squeezed into part of the voice, the rest heard as noise, fits
+  // no better for it.
+  const voice = loop.filter((s) => s.phone !== SILENCE);
+  const frames = itself.words.map((w, k) => ({
+    start: k === 0 ? Math.min(w.start, voice[0]?.start ?? w.start) : w.start,
+    end: k === itself.words.length - 1 ? Math.max(w.end, voice.at(-1)?.end ?? w.end) : w.end,
+  }));
+  const fitOf = (reading: ReadingFit, k: number) => {
+    // Where a changed reading puts the word elsewhere, its frames count as well.
+    const start = Math.min(frames[k].start, reading.words[k].start);
+    const end = Math.max(frames[k].end, reading.words[k].end);
+    return (scoreOver(reading.spans, start, end) - scoreOver(loop, start, end)) / Math.max(1, Math.round((end - start) * FRAMES_PER_SECOND));
+  };
+  const out = words.map((_, i): WordGoodness | null => (own[i] < 0 ? null : { sounds: [], closestFit: fitOf(itself, own[i]) }));
+  const bestGain = words.map(() => 0);
+  slots.forEach((slot, k) => {
+    const best = contenders[k];
+    const word = out[slot.word];
+    if (!word) return;
+    const gain = best && best.choices[own[slot.word]] > 0 ? Math.min(0, itself.score - best.score) : 0;
+    word.sounds.push(gain);
+    if (best && gain < bestGain[slot.word]) {
+      bestGain[slot.word] = gain;
+      word.closestFit = fitOf(best, own[slot.word]);
+    }
   });
+  return out;
 }

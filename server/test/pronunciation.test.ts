@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ipaToPhones, Lexicon, lineUp, phoneCost, type Readings } from '../src/lexicon.ts';
-import { phoneScore, scoreHearing, spellSounds, transcriptionSounds } from '../src/pronunciation.ts';
+import { gradeWord, saidWithSoundChanged, scoreHearing, soundScore, spellSounds, transcriptionSounds } from '../src/pronunciation.ts';
 import { parseSegmentation, preparedSamples, spokenWords, type TimedWord } from '../src/recognition.ts';
 import { letterGroups } from '../src/routes/speech.ts';
 
@@ -142,14 +142,14 @@ function said(text: string, gap = 0.05): TimedWord[] {
 /** The letter groups of a word with the phones of their symbols, as for a word no dictionary knows. */
 const groupsOf = (word: string) => letterGroups(word).map((g) => ({ ...g, phones: ipaToPhones(g.yinbiao) }));
 
-/** Scores `heard` against `reference`, every phone of every word said as well as `quality` (or as `phones` says). */
-const score = (reference: string, heard: TimedWord[], quality: number | ((word: string) => number[]) = 95) =>
+/** Scores `heard` against `reference`, every word and its phones said as well as `quality` (or as `graded` says). */
+const score = (reference: string, heard: TimedWord[], quality: number | ((word: string) => { quality: number; phones: number[] }) = 95) =>
   scoreHearing({
     reference,
     heard,
     sounds: SOUNDS,
     groups: groupsOf,
-    phoneScores: spokenWords(reference).map((w) => (typeof quality === 'number' ? groupsOf(w).flatMap((g) => g.phones.map(() => quality)) : quality(w))),
+    graded: spokenWords(reference).map((w) => (typeof quality === 'number' ? { quality, phones: groupsOf(w).flatMap((g) => g.phones.map(() => quality)) } : quality(w))),
   });
 const totals = (r: { overall: number; pronunciation: number; fluency: number; integrity: number }) => [r.overall, r.pronunciation, r.fluency, r.integrity];
 
@@ -199,14 +199,15 @@ describe('scores from what was heard and how well it was said', () => {
   });
 
   it('a recording that could not be aligned to the sounds scores them nothing, and the word no more than the floor of its band', () => {
-    const result = scoreHearing({ reference: 'desk', heard: said('desk'), sounds: SOUNDS, groups: groupsOf, phoneScores: null });
+    const result = scoreHearing({ reference: 'desk', heard: said('desk'), sounds: SOUNDS, groups: groupsOf, graded: null });
     expect(result.overall).toBe(61);
     expect(result.yinbiaos?.every((g) => g.overall === 0)).toBe(true);
   });
 
-  it('each bar shows how well its own sounds were said; the word is their mean within its band', () => {
+  it('each bar shows how well its own sounds were said; the word its own grade within its band', () => {
     // "desk" with its vowel said badly.
-    const result = score('desk', said('desk'), () => [98, 30, 96, 94]);
+    const desk = () => ({ quality: 80, phones: [98, 30, 96, 94] });
+    const result = score('desk', said('desk'), desk);
     expect(result.yinbiaos).toEqual([
       { zimu: 'd', yinbiao: 'd', overall: 98 },
       { zimu: 'e', yinbiao: 'e', overall: 30 },
@@ -216,7 +217,7 @@ describe('scores from what was heard and how well it was said', () => {
     expect(result.overall).toBe(80);
     expect(result.words).toEqual([{ word: 'desk', overall: 80 }]);
     // Heard as another word, the same sounds stay below 60.
-    const other = score('desk', said('disk'), () => [98, 30, 96, 94]);
+    const other = score('desk', said('disk'), desk);
     expect(other.overall).toBeLessThan(60);
     expect(Math.max(...other.yinbiaos!.map((g) => g.overall))).toBeLessThan(60);
     expect(other.yinbiaos![1].overall).toBeLessThan(other.yinbiaos![0].overall);
@@ -233,15 +234,47 @@ describe('scores from what was heard and how well it was said', () => {
   });
 });
 
-describe('a phone score from its goodness gap', () => {
+describe("a word graded by what its sounds' rivals gain", () => {
   it.each([
     [0, 100],
-    [-15, 100],
-    [-40, 80],
-    [-90, 40],
-    [-200, 0],
-  ])('a gap of %i scores %i', (gap, expected) => {
-    expect(phoneScore(gap)).toBe(expected);
+    [-100, 100],
+    [-400, 50],
+    [-550, 25],
+    [-700, 0],
+    [-3000, 0],
+  ])('a rival gaining %i over a sound leaves it %i', (gain, expected) => {
+    expect(soundScore(gain)).toBe(expected);
+  });
+
+  it.each([
+    ['said well', [0, -50, 0, 0], 100, [100, 100, 100, 100]],
+    ['one sound said as another', [0, -900, 0, 0], 85, [100, 0, 100, 100]],
+    ['one sound said as another in a longer word', [0, -900, 0, 0, 0, 0, 0], 85, [100, 0, 100, 100, 100, 100, 100]],
+    ['two sounds said as others', [0, -900, -900, 0], 70, [100, 0, 0, 100]],
+    ['a sound half lost', [-400, 0, 0], 93, [50, 100, 100]],
+  ])('%s', (_what, sounds, quality, phones) => {
+    expect(gradeWord({ sounds, closestFit: 0 }, sounds.length)).toEqual({ quality, phones });
+  });
+
+  it('a word graded as a whole shows its worst on every phone', () => {
+    expect(gradeWord({ sounds: [-400], closestFit: 0 }, 3)).toEqual({ quality: 93, phones: [50, 50, 50] });
+  });
+
+  it.each([
+    [3, true],
+    [-2, true],
+    [-6, false],
+    [-40, false],
+  ])('a word fitting %i per frame against the free phones, with a sound changed, was said wrong rather than another: %s', (closestFit, wrong) => {
+    expect(saidWithSoundChanged({ sounds: [0, -900, 0], closestFit })).toBe(wrong);
+  });
+
+  it('a word heard as itself with a sound changed is scored by its sounds, without the floor of the word heard as it is', () => {
+    const desk = () => ({ quality: 40, phones: [98, 10, 96, 94] });
+    const changed = score('desk', [{ ...said('desk')[0], changed: true }], desk);
+    expect(changed.overall).toBe(40);
+    expect(changed.yinbiaos?.map((g) => g.overall)).toEqual([98, 10, 96, 94]);
+    expect(score('desk', said('desk'), desk).overall).toBe(61);
   });
 });
 

@@ -35,17 +35,21 @@ export function missingCorpusTools(): string {
 /** A synthetic voice: who says it, and how. */
 export interface Voice {
   name: string;
+  /** The accent it speaks, as the app's learner chooses one: its words are scored against that transcription. */
+  accent: 'american' | 'british';
   /** The program and its fixed arguments; the text goes in on standard input (flite: a file). */
   speak: (text: string, wav: string) => void;
 }
 
-const espeak = (name: string, args: string[]): Voice => ({
+const espeak = (name: string, args: string[], accent: Voice['accent']): Voice => ({
   name,
+  accent,
   speak: (text, wav) => execFileSync('espeak-ng', [...args, '-w', wav, '--stdin'], { input: text }),
 });
 
 const flite = (voice: string): Voice => ({
   name: `flite ${voice}`,
+  accent: 'american',
   speak: (text, wav) => {
     const file = `${wav}.txt`;
     writeFileSync(file, text);
@@ -54,8 +58,8 @@ const flite = (voice: string): Voice => ({
 });
 
 export const VOICES: readonly Voice[] = [
-  espeak('espeak-ng en-us', ['-v', 'en-us', '-s', '150']),
-  espeak('espeak-ng en-gb, slower and lower', ['-v', 'en-gb', '-s', '110', '-p', '35']),
+  espeak('espeak-ng en-us', ['-v', 'en-us', '-s', '150'], 'american'),
+  espeak('espeak-ng en-gb, slower and lower', ['-v', 'en-gb', '-s', '110', '-p', '35'], 'british'),
   flite('slt'),
   flite('kal'),
   flite('awb'),

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SpeechEvaluation } from '../../src/types/speech.ts';
 import { machineRecogniser } from '../src/recognition.ts';
-import { missingCorpusTools, NOISES, NOT_A_VOICE, said, saidAs, VOICES } from './speechCorpus.ts';
+import { withContent } from '../src/content.ts';
+import { missingCorpusTools, NOISES, NOT_A_VOICE, said, saidAs, VOICES, type Voice } from './speechCorpus.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const UPLOAD = '/words/index/uploadvoice';
@@ -39,15 +40,23 @@ const learner = (name: string) => {
   return learners.get(name)!;
 };
 
-/** The scores of one recording against each of `contents`, uploaded by learner `who`. */
-async function scoresOf(who: string, mp3: Buffer, ...contents: string[]): Promise<SpeechEvaluation[]> {
+/** A word's transcription in an accent, as the app sends it with the word to score. */
+function transcription(word: string, accent: Voice['accent']): string {
+  const db = withContent(server.app.standin.db);
+  const row = db.prepare(`SELECT ${accent === 'british' ? 'yinbiao_y' : 'yinbiao_m'} AS t FROM content_words WHERE name = ?`).get(word) as { t: string } | undefined;
+  return row?.t ?? '';
+}
+
+/** The scores of one recording against each of `contents` (a word, or a word with its transcription), uploaded by learner `who`. */
+async function scoresOf(who: string, mp3: Buffer, ...contents: Array<string | { content: string; yinbiao: string }>): Promise<SpeechEvaluation[]> {
   const token = await learner(who);
   const upload = await server.call(UPLOAD, { base64_file: `data:audio/mpeg;base64,${mp3.toString('base64')}` }, { token });
   expect(upload.code).toBe(200);
   const voice_link = (upload.data as { src: string }).src;
   return Promise.all(
-    contents.map(async (content) => {
-      const reply = await server.call(EVAL, { type: 1, content, voice_link }, { token });
+    contents.map(async (asked) => {
+      const { content, yinbiao } = typeof asked === 'string' ? { content: asked, yinbiao: '' } : asked;
+      const reply = await server.call(EVAL, { type: 1, content, voice_link, ...(yinbiao ? { yinbiao } : {}) }, { token });
       expect(reply.code).toBe(200);
       return reply.data as SpeechEvaluation;
     }),
@@ -69,18 +78,20 @@ describe.skipIf(!!missing)('scores for every voice', () => {
     const cases = VOICES.flatMap((voice, v) => {
       const noise = NOISES[v % NOISES.length];
       return [
-        ...WORDS.map((word) => ({ voice: voice.name, word, mp3: () => said(word, voice) })),
-        ...NOISY_WORDS.map((word) => ({ voice: `${voice.name} with ${noise.name}`, word, mp3: () => said(word, voice, noise) })),
+        ...WORDS.map((word) => ({ voice, name: voice.name, word, mp3: () => said(word, voice) })),
+        ...NOISY_WORDS.map((word) => ({ voice, name: `${voice.name} with ${noise.name}`, word, mp3: () => said(word, voice, noise) })),
       ];
     });
     const rows = await Promise.all(
-      cases.map(async ({ voice, word, mp3 }, i) => {
+      cases.map(async ({ voice, name, word, mp3 }, i) => {
         const recording = mp3();
         const other = WORDS[(WORDS.indexOf(word) + 1 + (i % 7)) % WORDS.length];
-        const [right, wrong] = await scoresOf(voice, recording, word, other);
+        // Each word with its transcription in the voice's accent, as a learner of that accent is asked it.
+        const asked = (w: string) => ({ content: w, yinbiao: transcription(w, voice.accent) });
+        const [right, wrong] = await scoresOf(name, recording, asked(word), asked(other));
         return [
-          { voice, said: word, scored: word, overall: right.overall },
-          { voice, said: word, scored: other, overall: wrong.overall },
+          { voice: name, said: word, scored: word, overall: right.overall },
+          { voice: name, said: word, scored: other, overall: wrong.overall },
         ];
       }),
     );
@@ -123,7 +134,7 @@ const MISSAID: ReadonlyArray<readonly [string, string, string, string]> = [
 ];
 
 describe.skipIf(!!missing)('words said wrong', () => {
-  it('score below the word said well, the changed sound marked lowest', { timeout: 300_000 }, async () => {
+  it('score below the word said well and between 30 and 85, the changed sound marked lowest', { timeout: 300_000 }, async () => {
     const rows = await Promise.all(
       MISSAID.map(async ([word, well, wrong, changed]) => {
         const [[good], [bad]] = await Promise.all([scoresOf('said wrong', saidAs(well), word), scoresOf('said wrong', saidAs(wrong), word)]);
@@ -134,6 +145,11 @@ describe.skipIf(!!missing)('words said wrong', () => {
     );
     const report = rows.map((r) => `${r.word}: well ${r.good}, wrong ${r.bad}; ${r.bars.map((b) => `${b.yinbiao} ${b.overall}`).join(', ')}`).join('\n');
     expect(rows.filter((r) => r.good > r.bad).length, report).toBeGreaterThanOrEqual(9);
+    // Said wrong, a word is still that word said wrong, never another word's score...
+    expect(rows.filter((r) => r.bad < 30).map((r) => r.word), report).toEqual([]);
+    // ...and short of a word said well. A few changed sounds lie too close to the right ones for the
+    // recogniser's American model to tell apart ("window" with "e", "yellow" with "a", "pencil" with "b").
+    expect(rows.filter((r) => r.bad <= 85).length, report).toBeGreaterThanOrEqual(7);
     expect(rows.filter((r) => r.changedLowest).length, report).toBeGreaterThanOrEqual(7);
   });
 });

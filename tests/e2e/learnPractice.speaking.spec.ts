@@ -1,7 +1,7 @@
 // A whole word of learn and practise, from the chapter preview's "学练一体", with a fake microphone
 // that says the word (a WAV that espeak-ng writes just before the recording): 读 is heard by the
-// stand-in's recogniser among the words of the book and passes; then 认, 写 and 听 lead to the
-// next word.
+// stand-in's recogniser among the words of the book and passes, its bars named after the word's
+// transcription; then 认, 写 and 听 lead to the next word.
 import type { Page } from '@playwright/test';
 import { test, expect, apiPost, currentPages, keepScreenshot, learnerWithBook, playedWords } from './fixtures';
 import { lpc, placeTiles, puzzle, typeKeys } from './learnPracticeWalk';
@@ -46,12 +46,23 @@ test('a word through all five steps: 读 said clearly passes with the celebratio
   await expect(total).toHaveText(/^\d+ 分$/, { timeout: 15_000 });
   expect(Number(/\d+/.exec((await total.textContent()) ?? '')![0])).toBeGreaterThanOrEqual(95);
   await expect(readStep(page).locator('.read-step__column')).not.toHaveCount(0);
+  // Read at once (the step moves on by itself), checked below.
+  const [transcription, [wordLabel, ...soundLabels]] = await readStep(page).evaluate((step) => [
+    step.querySelector('.read-step__phonetic')?.textContent ?? '',
+    [...step.querySelectorAll('.read-step__label')].map((l) => l.textContent ?? ''),
+  ] as const);
   await expect(readStep(page).locator('[data-test="celebration"]')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/learnPractice/read-passed.png' });
   const shown = Date.now();
   await expect(currentStep(page)).toHaveText('认', { timeout: 5000 });
   expect(Date.now() - shown).toBeGreaterThanOrEqual(500);
+  // The bars name the word, then the sounds of the transcription shown above them in its order
+  // ("h ə l oʊ", where letter rules would give "h e l ɒ").
+  expect(wordLabel).toBe('hello');
+  expect(soundLabels.length).toBeGreaterThan(1);
+  expect(soundLabels.every((l) => l.trim() !== '')).toBe(true);
+  expect(soundLabels.join('')).toBe(transcription.replace(/[/[\]ˈˌ.\s]/g, ''));
 
   // 认, then 写 in its three stages, then 听.
   const words = (await apiPost<{ list: { danci_xuexi_id: number; name: string }[] }>(page, '/words/mulu/danci_list', { mulu_id: CHAPTER, limit: 20 })).list;

@@ -11,12 +11,12 @@ import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../.
 import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
 import { withContent } from '../content.ts';
 import type { Db } from '../db.ts';
-import { ipaToPhones, lexiconKey } from '../lexicon.ts';
+import { ipaToPhones, lexiconKey, rivalsOf } from '../lexicon.ts';
 import { sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { isWholeMp3, randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
-import { MAX_PHONEME_WORDS, phoneScore, scoreHearing, spellSounds, transcriptionSounds, type ScoredSound } from '../pronunciation.ts';
-import { activeRecogniser, hear, phoneGoodness, spokenWords } from '../recognition.ts';
+import { gradeWord, MAX_PHONEME_WORDS, saidWithSoundChanged, scoreHearing, spellSounds, transcriptionSounds, type ScoredSound } from '../pronunciation.ts';
+import { activeRecogniser, hear, soundGoodness, spokenWords } from '../recognition.ts';
 import { modelFor } from '../modelServer.ts';
 import { learnerSpeech, NO_MANDARIN, NOT_UNDERSTOOD, type FreeSpeech } from '../speechToText.ts';
 import { withSpeechBudget } from '../speechBudget.ts';
@@ -414,21 +414,33 @@ export async function scoreSpeech(recording: Buffer, reference: string, options:
   };
   const sounds = await Promise.all(words.map((word) => wordSounds(word, sources)));
   const phones = sounds.map((groups) => groups.flatMap((g) => g.phones));
+  const keys = words.map(lexiconKey);
+  // The phones of each word that stand for an unstressed "ə" of its transcription.
+  const weakAt = sounds.map((groups) => {
+    const weak = new Set<number>();
+    let at = 0;
+    for (const g of groups) {
+      if (g.yinbiao === 'ə' && g.phones.join() === 'AH') weak.add(at);
+      at += g.phones.length;
+    }
+    return weak;
+  });
+  // A word or a short phrase is graded sound by sound.
+  const bySound = words.length <= MAX_PHONEME_WORDS;
   const [heard, goodness] = await Promise.all([
-    hear(recording, [reference, ...skippedReadings(reference), ...distractors], new Map(words.map((word, i) => [lexiconKey(word), phones[i]]))),
-    phoneGoodness(recording, phones.flat()),
+    hear(recording, [reference, ...skippedReadings(reference), ...distractors], new Map(keys.map((key, i) => [key, phones[i]]))),
+    soundGoodness(recording, phones, bySound, (word, at) => rivalsOf(phones[word][at], weakAt[word].has(at))),
   ]);
   if (!heard) return scoreRecording(reference, recording);
-  let at = 0;
-  const phoneScores = goodness
-    ? phones.map((own) => {
-        const scores = goodness.slice(at, at + own.length).map((g) => phoneScore(g.gap));
-        at += own.length;
-        return scores;
-      })
-    : null;
+  let timed = heard.words;
+  // A word heard as another text, though it is that word said with a sound changed.
+  const word = words.length === 1 ? goodness?.[0] : null;
+  if (heard.text !== 0 && timed.length && word && saidWithSoundChanged(word)) {
+    timed = [{ word: keys[0], start: timed[0].start, end: timed[timed.length - 1].end, changed: true }];
+  }
+  const graded = goodness && goodness.map((w, i) => w && gradeWord(w, phones[i].length));
   const groupsOf = new Map(words.map((word, i) => [word, sounds[i]]));
-  return scoreHearing({ reference, heard: heard.words, sounds: heard.sounds, groups: (word) => groupsOf.get(word) ?? [], phoneScores });
+  return scoreHearing({ reference, heard: timed, sounds: heard.sounds, groups: (word) => groupsOf.get(word) ?? [], graded });
 }
 
 /** A scoring the recogniser could not finish (it failed or overran) is refused, never guessed. */
