@@ -8,6 +8,7 @@ import postcssVantIcon from './scripts/postcss-vant-icon.ts';
 import { componentsDts } from './scripts/components-dts.ts';
 import compressAssets from './scripts/vite-compress.ts';
 import firstScreen from './scripts/vite-first-screen.ts';
+import pictures from './scripts/pictures.ts';
 import { PRELOADABLE_PAGES } from './src/config/preload.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
       }),
       componentsDts('components.d.ts'),
       firstScreen({ pages: PRELOADABLE_PAGES }),
+      pictures({ cdnDir: 'server/static/cdn' }),
       compressAssets(),
     ],
     resolve: {
