@@ -26,6 +26,9 @@ export type PictureWidths = Record<string, number>;
 
 export const SIZES_FILE = resolve(import.meta.dirname, 'picture-sizes.json');
 
+/** Written by the build: each picture file of the build (its hashed name) with the key it has in the widths. */
+export const PICTURE_SOURCES_FILE = 'dist/.vite/pictures.json';
+
 export function readPictureWidths(file = SIZES_FILE): PictureWidths {
   if (!existsSync(file)) return {};
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -151,6 +154,8 @@ export default function pictures(options: PicturesOptions): Plugin {
         if (!source) continue;
         jobs.push({ from: join(outDir, asset.fileName), to: join(outDir, asset.fileName), key: posixPath(relative(root, resolve(root, source))) });
       }
+      await mkdir(join(outDir, '.vite'), { recursive: true });
+      await writeFile(join(outDir, '.vite', 'pictures.json'), JSON.stringify(Object.fromEntries(jobs.map((j) => [posixPath(relative(outDir, j.to)), j.key]))));
       const cdnDir = resolve(root, options.cdnDir);
       for (const file of await picturesUnder(cdnDir)) {
         const rel = posixPath(relative(cdnDir, file));
