@@ -9,6 +9,7 @@ import { componentsDts } from './scripts/components-dts.ts';
 import compressAssets from './scripts/vite-compress.ts';
 import firstScreen from './scripts/vite-first-screen.ts';
 import pictures from './scripts/pictures.ts';
+import { lazyImages } from './scripts/vue-lazy-images.ts';
 import { PRELOADABLE_PAGES } from './src/config/preload.ts';
 
 // Paths the stand-in backend answers; in development Vite forwards them to it.
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: ['VITE_', 'REQUEST_', 'RESPONSE_BASE_KEY', 'ACCESS_KEY', 'API_BASE_URL', 'CDN_BASE_URL', 'APP_NAME', 'APP_SHORT_NAME', 'CUSTOMER_SERVICE_URL'],
     base: './',
     plugins: [
-      vue(),
+      vue({ template: { compilerOptions: { nodeTransforms: [lazyImages] } } }),
       Components({
         dirs: [],
         resolvers: [VantResolver()],
