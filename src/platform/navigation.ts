@@ -175,7 +175,8 @@ function fail(api: Api, message: string): NavigationError {
   return { errMsg: `${api}:fail ${message}` };
 }
 
-type HistoryMove = 'push' | 'replace' | 'back' | 'base' | 'none';
+/** 'link': the bottom page's entry, then the top page's pushed above it (a page opened by its address). */
+type HistoryMove = 'push' | 'replace' | 'back' | 'base' | 'link' | 'none';
 
 /**
  * One stack change: work out the new stack, fetch the code of the pages it opens, then switch
@@ -194,16 +195,19 @@ async function perform(api: Api, compute: (s: StackState) => StackResult, move: 
     return result;
   }
   const components = new Map<number, Component>();
-  for (const e of result.effects) {
-    if (e.type !== 'load') continue;
-    const route = entryOf(result, e.id).route;
-    try {
-      components.set(e.id, await componentFor(route));
-    } catch (err) {
-      console.error(err);
-      throw fail(api, `page "${route}" could not be loaded`);
-    }
-  }
+  // The code of every page opened is fetched at once.
+  await Promise.all(
+    result.effects.map(async (e) => {
+      if (e.type !== 'load') return;
+      const route = entryOf(result, e.id).route;
+      try {
+        components.set(e.id, await componentFor(route));
+      } catch (err) {
+        console.error(err);
+        throw fail(api, `page "${route}" could not be loaded`);
+      }
+    }),
+  );
   shellState.exited.value = false;
   const opened = applyResult(result, components, channel);
   syncHistory(move);
@@ -444,6 +448,14 @@ function syncHistory(move: HistoryMove): void {
         await go(-historyDepth);
         writeEntry('replace', 0);
         break;
+      case 'link': {
+        await go(-historyDepth);
+        const bottom = state.pages[0];
+        historyDepth = 0;
+        history.replaceState({ [DEPTH_KEY]: 0 }, '', bottom ? hashOf(bottom.route, bottom.query) : '#/');
+        writeEntry('push', 1);
+        break;
+      }
     }
   });
 }
@@ -558,22 +570,38 @@ export function startNavigation(): Promise<void> {
     historyDepth = depthOf(history.state) ?? 0;
     if (historyDepth > 0) writeSession(RESTORE_KEY, wanted);
     await shellReady;
-    await reLaunch(`/${ENTRY_PAGE}`);
-    await historyChain;
-    writeSession(RESTORE_KEY, null);
     const { route, query } = readHash(wanted);
     const def = findRoute(route);
     if (def && def.path !== ENTRY_PAGE) {
-      const open = isTabRoute(def.path)
-        ? switchTab(`/${def.path}`)
-        : enqueue(() => perform('navigateTo', (s) => stack.navigateTo(s, def.path, query), 'push'));
-      await open.catch(() => undefined);
+      // A page opened by its address (a link, a reload) is drawn first: it and the entry page beneath
+      // it open in one change, the entry page loaded but not shown, so it fetches neither its data
+      // nor its pictures until the learner goes back to it.
+      const tab = isTabRoute(def.path);
+      await enqueue(() => perform('reLaunch', (s) => openedByAddress(s, def.path, query, tab), tab ? 'base' : 'link')).catch(() =>
+        reLaunch(`/${ENTRY_PAGE}`),
+      );
+    } else {
+      await reLaunch(`/${ENTRY_PAGE}`);
     }
+    await historyChain;
+    writeSession(RESTORE_KEY, null);
     const first = state.pages[0];
     callAppHook('onLaunch', { path: first?.route ?? ENTRY_PAGE, query: { ...(first?.query ?? {}) } });
     callAppHook('onShow');
   })();
   return started;
+}
+
+/**
+ * The entry page with the page of an address over it (or, for a tab, in its place), as one stack
+ * change in which the entry page is loaded but never shown or hidden.
+ */
+function openedByAddress(s: StackState, route: string, query: stack.Query, tab: boolean): StackResult {
+  const base = stack.reLaunch(s, ENTRY_PAGE, {});
+  const over = tab ? stack.switchTab(base.state, route) : stack.navigateTo(base.state, route, query);
+  const entryId = base.state.pages[0]?.id;
+  const shownOrHidden = (e: stack.StackEffect) => 'id' in e && e.id === entryId && (e.type === 'show' || e.type === 'hide');
+  return { state: over.state, effects: [...base.effects, ...over.effects].filter((e) => !shownOrHidden(e)) };
 }
 
 /** Takes the app down: every page unloaded, listeners removed, ready for another start (tests, hot reload). */

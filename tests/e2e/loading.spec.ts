@@ -3,7 +3,7 @@
 // then opens such a page without waiting for the network. Files arrive compressed.
 import type { Page, Request } from '@playwright/test';
 import { NEXT_PAGES } from '../../src/config/preload';
-import { test, expect, appReady, signIn } from './fixtures';
+import { test, expect, appReady, pageView, signIn } from './fixtures';
 
 /** Pages among the next ones that have code of their own today. */
 const BUILT_NEXT_PAGES = ['pages/index/index', 'pages/study/index', 'pages/index/login', 'pages/book/books', 'pages/word/preview', 'pages/word/remember'];
@@ -79,5 +79,33 @@ test.describe('a signed-in learner', () => {
       before,
     );
     expect(fetchedAfter.filter((e) => e.bytes > 0)).toEqual([]);
+  });
+});
+
+test.describe('a page loading its data', () => {
+  test('the loading block lies over the content, which keeps its place when the block goes', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, '13800000000');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/apizelt/resources/course/new_homes', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const home = pageView(page, 'pages/index/index');
+    const block = home.locator('.global-view__loading');
+    await expect(block).toBeVisible();
+    const tops = () => home.locator('.home__top, .book-card, .home-card').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    const whileLoading = await tops();
+    const blockBox = (await block.boundingBox())!;
+    const firstBox = (await home.locator('.home__top').boundingBox())!;
+    // The block covers the place where the content stands, instead of pushing it down.
+    expect(blockBox.y).toBeLessThanOrEqual(firstBox.y);
+    expect(blockBox.y + blockBox.height).toBeGreaterThan(firstBox.y + firstBox.height);
+    release();
+    await expect(block).toHaveCount(0);
+    await expect(home.locator('.book-card')).toContainText('共33词');
+    expect(await tops()).toEqual(whileLoading);
   });
 });

@@ -1,7 +1,7 @@
 // The learned words page and the piece-spelling page, opened by their routes (nothing in the app
 // links to them) by the stand-in's demo learner, and used as a learner would.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, DEMO_PHONE, openRoute, signIn, uniquePhone } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, DEMO_PHONE, openRoute, signIn, uniquePhone, picturesInSight } from './fixtures';
 
 interface Totals {
   all_count: number;
@@ -47,7 +47,7 @@ async function demoBook(page: Page): Promise<StatusReply> {
 async function settled(page: Page, scope: Locator): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await expect
-    .poll(() => scope.locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => picturesInSight(scope))
     .toBe(true);
 }
 
