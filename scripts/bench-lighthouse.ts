@@ -163,8 +163,8 @@ export async function signInDemo(origin: string): Promise<string> {
 /** Every file index.html lists as page code to fetch ahead, as addresses on `origin`. */
 export function filesFetchedAhead(indexHtml: string, origin: string): Set<string> {
   const json = new RegExp(`<script[^>]*id="${PAGE_FILES_ID}"[^>]*>([^<]*)</script>`).exec(indexHtml)?.[1];
-  const listed = json ? (JSON.parse(json) as Record<string, string[]>) : {};
-  return new Set(Object.values(listed).flatMap((files) => files.map((f) => new URL(f, `${origin}/`).href)));
+  const listed = json ? (JSON.parse(json) as { files?: string[] }) : {};
+  return new Set((listed.files ?? []).map((f) => new URL(f, `${origin}/`).href));
 }
 
 /** What a signed-in learner's phone holds: both consents given and the session. */

@@ -83,7 +83,11 @@ async function main(): Promise<void> {
       await page.waitForTimeout(400);
       const found = (await page.evaluate(MEASURE)) as Record<string, number>;
       for (const [path, width] of Object.entries(found)) {
-        const key = path.startsWith('/cdn/') ? `cdn/${decodeURIComponent(path.slice('/cdn/'.length))}` : sources[path.replace(/^\//, '')];
+        const key = path.startsWith('/cdn/')
+          ? `cdn/${decodeURIComponent(path.slice('/cdn/'.length))}`
+          : path.startsWith('/static/')
+            ? `src${decodeURIComponent(path)}`
+            : sources[path.replace(/^\//, '')];
         if (key && /\.(png|jpe?g)$/i.test(key)) widths[key] = Math.max(widths[key] ?? 0, Math.round(width));
       }
       console.log(`${route}: ${Object.keys(found).length} pictures`);

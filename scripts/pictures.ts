@@ -4,12 +4,15 @@
 // a browser's Accept header asks for, and the PNG or JPEG to a browser that takes neither; all three
 // have the same size in pixels, so a page looks the same whichever arrives.
 //
+// The app's folder is copied to dist/static under its own names; the pictures that styles name go
+// through the bundler and come out hashed under dist/assets, and get the same treatment there.
+//
 // The widths come from scripts/picture-sizes.json, which `npm run pictures:census` writes by opening
 // every route; a picture it never saw drawn keeps its width. Encoding AVIF is slow, so the results
 // are kept in node_modules/.cache/pictures, by the picture's bytes and the width asked for.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import type { Logger, Plugin } from 'vite';
 
@@ -101,17 +104,19 @@ export async function writePicture(file: string, made: MadePicture): Promise<voi
   if (made.avif) await writeFile(`${file}.avif`, made.avif);
 }
 
-async function picturesUnder(dir: string): Promise<string[]> {
+async function filesUnder(dir: string): Promise<string[]> {
   if (!existsSync(dir)) return [];
   const out: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     if (entry.name.startsWith('.')) continue;
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await picturesUnder(path)));
-    else if (entry.isFile() && RESIZED.has(extname(entry.name).toLowerCase())) out.push(path);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    else if (entry.isFile()) out.push(path);
   }
   return out;
 }
+
+const isPicture = (file: string) => RESIZED.has(extname(file).toLowerCase());
 
 /** Runs `work` over `items`, `limit` at a time. */
 async function inPool<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -126,6 +131,8 @@ async function inPool<T>(items: readonly T[], limit: number, work: (item: T) => 
 export interface PicturesOptions {
   /** The stand-in's CDN folder, whose pictures go to <outDir>/cdn. */
   cdnDir: string;
+  /** The app's own folder, copied whole to <outDir>/static. */
+  staticDir: string;
   widths?: PictureWidths;
 }
 
@@ -157,9 +164,19 @@ export default function pictures(options: PicturesOptions): Plugin {
       await mkdir(join(outDir, '.vite'), { recursive: true });
       await writeFile(join(outDir, '.vite', 'pictures.json'), JSON.stringify(Object.fromEntries(jobs.map((j) => [posixPath(relative(outDir, j.to)), j.key]))));
       const cdnDir = resolve(root, options.cdnDir);
-      for (const file of await picturesUnder(cdnDir)) {
+      for (const file of (await filesUnder(cdnDir)).filter(isPicture)) {
         const rel = posixPath(relative(cdnDir, file));
         jobs.push({ from: file, to: join(outDir, 'cdn', rel), key: `cdn/${rel}` });
+      }
+      // The app's folder goes over whole under its own names (src/platform/assets.ts addresses it so).
+      const staticDir = resolve(root, options.staticDir);
+      for (const file of await filesUnder(staticDir)) {
+        const rel = posixPath(relative(staticDir, file));
+        if (isPicture(file)) jobs.push({ from: file, to: join(outDir, 'static', rel), key: `${posixPath(relative(root, staticDir))}/${rel}` });
+        else {
+          await mkdir(dirname(join(outDir, 'static', rel)), { recursive: true });
+          await copyFile(file, join(outDir, 'static', rel));
+        }
       }
       let before = 0;
       let after = 0;

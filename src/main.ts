@@ -6,7 +6,7 @@ import '@/styles/word.css';
 import { App, CONSENT_PAGE, consentPageDue } from './app';
 import { pinia, appStore } from '@/store';
 import { defineAppHooks, firstRunConsent, firstRunPromptOpen, installPlatform } from '@/platform/shell';
-import { preloadPages, whenFirstScreenIsUp } from '@/platform/preload';
+import { loadAllPageFiles, preloadPages, whenFirstScreenIsUp } from '@/platform/preload';
 import { NEXT_PAGES } from '@/config/preload';
 import * as navigation from '@/platform/navigation';
 import { http } from '@/mixins/http/http';
@@ -35,7 +35,13 @@ if (consentPageDue()) preloadPages([CONSENT_PAGE.slice(1)]);
 const started = firstRunConsent(systemInfo.platform).then((agreed) => (agreed ? navigation.startNavigation() : undefined));
 // Once the first screen (the first-run prompt while it asks, otherwise the first page) is up, the
 // pages most likely opened next are fetched while nothing else is going on.
-void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() => whenFirstScreenIsUp(() => preloadPages(NEXT_PAGES)));
+void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() =>
+  whenFirstScreenIsUp(() => {
+    preloadPages(NEXT_PAGES);
+    // Then the list of every other page's files, so that opening one waits for nothing but its code.
+    void loadAllPageFiles();
+  }),
+);
 
 // Browser tests reach the client, the store and the navigation through this handle; only builds
 // made for them carry it.

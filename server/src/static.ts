@@ -53,10 +53,13 @@ export type CachePolicy = 'app' | 'cdn' | 'media' | 'page' | 'private';
 
 const HASHED_NAME = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-function cacheControl(policy: CachePolicy, rel: string): string {
+function cacheControl(policy: CachePolicy, rel: string, versioned: boolean): string {
   if (policy === 'app') {
     if (rel.endsWith('.html')) return 'no-cache';
     if (rel.startsWith('assets/') && HASHED_NAME.test(rel)) return 'public, max-age=31536000, immutable';
+    // The app's own pictures and sounds keep their names; the app asks for them with the version
+    // of their folder in the query, which changes whenever a file of it does.
+    if (rel.startsWith('static/') && versioned) return 'public, max-age=31536000, immutable';
     return 'public, max-age=300';
   }
   if (policy === 'private') return 'private, max-age=3600';
@@ -252,7 +255,7 @@ export async function serveStatic(
   const etag = etagOf(chosen ? chosen.info : info, chosen?.encoding);
   reply
     .header('content-type', type)
-    .header('cache-control', cacheControl(policy, rel))
+    .header('cache-control', cacheControl(policy, rel, typeof (request.query as Record<string, unknown> | undefined)?.v === 'string'))
     .header('etag', etag)
     .header('last-modified', info.mtime.toUTCString())
     .header('x-content-type-options', 'nosniff');

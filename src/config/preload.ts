@@ -19,5 +19,5 @@ export const NEXT_PAGES: readonly string[] = [
   'pages/word/remember',
 ];
 
-/** Every route the build lists files for. */
+/** The routes whose files index.html lists itself; the build lists the others in a file of their own. */
 export const PRELOADABLE_PAGES: readonly string[] = [CONSENT_PAGE_ROUTE, ...NEXT_PAGES];

@@ -10,6 +10,7 @@ import { findRoute, isTabRoute } from '@/config/routes';
 import { closeTopPopup } from './backPress';
 import { EventChannel, type ChannelListener } from './eventChannel';
 import { PageRuntime } from './lifecycle';
+import { loadPageFiles } from './preload';
 import { callAppHook } from './shell';
 import * as stack from './stack';
 import type { PageEntry, Query, StackResult, StackState } from './stack';
@@ -61,7 +62,8 @@ export const defaultPageResolver: PageResolver = async (route) => {
   if (bundled) return bundled.default;
   const load = pageFiles[`/src/${route}.vue`];
   if (!load) return PlaceholderPage;
-  return (await load()).default;
+  const [page] = await Promise.all([load(), loadPageFiles(route)]);
+  return page.default;
 };
 
 let resolvePage: PageResolver = defaultPageResolver;

@@ -8,11 +8,11 @@ import { test, expect, appReady, pageView, signIn } from './fixtures';
 /** Pages among the next ones that have code of their own today. */
 const BUILT_NEXT_PAGES = ['pages/index/index', 'pages/study/index', 'pages/index/login', 'pages/book/books', 'pages/word/preview', 'pages/word/remember'];
 
-/** Route → files of its code, as index.html lists them. */
+/** Route → files of its code, as index.html lists them (the names once, each route as its places among them). */
 async function listedFiles(page: Page): Promise<Record<string, string[]>> {
   const json = await page.locator('#page-files').textContent();
-  const listed = JSON.parse(json ?? '{}') as Record<string, string[]>;
-  return Object.fromEntries(Object.entries(listed).map(([route, files]) => [route, files.map((f) => new URL(f, page.url()).href)]));
+  const listed = JSON.parse(json ?? '{}') as { files: string[]; pages: Record<string, number[]> };
+  return Object.fromEntries(Object.entries(listed.pages).map(([route, at]) => [route, at.map((i) => new URL(listed.files[i], page.url()).href)]));
 }
 
 function recordAll(page: Page): Request[] {
