@@ -140,14 +140,15 @@ describe('the memorizing page', () => {
 
   it('draws its first card alone in the first frame, and the cards beside the current one after it', async () => {
     page = mountPage(Remember, 'pages/word/remember', CHAPTER, { attachTo: document.body });
+    const w = page.wrapper;
     await flushPromises();
-    const names = () => page.wrapper.findAll('.card-stub').map((c) => c.text());
+    const names = () => w.findAll('.card-stub').map((c) => c.text());
     expect(names()).toEqual(['ice cream']);
     await afterFirstFrame();
     expect(names()).toEqual(['ice cream', 'w1']);
-    page.wrapper.findComponent({ name: 'RememberItem' }).vm.$emit('detail', page.wrapper.findAllComponents({ name: 'RememberItem' })[0].props('record'));
+    w.findComponent({ name: 'RememberItem' }).vm.$emit('detail', w.findAllComponents({ name: 'RememberItem' })[0].props('record'));
     await flushPromises();
-    await next(page.wrapper);
+    await next(w);
     expect(names()).toEqual(['ice cream', 'w1', 'w2']);
   });
 
