@@ -57,7 +57,7 @@ describe('the first screen in index.html', () => {
   it('lists the first pages by route with the files beyond what index.html loads, styles last, and where the list of all is', () => {
     const { tags } = run(['pages/study/index', 'pages/word/preview', 'pages/word/follow', 'pages/detail/detail'], ['pages/study/index', 'pages/word/follow', 'pages/detail/detail']);
     expect(tags).toHaveLength(1);
-    expect(tags[0]).toMatchObject({ tag: 'script', attrs: { type: 'application/json', id: 'page-files' }, injectTo: 'body' });
+    expect(tags[0]).toMatchObject({ tag: 'script', attrs: { type: 'application/json', id: 'page-files' }, injectTo: 'head-prepend' });
     const list = JSON.parse(String(tags[0].children)) as { files: string[]; pages: Record<string, number[]>; more: string };
     const unpacked = Object.fromEntries(Object.entries(list.pages).map(([route, at]) => [route, at.map((i) => list.files[i])]));
     expect(unpacked).toEqual({

@@ -131,7 +131,8 @@ export default function firstScreen(options: FirstScreenOptions): Plugin {
             attrs: { type: 'application/json', id: PAGE_FILES_ID },
             // File names never hold "<", but a closing tag in the JSON would end the block.
             children: JSON.stringify(packFileList(inline, base + manifest.fileName)).replace(/</g, '\\u003c'),
-            injectTo: 'body',
+            // Ahead of index.html's own script, which reads it.
+            injectTo: 'head-prepend',
           },
         ];
         return { html, tags };

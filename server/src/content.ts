@@ -117,6 +117,8 @@ CREATE TABLE IF NOT EXISTS content_book_words (
   PRIMARY KEY (course_id, pos)
 ) WITHOUT ROWID;
 CREATE UNIQUE INDEX IF NOT EXISTS content_book_words_by_word ON content_book_words(course_id, danci_xuexi_id);
+-- Lists sorted by name read the names alone, not the words' whole rows.
+CREATE INDEX IF NOT EXISTS content_words_names ON content_words(danci_xuexi_id, name);
 `;
 
 // ---------------------------------------------------------------------------------------------
@@ -632,11 +634,9 @@ export function getBook(db: Db, courseId: number): Book | undefined {
   return book === undefined ? undefined : { ...book, mulu_list: listChapters(db, courseId) };
 }
 
+/** A book's words, each once. */
 export function countBookWords(db: Db, courseId: number): number {
-  const { n } = db
-    .prepare('SELECT count(*) AS n FROM content_chapter_words w JOIN content_chapters c ON c.mulu_id = w.mulu_id WHERE c.course_id = ?')
-    .get(courseId) as { n: number };
-  return n;
+  return db.prepare('SELECT count(*) FROM content_book_words WHERE course_id = ?').pluck().get(courseId) as number;
 }
 
 type ChapterWordRow = WordRow & { link_id: number; course_id: number; mulu_id: number };

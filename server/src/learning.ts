@@ -66,8 +66,11 @@ CREATE TABLE IF NOT EXISTS user_words (
   PRIMARY KEY (user_id, course_id, danci_xuexi_id)
 );
 CREATE INDEX IF NOT EXISTS user_words_by_word ON user_words(user_id, danci_xuexi_id);
-CREATE INDEX IF NOT EXISTS user_words_favourites ON user_words(user_id, shoucang_at) WHERE is_shoucang = 1;
-CREATE INDEX IF NOT EXISTS user_words_new_words ON user_words(user_id, shengziben_at) WHERE is_shengziben = 1;
+-- A book's words by the time they were first studied.
+CREATE INDEX IF NOT EXISTS user_words_by_study_time ON user_words(user_id, course_id, studied_at);
+-- The favourites and the new-word book are read from these alone, never from the table's rows.
+CREATE INDEX IF NOT EXISTS user_words_favourite_list ON user_words(user_id, shoucang_at, course_id, danci_xuexi_id) WHERE is_shoucang = 1;
+CREATE INDEX IF NOT EXISTS user_words_new_word_list ON user_words(user_id, shengziben_at, course_id, danci_xuexi_id) WHERE is_shengziben = 1;
 CREATE TABLE IF NOT EXISTS learning_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -455,10 +458,11 @@ function whereOf(query: WordListQuery): string {
 
 function orderOf(query: WordListQuery, place: string): string {
   switch (query.order) {
+    // Words never studied count as studied at 0: last when the newest come first.
     case 'studied-desc':
-      return `COALESCE(uw.studied_at, 0) DESC, ${place}`;
+      return `uw.studied_at DESC NULLS LAST, ${place}`;
     case 'studied-asc':
-      return `COALESCE(uw.studied_at, 0) ASC, ${place}`;
+      return `uw.studied_at ASC NULLS FIRST, ${place}`;
     case 'name-desc':
       return `lower(w.name) DESC, ${place}`;
     case 'name-asc':
@@ -472,14 +476,17 @@ function wordsPage(db: Db, from: string, place: string, args: Record<string, unk
   const where = whereOf(query);
   const values = { ...args, from: query.studiedWithin?.from ?? 0, to: query.studiedWithin?.to ?? 0 };
   const byName = query.order === 'name-desc' || query.order === 'name-asc';
+  // A filter only the learner's own rows pass is read from those rows, not from the whole book.
+  const ownRows = query.studied === 'yes' || query.familiar === 'yes' || query.studiedWithin !== undefined;
+  const learner = ownRows ? LEARNER_ROW.replace(/^LEFT JOIN/, 'JOIN') : LEARNER_ROW;
   const links = db
     .prepare(
-      `SELECT b.link_id ${from} ${LEARNER_ROW} ${byName ? 'JOIN content_words w ON w.danci_xuexi_id = b.danci_xuexi_id' : ''}
+      `SELECT b.link_id ${from} ${learner} ${byName ? 'JOIN content_words w INDEXED BY content_words_names ON w.danci_xuexi_id = b.danci_xuexi_id' : ''}
        WHERE ${where} ORDER BY ${orderOf(query, place)} LIMIT @limit OFFSET @offset`,
     )
     .pluck()
     .all({ ...values, limit: query.page.limit, offset: query.page.offset }) as number[];
-  const total = db.prepare(`SELECT count(*) ${from} ${LEARNER_ROW} WHERE ${where}`).pluck().get(values) as number;
+  const total = db.prepare(`SELECT count(*) ${from} ${learner} WHERE ${where}`).pluck().get(values) as number;
   return { links, total };
 }
 
@@ -536,12 +543,15 @@ export function flaggedPage(
   const flagged = `SELECT uw.danci_xuexi_id, uw.course_id, COALESCE(uw.${at}, 0) AS at,
       ROW_NUMBER() OVER (PARTITION BY uw.danci_xuexi_id ORDER BY COALESCE(uw.${at}, 0) DESC, uw.course_id) AS nth
     FROM user_words uw WHERE uw.user_id = @userId AND uw.${flag} = ${FLAG_ON} AND ${IN_BOOK}`;
+  const byName = order === 'name-desc' || order === 'name-asc';
+  // The names only for a list in name order; the chapter rows only for the page's words.
   const rows = ready(db)
     .prepare(
-      `SELECT f.danci_xuexi_id, f.course_id, f.at, b.link_id FROM (${flagged}) f
-       JOIN content_book_words b ON b.course_id = f.course_id AND b.danci_xuexi_id = f.danci_xuexi_id
-       JOIN content_words w ON w.danci_xuexi_id = f.danci_xuexi_id
-       WHERE f.nth = 1 ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+      `SELECT p.danci_xuexi_id, p.course_id, p.at, b.link_id FROM (
+         SELECT f.danci_xuexi_id, f.course_id, f.at FROM (${flagged}) f
+         ${byName ? 'JOIN content_words w INDEXED BY content_words_names ON w.danci_xuexi_id = f.danci_xuexi_id' : ''}
+         WHERE f.nth = 1 ORDER BY ${orderBy} LIMIT @limit OFFSET @offset) p
+       JOIN content_book_words b ON b.course_id = p.course_id AND b.danci_xuexi_id = p.danci_xuexi_id`,
     )
     .all({ userId, limit: page.limit, offset: page.offset }) as FlaggedListRow[];
   const count = db

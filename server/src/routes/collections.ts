@@ -56,11 +56,11 @@ function bookWords(db: Db, courseId: number): ChapterWord[] {
   return listBookWords(db, courseId).filter((w) => !seen.has(w.danci_xuexi_id) && (seen.add(w.danci_xuexi_id), true));
 }
 
-function courseCard(db: Db, urls: Urls, userId: number, courseId: number) {
+function courseCard(db: Db, urls: Urls, courseId: number, danciCount: number) {
   const book = getBook(db, courseId);
   if (!book) return {};
   const cover = cdnUrl(urls, book.course_img);
-  return { course_id: book.course_id, course_name: book.course_name, course_img: cover, shu_icon_1: cover, danci_count: courseCounts(db, userId, courseId).danci_count };
+  return { course_id: book.course_id, course_name: book.course_name, course_img: cover, shu_icon_1: cover, danci_count: danciCount };
 }
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -108,7 +108,7 @@ function bookWordList(db: Db, urls: Urls, userId: number, params: Params) {
     study_count: counts.studied,
     biaoshu_count: counts.familiar,
     not_study_count: counts.all - counts.studied,
-    course: courseCard(db, urls, userId, courseId),
+    course: courseCard(db, urls, courseId, counts.all),
   };
 }
 
