@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import RootView from './App.vue';
 // After the root view, which brings the base styles these build on.
 import '@/styles/directives.css';
@@ -6,8 +6,9 @@ import '@/styles/word.css';
 import { App, CONSENT_PAGE, consentPageDue } from './app';
 import { pinia, appStore } from '@/store';
 import { defineAppHooks, firstRunConsent, firstRunPromptOpen, installPlatform } from '@/platform/shell';
-import { loadAllPageFiles, preloadPages, whenFirstScreenIsUp } from '@/platform/preload';
-import { NEXT_PAGES } from '@/config/preload';
+import { loadAllPageFiles, preloadPages, whenFirstScreenIsUp, whenIdle } from '@/platform/preload';
+import { ENTRY_PAGE } from '@/config/app';
+import { NEXT_PAGES_OF, firstPagesAhead } from '@/config/preload';
 import * as navigation from '@/platform/navigation';
 import { http } from '@/mixins/http/http';
 import { globalMixin } from '@/mixins/global';
@@ -37,9 +38,15 @@ const started = firstRunConsent(systemInfo.platform).then((agreed) => (agreed ? 
 // pages most likely opened next are fetched while nothing else is going on.
 void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() =>
   whenFirstScreenIsUp(() => {
-    preloadPages(NEXT_PAGES);
+    const top = navigation.getCurrentPages().at(-1)?.route ?? ENTRY_PAGE;
+    preloadPages(firstPagesAhead(top, { signedIn: !!appStore.access_token, hasBook: !!appStore.practiceCourse?.course_id }));
     // Then the list of every other page's files, so that opening one waits for nothing but its code.
     void loadAllPageFiles();
+    // From then on, the pages the page in sight opens next.
+    watch(navigation.shellState.topId, () => {
+      const next = NEXT_PAGES_OF[navigation.getCurrentPages().at(-1)?.route ?? ''];
+      if (next) whenIdle(() => preloadPages(next));
+    });
   }),
 );
 

@@ -135,6 +135,12 @@ export async function loadPageFiles(route: string): Promise<void> {
   ).then(() => undefined);
 }
 
+/** Runs `task` when the main thread is idle (at the latest after two seconds). */
+export function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 1);
+}
+
 /** How long the largest paint must stay unchanged before the first screen counts as up. */
 const SETTLED_MS = 500;
 /** The latest the first screen counts as up, after the document has loaded. */
@@ -157,8 +163,7 @@ export function whenFirstScreenIsUp(task: () => void): void {
     clearTimeout(quiet);
     clearTimeout(latest);
     observer?.disconnect();
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 2000 });
-    else setTimeout(task, 1);
+    whenIdle(task);
   };
   const waitForQuiet = () => {
     clearTimeout(quiet);

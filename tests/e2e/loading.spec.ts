@@ -2,7 +2,7 @@
 // API nothing, the pages most often opened next are fetched once the first screen is up, and a tap
 // then opens such a page without waiting for the network. Files arrive compressed.
 import type { Page, Request } from '@playwright/test';
-import { NEXT_PAGES } from '../../src/config/preload';
+import { firstPagesAhead } from '../../src/config/preload';
 import { test, expect, appReady, pageView, signIn } from './fixtures';
 
 /** Pages among the next ones that have code of their own today. */
@@ -40,7 +40,8 @@ test.describe('the first start', () => {
     expect(beforeUp.filter((url) => pageFiles.has(url) && !ownHandle.test(url))).toEqual([]);
 
     // Up and idle: every file of the next pages is fetched, each once, and still no API call.
-    const wanted = [...new Set(NEXT_PAGES.flatMap((route) => listed[route] ?? []))];
+    // A new learner's: the tabs, the sign-in page, the book chooser and what the home tab opens next.
+    const wanted = [...new Set(firstPagesAhead('pages/index/index', { signedIn: false, hasBook: false }).flatMap((route) => listed[route] ?? []))];
     await expect.poll(() => wanted.filter((url) => !requests.some((r) => r.url() === url)), { timeout: 10_000 }).toEqual([]);
     const fetched = requests.map((r) => r.url()).filter((url) => pageFiles.has(url));
     expect(fetched.length).toBe(new Set(fetched).size);
@@ -69,14 +70,15 @@ test.describe('a signed-in learner', () => {
     const before = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '开始学习' }).tap();
     await expect(page.locator('section.app-page[data-route="pages/word/preview"]')).toBeVisible();
-    // Code and styles taken after the tap came from what was fetched ahead: nothing crossed the network.
+    // The preview's code and styles taken after the tap came from what was fetched ahead: none of
+    // them crossed the network. (The preview in sight then fetches the pages it opens next.)
     const fetchedAfter = await page.evaluate(
-      (since) =>
+      ({ since, files }) =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => e.startTime > since && /\.(js|css)$/.test(e.name))
+          .filter((e) => e.startTime > since && files.includes(e.name))
           .map((e) => ({ name: e.name, bytes: (e as PerformanceResourceTiming).transferSize })),
-      before,
+      { since: before, files: preview },
     );
     expect(fetchedAfter.filter((e) => e.bytes > 0)).toEqual([]);
   });
