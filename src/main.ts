@@ -42,11 +42,14 @@ void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() =>
     preloadPages(firstPagesAhead(top, { signedIn: !!appStore.access_token, hasBook: !!appStore.practiceCourse?.course_id }));
     // Then the list of every other page's files, so that opening one waits for nothing but its code.
     void loadAllPageFiles();
-    // From then on, the pages the page in sight opens next.
-    watch(navigation.shellState.topId, () => {
+    // From then on, the pages the page in sight opens next: fetched, and their code run, so that the
+    // tap only draws them.
+    const nextOfTop = () => {
       const next = NEXT_PAGES_OF[navigation.getCurrentPages().at(-1)?.route ?? ''];
-      if (next) whenIdle(() => preloadPages(next));
-    });
+      if (next && !firstRunPromptOpen.value) whenIdle(() => navigation.warmPages(next));
+    };
+    nextOfTop();
+    watch(navigation.shellState.topId, nextOfTop);
   }),
 );
 

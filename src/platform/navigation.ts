@@ -83,6 +83,18 @@ async function componentFor(route: string): Promise<Component> {
   return c;
 }
 
+/**
+ * Loads the code of pages a learner is about to open and runs its modules, so that opening one only
+ * draws it. For the few pages next to the one in sight; a page that fails to load is tried again
+ * when it is opened.
+ */
+export function warmPages(routes: readonly string[]): void {
+  for (const route of routes) {
+    if (!findRoute(route) || resolved.has(route)) continue;
+    componentFor(route).catch(() => resolved.delete(route));
+  }
+}
+
 // ---- what the shell draws ------------------------------------------------------------------
 
 export interface LivePage {

@@ -95,7 +95,7 @@ afterEach(() => {
 
 /** Lets the page's first frame go by, after which it draws the cards beside the current one. */
 const afterFirstFrame = async () => {
-  await vi.advanceTimersByTimeAsync(50);
+  await vi.advanceTimersByTimeAsync(100);
   await flushPromises();
 };
 
@@ -138,11 +138,16 @@ describe('the memorizing page', () => {
     expect(stubProps(w, 'todayStudyPopup')).toMatchObject({ 'course-id': '9', mulu_id: '31', 'word-count': 3, message: '恭喜你已完成本单元单词学习' });
   });
 
-  it('draws its first card alone in the first frame, and the cards beside the current one after it', async () => {
+  it('draws its frame first, its current card in the next frame and the cards beside that one after it', async () => {
     page = mountPage(Remember, 'pages/word/remember', CHAPTER, { attachTo: document.body });
     const w = page.wrapper;
     await flushPromises();
     const names = () => w.findAll('.card-stub').map((c) => c.text());
+    // The page's own frame first, then the current card, then the cards beside it.
+    expect(names()).toEqual([]);
+    // A frame every 16 ms of fake time: the first is the page's own.
+    await vi.advanceTimersByTimeAsync(33);
+    await flushPromises();
     expect(names()).toEqual(['ice cream']);
     await afterFirstFrame();
     expect(names()).toEqual(['ice cream', 'w1']);
