@@ -353,9 +353,9 @@ describe('browser address and history', () => {
   });
 
   it.each([
-    ['a page', '#/pages/word/preview?id=9', ['index:load {}', 'preview:load {"id":"9"}', 'preview:show']],
-    ['a tab', '#/pages/mine/mine', ['index:load {}', 'mine:load {}', 'mine:show']],
-  ])('draws %s opened by its address first: the entry page beneath is loaded, not shown, until it is', async (_what, hash, opened) => {
+    ['a page', '#/pages/word/preview?id=9', ['index:load {}', 'index:show', 'index:hide', 'preview:load {"id":"9"}', 'preview:show']],
+    ['a tab', '#/pages/mine/mine', ['index:load {}', 'index:show', 'index:hide', 'mine:load {}', 'mine:show']],
+  ])('draws %s opened by its address first, in one change with the entry page, which is never drawn in sight', async (_what, hash, opened) => {
     await mountShell({ hash });
     await settle();
     expect(calls).toEqual(opened);

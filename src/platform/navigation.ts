@@ -89,6 +89,8 @@ async function componentFor(route: string): Promise<Component> {
  * when it is opened.
  */
 export function warmPages(routes: readonly string[]): void {
+  // Offline there is nothing to fetch: the pages load when they are opened.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
   for (const route of routes) {
     if (!findRoute(route) || resolved.has(route)) continue;
     componentFor(route).catch(() => resolved.delete(route));
@@ -588,8 +590,8 @@ export function startNavigation(): Promise<void> {
     const def = findRoute(route);
     if (def && def.path !== ENTRY_PAGE) {
       // A page opened by its address (a link, a reload) is drawn first: it and the entry page beneath
-      // it open in one change, the entry page loaded but not shown, so it fetches neither its data
-      // nor its pictures until the learner goes back to it.
+      // it open in one change, so the entry page is never drawn in sight and its pictures wait
+      // until the learner goes back to it.
       const tab = isTabRoute(def.path);
       await enqueue(() => perform('reLaunch', (s) => openedByAddress(s, def.path, query, tab), tab ? 'base' : 'link')).catch(() =>
         reLaunch(`/${ENTRY_PAGE}`),
@@ -608,14 +610,13 @@ export function startNavigation(): Promise<void> {
 
 /**
  * The entry page with the page of an address over it (or, for a tab, in its place), as one stack
- * change in which the entry page is loaded but never shown or hidden.
+ * change: the entry page goes through its start (it loads what the app's other pages read from it,
+ * such as the learner's book) but is never drawn in sight, so its pictures wait until it is.
  */
 function openedByAddress(s: StackState, route: string, query: stack.Query, tab: boolean): StackResult {
   const base = stack.reLaunch(s, ENTRY_PAGE, {});
   const over = tab ? stack.switchTab(base.state, route) : stack.navigateTo(base.state, route, query);
-  const entryId = base.state.pages[0]?.id;
-  const shownOrHidden = (e: stack.StackEffect) => 'id' in e && e.id === entryId && (e.type === 'show' || e.type === 'hide');
-  return { state: over.state, effects: [...base.effects, ...over.effects].filter((e) => !shownOrHidden(e)) };
+  return { state: over.state, effects: [...base.effects, ...over.effects] };
 }
 
 /** Takes the app down: every page unloaded, listeners removed, ready for another start (tests, hot reload). */

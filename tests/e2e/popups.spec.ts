@@ -362,7 +362,7 @@ test.describe('memorizing session popups', () => {
     // not wait for the network, which takes 600 ms here.
     await expect.poll(async () => (await sounding(page)).filter((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src)).length).toBeGreaterThan(0);
     const started = (await played(page)).filter((p) => p.at > judged);
-    expect(started.map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3$/, '$1'))).toEqual(['wrong']);
+    expect(started.map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3(\?.*)?$/, '$1'))).toEqual(['wrong']);
     const heard = (await sounding(page)).find((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src))!;
     expect(heard.at - started[0]!.at).toBeLessThan(300);
     await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(0, { timeout: 4000 });
