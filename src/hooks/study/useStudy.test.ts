@@ -55,16 +55,16 @@ let cards: ReturnType<typeof fakeCard>[];
 let wrapper: ReturnType<typeof mount>;
 
 /** A session with `query` laid over its options, page 1 loaded and a fake card behind every index. */
+const Host = defineComponent({
+  setup() {
+    study = useStudy();
+    return () => h('div');
+  },
+});
+
 async function start(query: Record<string, unknown> = {}, size = 23) {
   if (!post.getMockImplementation()) serve(size);
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        study = useStudy();
-        return () => h('div');
-      },
-    }),
-  );
+  wrapper = mount(Host);
   cards = Array.from({ length: 40 }, () => fakeCard());
   cards.forEach((card, i) => study.setRememberItemRef(i, card));
   Object.assign(study.listOptions, { course_id: '12', mulu_id: '34', ...query });
@@ -264,14 +264,7 @@ describe('card entry', () => {
 
   it('a card drawn after its word came due speaks it once when it is drawn; a card drawn later does not', async () => {
     serve(23);
-    wrapper = mount(
-      defineComponent({
-        setup() {
-          study = useStudy();
-          return () => h('div');
-        },
-      }),
-    );
+    wrapper = mount(Host);
     Object.assign(study.listOptions, { course_id: '12', mulu_id: '34' });
     await study.fetchData(1);
     await nextTick();
