@@ -34,6 +34,8 @@ export interface LoadFigures {
   bytes: number;
   /** The part of them that was page code fetched ahead once the first screen was up. */
   aheadBytes: number;
+  /** Bytes of the requests begun before the first paint. */
+  beforePaintBytes: number;
 }
 
 // ---- ports and processes ----------------------------------------------------------------------
@@ -163,8 +165,8 @@ export async function signInDemo(origin: string): Promise<string> {
 /** Every file index.html lists as page code to fetch ahead, as addresses on `origin`. */
 export function filesFetchedAhead(indexHtml: string, origin: string): Set<string> {
   const json = new RegExp(`<script[^>]*id="${PAGE_FILES_ID}"[^>]*>([^<]*)</script>`).exec(indexHtml)?.[1];
-  const listed = json ? (JSON.parse(json) as Record<string, string[]>) : {};
-  return new Set(Object.values(listed).flatMap((files) => files.map((f) => new URL(f, `${origin}/`).href)));
+  const listed = json ? (JSON.parse(json) as { files?: string[] }) : {};
+  return new Set((listed.files ?? []).map((f) => new URL(f, `${origin}/`).href));
 }
 
 /** What a signed-in learner's phone holds: both consents given and the session. */
@@ -226,6 +228,8 @@ export async function lighthouseRun(
     const shownAt = metrics?.observedLargestContentfulPaint ?? Infinity;
     const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; rendererStartTime: number; transferSize: number }> } | undefined)?.items ?? [];
     const aheadBytes = requests.filter((r) => aheadFiles.has(r.url) && r.rendererStartTime > shownAt).reduce((sum, r) => sum + r.transferSize, 0);
+    const firstPaint = metrics?.observedFirstContentfulPaint ?? metrics?.observedFirstPaint ?? Infinity;
+    const beforePaintBytes = requests.filter((r) => r.rendererStartTime < firstPaint).reduce((sum, r) => sum + r.transferSize, 0);
     return {
       lcp: value('largest-contentful-paint'),
       fcp: value('first-contentful-paint'),
@@ -233,6 +237,7 @@ export async function lighthouseRun(
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
       aheadBytes,
+      beforePaintBytes,
     };
   } finally {
     // The next run asks for the same port: wait until this browser has let go of it.
@@ -250,7 +255,15 @@ export function median(xs: number[]): number {
 
 export function medianFigures(runs: LoadFigures[]): LoadFigures {
   const pick = (k: keyof LoadFigures) => median(runs.map((r) => r[k]));
-  return { lcp: pick('lcp'), fcp: pick('fcp'), tbt: pick('tbt'), cls: pick('cls'), bytes: pick('bytes'), aheadBytes: pick('aheadBytes') };
+  return {
+    lcp: pick('lcp'),
+    fcp: pick('fcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    bytes: pick('bytes'),
+    aheadBytes: pick('aheadBytes'),
+    beforePaintBytes: pick('beforePaintBytes'),
+  };
 }
 
 // ---- a phone in Playwright ---------------------------------------------------------------------
@@ -289,13 +302,14 @@ export async function firstScreenText(browser: Browser, origin: string): Promise
 
 /**
  * Run in the page before a tap: `window.pushTime` settles with the milliseconds from the first input
- * event of the tap to the end of the frame that first shows a newly pushed page. (A string, so that
- * the script runner's helpers never end up in code that runs in the browser.)
+ * event of the tap (or from now, for a move the bench makes itself) to the end of the frame that
+ * first shows a newly pushed page. (A string, so that the script runner's helpers never end up in
+ * code that runs in the browser.)
  */
-const WATCH_PUSH = `(() => {
+const watchPush = (fromNow: boolean) => `(() => {
   const pagesBefore = document.querySelectorAll('section.app-page').length;
   window.pushTime = new Promise((resolve) => {
-    let tapAt;
+    let tapAt = ${fromNow ? 'performance.now()' : 'undefined'};
     for (const type of ['touchstart', 'pointerdown', 'click']) {
       document.addEventListener(type, (e) => { tapAt ??= e.timeStamp; }, { capture: true, once: true });
     }
@@ -316,33 +330,117 @@ const WATCH_PUSH = `(() => {
   });
 })()`;
 
+/** The pushes the bench times, each from the page its tap is on. */
+export interface PushRoad {
+  name: string;
+  /** Opens the page the tap is made on, from the app as it starts. */
+  reach(page: Page): Promise<void>;
+  /** The tap (or move) that pushes the page; `fromNow` when it is no tap of the learner. */
+  push(page: Page): Promise<void>;
+  fromNow?: boolean;
+}
+
+const topRoute = (page: Page) => page.locator('section.app-page:not([aria-hidden])').last();
+
+async function settledTop(page: Page, route: string): Promise<void> {
+  await page.locator(`section.app-page[data-route="${route}"]:not([aria-hidden])`).waitFor();
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+/** The home tab, then the word preview of the current book ("开始学习"). */
+const HOME = 'pages/index/index';
+const reachHome = async (page: Page) => {
+  await page.getByRole('button', { name: '开始学习' }).waitFor();
+  await settledTop(page, HOME);
+};
+const reachPreview = async (page: Page) => {
+  await reachHome(page);
+  await page.getByRole('button', { name: '开始学习' }).tap();
+  await settledTop(page, 'pages/word/preview');
+};
+const reachCard = async (page: Page) => {
+  await reachPreview(page);
+  await topRoute(page).getByText('先学后练').tap();
+  await settledTop(page, 'pages/word/remember');
+  await topRoute(page).getByText('详情').waitFor();
+};
+
+export const PUSH_ROADS: readonly PushRoad[] = [
+  {
+    // The floor: a page of no content of its own, opened as an address typed in is.
+    name: 'a trivial page (floor)',
+    reach: reachHome,
+    fromNow: true,
+    push: (page) =>
+      page.evaluate(() => {
+        history.pushState(null, '', '#/pages/mine/update');
+        history.pushState(null, '', '#/pages/mine/update?again=1');
+        history.back();
+      }),
+  },
+  { name: 'home → preview', reach: reachHome, push: (page) => page.getByRole('button', { name: '开始学习' }).tap() },
+  { name: 'preview → memorizing', reach: reachPreview, push: (page) => topRoute(page).getByText('先学后练').tap() },
+  { name: 'card → detail', reach: reachCard, push: (page) => topRoute(page).getByText('详情').tap() },
+];
+
 /**
- * Milliseconds from the tap on the home tab's "开始学习" to the end of the first frame that shows the
- * page it pushes, with the CPU slowed down `slowdown` times; one figure per push. Each push goes back
- * to the home tab before the next.
+ * Milliseconds from the tap to the end of the first frame that shows the page it pushes, with the
+ * CPU slowed down `slowdown` times; one figure per push. Each push goes back before the next, and
+ * the pages fetched ahead at idle are in before the first, as they would be on a phone.
  */
-export async function pagePushTimes(browser: Browser, origin: string, token: string, pushes: number, slowdown: number): Promise<number[]> {
+export async function pushTimes(browser: Browser, origin: string, token: string, road: PushRoad, pushes: number, slowdown: number): Promise<number[]> {
   const page = await phonePage(browser, signedInStorage(token));
   try {
     await page.goto(`${origin}/`);
-    const start = page.getByRole('button', { name: '开始学习' });
-    await start.waitFor();
-    // The pages fetched ahead at idle are in before the first tap, as they would be on a phone.
-    await page.waitForLoadState('networkidle');
+    await road.reach(page);
+    const from = await topRoute(page).getAttribute('data-route');
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const times: number[] = [];
     for (let i = 0; i < pushes; i++) {
-      await page.evaluate(WATCH_PUSH);
-      await start.tap();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.evaluate(watchPush(!!road.fromNow));
+      await road.push(page);
       times.push(await page.evaluate(() => (window as unknown as { pushTime: Promise<number> }).pushTime));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.waitForTimeout(300);
       await page.goBack();
-      await start.waitFor();
-      await page.waitForLoadState('networkidle');
+      await settledTop(page, from ?? HOME);
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return times;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The layout shift a page opened by its address makes while it loads: the browser's layout-shift
+ * entries over the first seconds, outside a moment after input (there is none).
+ */
+export async function layoutShiftOf(browser: Browser, url: string, storage: Record<string, string>, settleMs = 3000): Promise<number> {
+  const page = await phonePage(browser, storage);
+  try {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shift: number };
+      w.shift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.shift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+    await page.waitForTimeout(settleMs);
+    return await page.evaluate(() => (window as unknown as { shift: number }).shift);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Opens a page by its address in a phone of its own; `run` gets it, and its memory readings. */
+export async function withPhonePage<T>(browser: Browser, storage: Record<string, string>, run: (page: Page) => Promise<T>): Promise<T> {
+  const page = await phonePage(browser, storage);
+  try {
+    return await run(page);
   } finally {
     await page.context().close();
   }

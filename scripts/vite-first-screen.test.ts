@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, IndexHtmlTransformResult, Rolldown } from 'vite';
-import firstScreen, { inlineStyles } from './vite-first-screen.ts';
+import firstScreen, { inlineStyles, packFileList } from './vite-first-screen.ts';
 
 type Bundle = Rolldown.OutputBundle;
 
@@ -38,8 +38,8 @@ const HTML = [
   '</head><body></body></html>',
 ].join('');
 
-function run(pages: string[]): { html: string; tags: HtmlTagDescriptor[] } {
-  const plugin = firstScreen({ pages, pageFile: (route) => `/app/src/${route}.vue` });
+function run(pages: string[], inline: string[] = pages): { html: string; tags: HtmlTagDescriptor[] } {
+  const plugin = firstScreen({ pages, inline, pageFile: (route) => `/app/src/${route}.vue` });
   (plugin.configResolved as (c: { root: string; base: string }) => void)({ root: '/app', base: './' });
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => IndexHtmlTransformResult };
   const ctx = { path: '/index.html', filename: '/app/index.html', bundle, chunk: bundle['assets/index-E.js'] } as IndexHtmlTransformContext;
@@ -54,16 +54,28 @@ describe('the first screen in index.html', () => {
     expect(html).toContain('<script type="module" crossorigin src="./assets/index-E.js"></script>');
   });
 
-  it('lists each page by route with the files beyond what index.html loads, styles last', () => {
-    const { tags } = run(['pages/study/index', 'pages/word/preview', 'pages/word/follow', 'pages/detail/detail']);
+  it('lists the first pages by route with the files beyond what index.html loads, styles last, and where the list of all is', () => {
+    const { tags } = run(['pages/study/index', 'pages/word/preview', 'pages/word/follow', 'pages/detail/detail'], ['pages/study/index', 'pages/word/follow', 'pages/detail/detail']);
     expect(tags).toHaveLength(1);
-    expect(tags[0]).toMatchObject({ tag: 'script', attrs: { type: 'application/json', id: 'page-files' }, injectTo: 'body' });
-    expect(JSON.parse(String(tags[0].children))).toEqual({
+    expect(tags[0]).toMatchObject({ tag: 'script', attrs: { type: 'application/json', id: 'page-files' }, injectTo: 'head-prepend' });
+    const list = JSON.parse(String(tags[0].children)) as { files: string[]; pages: Record<string, number[]>; more: string };
+    const unpacked = Object.fromEntries(Object.entries(list.pages).map(([route, at]) => [route, at.map((i) => list.files[i])]));
+    expect(unpacked).toEqual({
       'pages/study/index': ['./assets/study-S.js', './assets/card-C.js', './assets/study-S.css', './assets/card-C.css'],
-      'pages/word/preview': ['./assets/preview-P.js', './assets/card-C.js', './assets/card-C.css'],
       // Its code went into the preview's chunk; a page without a file of its own is not listed.
       'pages/word/follow': ['./assets/preview-P.js', './assets/card-C.js', './assets/card-C.css'],
     });
+    // Each name once.
+    expect(new Set(list.files).size).toBe(list.files.length);
+    expect(list.more).toMatch(/^\.\/assets\/pages-[0-9a-f]{8}\.json$/);
+  });
+});
+
+describe('packFileList', () => {
+  it('writes each name once and each route as its places, and gives the routes back whole', () => {
+    const pages = { a: ['x.js', 'y.js', 'z.css'], b: ['y.js', 'z.css'], c: [] };
+    const packed = packFileList(pages, './more.json');
+    expect(packed).toEqual({ files: ['x.js', 'y.js', 'z.css'], pages: { a: [0, 1, 2], b: [1, 2], c: [] }, more: './more.json' });
   });
 });
 

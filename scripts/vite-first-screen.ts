@@ -4,14 +4,20 @@
 //   (on a slow network a second connection costs a round trip before its first byte).
 // - Pages are lazy chunks whose file names change with every build, so the app asks for pages by
 //   route: a small JSON block lists, per route, the files of that page's code beyond what index.html
-//   loads, and the start-up code fetches them ahead when the device is idle.
-import { posix, resolve } from 'node:path';
+//   loads, for the pages the app opens first and fetches ahead when the device is idle; the same list
+//   for every route is a file of its own (assets/pages-<hash>.json) that the app reads when it opens
+//   a page the block does not name. The app's code itself carries no such list.
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, posix, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
-import { PAGE_FILES_ID } from '../src/platform/preload.ts';
+import { PAGE_FILES_ID, type PageFileList } from '../src/platform/preload.ts';
 
 export interface FirstScreenOptions {
-  /** Routes whose files the app may fetch ahead; routes without a page file are left out. */
+  /** Every route; routes without a page file are left out. */
   pages: readonly string[];
+  /** The routes whose files index.html lists itself (the others are in the separate list). */
+  inline: readonly string[];
   /** The source file of a route's page (by default src/<route>.vue under the project root). */
   pageFile?: (route: string, root: string) => string;
 }
@@ -62,9 +68,29 @@ export function inlineStyles(css: string, cssFile: string, base: string): string
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** Routes → files as one list of names and each route's places in it: most pages share most files. */
+export function packFileList(pages: Record<string, string[]>, more?: string): PageFileList {
+  const files: string[] = [];
+  const at = new Map<string, number>();
+  const routes: Record<string, number[]> = {};
+  for (const [route, names] of Object.entries(pages)) {
+    routes[route] = names.map((name) => {
+      let i = at.get(name);
+      if (i === undefined) {
+        i = files.push(name) - 1;
+        at.set(name, i);
+      }
+      return i;
+    });
+  }
+  return { files, pages: routes, ...(more ? { more } : {}) };
+}
+
 export default function firstScreen(options: FirstScreenOptions): Plugin {
   let root = process.cwd();
   let base = '/';
+  let outDir = 'dist';
+  let manifest: { fileName: string; source: string } | undefined;
   const pageFile = options.pageFile ?? ((route: string, dir: string) => resolve(dir, 'src', `${route}.vue`));
   return {
     name: 'tolvane:first-screen',
@@ -72,6 +98,7 @@ export default function firstScreen(options: FirstScreenOptions): Plugin {
     configResolved(config) {
       root = config.root;
       base = config.base;
+      outDir = resolve(config.root, config.build?.outDir ?? 'dist');
     },
     transformIndexHtml: {
       order: 'post',
@@ -95,17 +122,27 @@ export default function firstScreen(options: FirstScreenOptions): Plugin {
           const files = chunk ? filesOf(bundle, chunk, loaded) : [];
           if (files.length) pages[route] = files.map((f) => base + f);
         }
+        const all = JSON.stringify(packFileList(pages));
+        manifest = { fileName: `assets/pages-${createHash('sha256').update(all).digest('hex').slice(0, 8)}.json`, source: all };
+        const inline = Object.fromEntries(options.inline.filter((route) => pages[route]).map((route) => [route, pages[route]]));
         const tags: HtmlTagDescriptor[] = [
           {
             tag: 'script',
             attrs: { type: 'application/json', id: PAGE_FILES_ID },
             // File names never hold "<", but a closing tag in the JSON would end the block.
-            children: JSON.stringify(pages).replace(/</g, '\\u003c'),
-            injectTo: 'body',
+            children: JSON.stringify(packFileList(inline, base + manifest.fileName)).replace(/</g, '\\u003c'),
+            // Ahead of index.html's own script, which reads it.
+            injectTo: 'head-prepend',
           },
         ];
         return { html, tags };
       },
+    },
+    async writeBundle() {
+      if (!manifest) return;
+      const file = resolve(outDir, manifest.fileName);
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, manifest.source);
     },
   };
 }

@@ -13,6 +13,11 @@ interface ImportMetaEnv {
   readonly CUSTOMER_SERVICE_URL: string;
 }
 
+/** The files of src/static by directory, names joined by "|" (defined by the build, see vite.config.ts). */
+declare const __STATIC_FILES__: Record<string, string>;
+/** A version of src/static as a whole, put into its files' addresses. */
+declare const __STATIC_VERSION__: string;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

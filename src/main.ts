@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import RootView from './App.vue';
 // After the root view, which brings the base styles these build on.
 import '@/styles/directives.css';
@@ -6,8 +6,9 @@ import '@/styles/word.css';
 import { App, CONSENT_PAGE, consentPageDue } from './app';
 import { pinia, appStore } from '@/store';
 import { defineAppHooks, firstRunConsent, firstRunPromptOpen, installPlatform } from '@/platform/shell';
-import { preloadPages, whenFirstScreenIsUp } from '@/platform/preload';
-import { NEXT_PAGES } from '@/config/preload';
+import { loadAllPageFiles, preloadPages, whenFirstScreenIsUp, whenIdle } from '@/platform/preload';
+import { ENTRY_PAGE } from '@/config/app';
+import { NEXT_PAGES_OF, firstPagesAhead } from '@/config/preload';
 import * as navigation from '@/platform/navigation';
 import { http } from '@/mixins/http/http';
 import { globalMixin } from '@/mixins/global';
@@ -35,7 +36,22 @@ if (consentPageDue()) preloadPages([CONSENT_PAGE.slice(1)]);
 const started = firstRunConsent(systemInfo.platform).then((agreed) => (agreed ? navigation.startNavigation() : undefined));
 // Once the first screen (the first-run prompt while it asks, otherwise the first page) is up, the
 // pages most likely opened next are fetched while nothing else is going on.
-void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() => whenFirstScreenIsUp(() => preloadPages(NEXT_PAGES)));
+void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() =>
+  whenFirstScreenIsUp(() => {
+    const top = navigation.getCurrentPages().at(-1)?.route ?? ENTRY_PAGE;
+    preloadPages(firstPagesAhead(top, { signedIn: !!appStore.access_token, hasBook: !!appStore.practiceCourse?.course_id }));
+    // Then the list of every other page's files, so that opening one waits for nothing but its code.
+    void loadAllPageFiles();
+    // From then on, the pages the page in sight opens next: fetched, and their code run, so that the
+    // tap only draws them.
+    const nextOfTop = () => {
+      const next = NEXT_PAGES_OF[navigation.getCurrentPages().at(-1)?.route ?? ''];
+      if (next && !firstRunPromptOpen.value) whenIdle(() => navigation.warmPages(next));
+    };
+    nextOfTop();
+    watch(navigation.shellState.topId, nextOfTop);
+  }),
+);
 
 // Browser tests reach the client, the store and the navigation through this handle; only builds
 // made for them carry it.

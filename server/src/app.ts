@@ -168,8 +168,11 @@ export function buildServer(options: BuildOptions = {}): FastifyInstance {
     const path = normalisePath(request.url);
     if (api.has(path)) return answerApi(request, reply);
     let served: boolean;
-    if (path.startsWith('/cdn/')) served = await serveStatic(request, reply, settings.cdnDir, path.slice('/cdn/'.length), 'cdn');
-    else if (isVoicePath(path)) {
+    if (path.startsWith('/cdn/')) {
+      // The build's copies of the CDN pictures (at the size shown, with WebP and AVIF) come first.
+      const rel = path.slice('/cdn/'.length);
+      served = (await serveStatic(request, reply, `${settings.distDir}/cdn`, rel, 'cdn')) || (await serveStatic(request, reply, settings.cdnDir, rel, 'cdn'));
+    } else if (isVoicePath(path)) {
       // A learner's recording, only through an address signed for its owner; no shared cache keeps it.
       served = voiceRequestAllowed(db, settings, request.url, now()) && (await serveStatic(request, reply, settings.mediaDir, path.slice('/media/'.length), 'private'));
     } else if (path.startsWith('/media/')) {

@@ -106,6 +106,19 @@ CREATE TABLE IF NOT EXISTS content_chapter_words (
   UNIQUE (mulu_id, danci_xuexi_id)
 );
 CREATE INDEX IF NOT EXISTS content_chapter_words_by_word ON content_chapter_words(danci_xuexi_id);
+-- Each word of a book once, at its first place in the book's order, numbered from 0: lists page
+-- through a book and quiz questions pick their choices by place without reading the whole book.
+CREATE TABLE IF NOT EXISTS content_book_words (
+  course_id INTEGER NOT NULL,
+  pos INTEGER NOT NULL,
+  danci_xuexi_id INTEGER NOT NULL,
+  -- the chapter row of that first place
+  link_id INTEGER NOT NULL,
+  PRIMARY KEY (course_id, pos)
+) WITHOUT ROWID;
+CREATE UNIQUE INDEX IF NOT EXISTS content_book_words_by_word ON content_book_words(course_id, danci_xuexi_id);
+-- Lists sorted by name read the names alone, not the words' whole rows.
+CREATE INDEX IF NOT EXISTS content_words_names ON content_words(danci_xuexi_id, name);
 `;
 
 // ---------------------------------------------------------------------------------------------
@@ -401,6 +414,26 @@ export function loadContent(db: Db, seed: ContentSeed): void {
         c.words.forEach((name, j) => link.run(c.mulu_id, idOf.get(name.toLowerCase()), j + 1));
       });
     }
+    indexBookWords(db);
+  })();
+}
+
+/**
+ * Numbers the words of every book (or of one) afresh from its chapters; whoever writes chapter rows
+ * calls it after. A word listed twice in a book keeps its first place.
+ */
+export function indexBookWords(db: Db, courseId?: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM content_book_words WHERE @courseId IS NULL OR course_id = @courseId').run({ courseId: courseId ?? null });
+    db.prepare(
+      `INSERT INTO content_book_words (course_id, pos, danci_xuexi_id, link_id)
+       SELECT course_id, ROW_NUMBER() OVER (PARTITION BY course_id ORDER BY chapter_sort, link_sort) - 1, danci_xuexi_id, link_id
+       FROM (SELECT c.course_id, l.danci_xuexi_id, l.id AS link_id, c.sort AS chapter_sort, l.sort AS link_sort,
+               ROW_NUMBER() OVER (PARTITION BY c.course_id, l.danci_xuexi_id ORDER BY c.sort, l.sort) AS nth
+             FROM content_chapter_words l JOIN content_chapters c ON c.mulu_id = l.mulu_id
+             WHERE @courseId IS NULL OR c.course_id = @courseId)
+       WHERE nth = 1`,
+    ).run({ courseId: courseId ?? null });
   })();
 }
 
@@ -413,7 +446,11 @@ export function ensureContent(db: Db, dir: string = CONTENT_DIR): boolean {
   migrate(db, [contentSchema]);
   const filled = () =>
     (db.prepare('SELECT (SELECT count(*) FROM content_words) + (SELECT count(*) FROM content_books) AS n').get() as { n: number }).n > 0;
-  if (filled()) return false;
+  if (filled()) {
+    // A database file written before books were numbered gets its numbers once.
+    if (!db.prepare('SELECT 1 FROM content_book_words LIMIT 1').get() && db.prepare('SELECT 1 FROM content_chapter_words LIMIT 1').get()) indexBookWords(db);
+    return false;
+  }
   const seed = readContentSeed(dir);
   // Asked again inside the write transaction: another stand-in on the same file may have loaded it meanwhile.
   return db.transaction(() => {
@@ -494,7 +531,10 @@ function sentenceGroups(db: Db, wordIds: readonly number[]): Map<number, Sentenc
   return byWord;
 }
 
-function toWord(row: WordRow, groups: SentenceGroup[]): ContentWord {
+/** A word without its example sentences: what a word list carries of it. */
+export type ListWord = Omit<ContentWord, 'liju_all'>;
+
+function toListWord(row: WordRow): ListWord {
   return {
     id: row.danci_xuexi_id,
     danci_xuexi_id: row.danci_xuexi_id,
@@ -512,7 +552,6 @@ function toWord(row: WordRow, groups: SentenceGroup[]): ContentWord {
     yinjiechaifen: fromJson<SyllableTree[]>(row.yinjiechaifen),
     cigencizhui: fromJson<RootPart[]>(row.cigencizhui),
     cigencizhui_str: row.cigencizhui_str,
-    liju_all: groups,
     xinbian: fromJson<RelatedWordRow[]>(row.xinbian),
     paisheng: fromJson<RelatedWordRow[]>(row.paisheng),
     jinyici: fromJson<RelatedWordRow[]>(row.jinyici),
@@ -520,6 +559,10 @@ function toWord(row: WordRow, groups: SentenceGroup[]): ContentWord {
     dapei: fromJson<RelatedWordRow[]>(row.dapei),
     ciyuan: { ciyuan: row.ciyuan, ciyuan_mp3: row.ciyuan_mp3 },
   };
+}
+
+function toWord(row: WordRow, groups: SentenceGroup[]): ContentWord {
+  return { ...toListWord(row), liju_all: groups };
 }
 
 function toWords(db: Db, found: WordRow[]): ContentWord[] {
@@ -591,11 +634,9 @@ export function getBook(db: Db, courseId: number): Book | undefined {
   return book === undefined ? undefined : { ...book, mulu_list: listChapters(db, courseId) };
 }
 
+/** A book's words, each once. */
 export function countBookWords(db: Db, courseId: number): number {
-  const { n } = db
-    .prepare('SELECT count(*) AS n FROM content_chapter_words w JOIN content_chapters c ON c.mulu_id = w.mulu_id WHERE c.course_id = ?')
-    .get(courseId) as { n: number };
-  return n;
+  return db.prepare('SELECT count(*) FROM content_book_words WHERE course_id = ?').pluck().get(courseId) as number;
 }
 
 type ChapterWordRow = WordRow & { link_id: number; course_id: number; mulu_id: number };
@@ -616,6 +657,30 @@ function chapterWords(db: Db, where: string, value: number): ChapterWord[] {
     course_id: r.course_id,
     mulu_id: r.mulu_id,
   }));
+}
+
+/** A chapter word as the word lists carry it. */
+export type ListChapterWord = Omit<ChapterWord, 'liju_all'>;
+
+/**
+ * The words of these chapter rows (`id` is the row's id), in the order given, without their example
+ * sentences: one page of a list reads its own rows and nothing else.
+ */
+export function listWordsOfLinks(db: Db, linkIds: readonly number[]): ListChapterWord[] {
+  if (linkIds.length === 0) return [];
+  const found = db
+    .prepare(
+      `SELECT w.*, l.id AS link_id, c.course_id, c.mulu_id FROM content_chapter_words l
+       JOIN content_chapters c ON c.mulu_id = l.mulu_id
+       JOIN content_words w ON w.danci_xuexi_id = l.danci_xuexi_id
+       WHERE l.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(linkIds)) as ChapterWordRow[];
+  const byLink = new Map(found.map((r) => [r.link_id, r]));
+  return linkIds.flatMap((id) => {
+    const r = byLink.get(id);
+    return r ? [{ ...toListWord(r), id: r.link_id, course_id: r.course_id, mulu_id: r.mulu_id }] : [];
+  });
 }
 
 /** The words of a chapter in chapter order; `id` is the row's id in the chapter. */

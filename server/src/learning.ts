@@ -24,6 +24,10 @@
 //   clearFlag(db, userId, flag, danciIds)           → turns a flag off for some words in every book; returns how many rows changed
 //   studiedTimes(db, userId, courseId)              → when each studied word of a book was first studied
 //   studiedCourseIds(db, userId)                    → the books with a learned word: the current book, then the latest learned in
+//   bookWordsPage(db, userId, courseId, query)      → one page of a book's words (chapter rows) by study state and mastery
+//   chapterWordsPage(db, userId, muluId, query)     → the same over one chapter
+//   bookStatusCounts(db, userId, courseId)          → { all, studied, familiar }: word counts of a book by state
+//   flaggedPage(db, userId, flag, order, page)      → one page of the favourites or the new-word book, and their count
 //   prepareLearning(db)                             → all of the preparing at once (for a server start or a test)
 //
 // Counting rules: a word counts only in books whose chapters hold it; a word marked familiar counts as
@@ -62,6 +66,11 @@ CREATE TABLE IF NOT EXISTS user_words (
   PRIMARY KEY (user_id, course_id, danci_xuexi_id)
 );
 CREATE INDEX IF NOT EXISTS user_words_by_word ON user_words(user_id, danci_xuexi_id);
+-- A book's words by the time they were first studied.
+CREATE INDEX IF NOT EXISTS user_words_by_study_time ON user_words(user_id, course_id, studied_at);
+-- The favourites and the new-word book are read from these alone, never from the table's rows.
+CREATE INDEX IF NOT EXISTS user_words_favourite_list ON user_words(user_id, shoucang_at, course_id, danci_xuexi_id) WHERE is_shoucang = 1;
+CREATE INDEX IF NOT EXISTS user_words_new_word_list ON user_words(user_id, shengziben_at, course_id, danci_xuexi_id) WHERE is_shengziben = 1;
 CREATE TABLE IF NOT EXISTS learning_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -305,8 +314,7 @@ export function latestStudiedWord(db: Db, userId: number, courseId: number): num
 // Figures
 
 /** Rows of a learner whose word is in its book's chapters (a stray row never shows in a figure). */
-const IN_BOOK = `EXISTS (SELECT 1 FROM content_chapter_words l JOIN content_chapters c ON c.mulu_id = l.mulu_id
-                 WHERE c.course_id = uw.course_id AND l.danci_xuexi_id = uw.danci_xuexi_id)`;
+const IN_BOOK = `EXISTS (SELECT 1 FROM content_book_words b WHERE b.course_id = uw.course_id AND b.danci_xuexi_id = uw.danci_xuexi_id)`;
 
 export function courseCounts(db: Db, userId: number, courseId: number): CourseCounts {
   ready(db);
@@ -400,4 +408,155 @@ export function studiedCourseIds(db: Db, userId: number): number[] {
   const current = currentCourse(db, userId);
   const ids = rows.map((r) => r.course_id).filter((id) => id !== current);
   return current === undefined ? ids : [current, ...ids];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages of lists: each reads the rows of its page (and counts), never a whole book.
+
+export interface ListPage {
+  limit: number;
+  offset: number;
+}
+
+export type StateFilter = 'all' | 'yes' | 'no';
+
+export interface WordListQuery {
+  /** Learned words (studied, or marked familiar) only, or the others only. */
+  studied?: StateFilter;
+  familiar?: StateFilter;
+  /** First studied within [from, to) (epoch ms). */
+  studiedWithin?: { from: number; to: number };
+  /** The book's order, by the time first studied (newest or oldest first), or by name (Z to A or A to Z). */
+  order?: 'book' | 'studied-desc' | 'studied-asc' | 'name-desc' | 'name-asc';
+  page: ListPage;
+}
+
+export interface WordListPage {
+  /** The chapter rows (`content_chapter_words.id`) of the page's words, in list order. */
+  links: number[];
+  /** Words of the whole filtered list. */
+  total: number;
+}
+
+/** Over a list of chapter words `b` (its `course_id` and `danci_xuexi_id`) joined with the learner's rows as `uw`. */
+const STUDIED = `(uw.studied_at IS NOT NULL OR COALESCE(uw.is_biaoshu, ${FLAG_OFF}) = ${FLAG_ON})`;
+const FAMILIAR = `(COALESCE(uw.is_biaoshu, ${FLAG_OFF}) = ${FLAG_ON})`;
+const LEARNER_ROW = 'LEFT JOIN user_words uw ON uw.user_id = @userId AND uw.course_id = b.course_id AND uw.danci_xuexi_id = b.danci_xuexi_id';
+
+/** The filter as SQL made of fixed texts only; the values go as parameters. */
+function whereOf(query: WordListQuery): string {
+  const parts = ['1'];
+  const state = (filter: StateFilter | undefined, condition: string) => {
+    if (filter === 'yes') parts.push(condition);
+    if (filter === 'no') parts.push(`NOT ${condition}`);
+  };
+  state(query.studied, STUDIED);
+  state(query.familiar, FAMILIAR);
+  if (query.studiedWithin) parts.push('uw.studied_at >= @from AND uw.studied_at < @to');
+  return parts.join(' AND ');
+}
+
+function orderOf(query: WordListQuery, place: string): string {
+  switch (query.order) {
+    // Words never studied count as studied at 0: last when the newest come first.
+    case 'studied-desc':
+      return `uw.studied_at DESC NULLS LAST, ${place}`;
+    case 'studied-asc':
+      return `uw.studied_at ASC NULLS FIRST, ${place}`;
+    case 'name-desc':
+      return `lower(w.name) DESC, ${place}`;
+    case 'name-asc':
+      return `lower(w.name) ASC, ${place}`;
+    default:
+      return place;
+  }
+}
+
+function wordsPage(db: Db, from: string, place: string, args: Record<string, unknown>, query: WordListQuery): WordListPage {
+  const where = whereOf(query);
+  const values = { ...args, from: query.studiedWithin?.from ?? 0, to: query.studiedWithin?.to ?? 0 };
+  const byName = query.order === 'name-desc' || query.order === 'name-asc';
+  // A filter only the learner's own rows pass is read from those rows, not from the whole book.
+  const ownRows = query.studied === 'yes' || query.familiar === 'yes' || query.studiedWithin !== undefined;
+  const learner = ownRows ? LEARNER_ROW.replace(/^LEFT JOIN/, 'JOIN') : LEARNER_ROW;
+  const links = db
+    .prepare(
+      `SELECT b.link_id ${from} ${learner} ${byName ? 'JOIN content_words w INDEXED BY content_words_names ON w.danci_xuexi_id = b.danci_xuexi_id' : ''}
+       WHERE ${where} ORDER BY ${orderOf(query, place)} LIMIT @limit OFFSET @offset`,
+    )
+    .pluck()
+    .all({ ...values, limit: query.page.limit, offset: query.page.offset }) as number[];
+  const total = db.prepare(`SELECT count(*) ${from} ${learner} WHERE ${where}`).pluck().get(values) as number;
+  return { links, total };
+}
+
+/** A page of a book's words, each once at its first place in the book. */
+export function bookWordsPage(db: Db, userId: number, courseId: number, query: WordListQuery): WordListPage {
+  ready(db);
+  return wordsPage(db, 'FROM (SELECT * FROM content_book_words WHERE course_id = @courseId) b', 'b.pos', { userId, courseId }, query);
+}
+
+/** A page of a chapter's words in chapter order; with `courseId` (above 0) only when the chapter is in that book. */
+export function chapterWordsPage(db: Db, userId: number, muluId: number, courseId: number, query: WordListQuery): WordListPage {
+  ready(db);
+  const chapter = `FROM (SELECT l.id AS link_id, l.sort, l.danci_xuexi_id, c.course_id FROM content_chapter_words l
+    JOIN content_chapters c ON c.mulu_id = l.mulu_id WHERE l.mulu_id = @muluId AND (@courseId <= 0 OR c.course_id = @courseId)) b`;
+  return wordsPage(db, chapter, 'b.sort', { userId, muluId, courseId }, query);
+}
+
+/** A book's words by state: all of them, the learned ones (familiar included) and the familiar ones. */
+export function bookStatusCounts(db: Db, userId: number, courseId: number): { all: number; studied: number; familiar: number } {
+  return ready(db)
+    .prepare(
+      `SELECT count(*) AS "all", count(CASE WHEN ${STUDIED} THEN 1 END) AS studied, count(CASE WHEN ${FAMILIAR} THEN 1 END) AS familiar
+       FROM content_book_words b ${LEARNER_ROW} WHERE b.course_id = @courseId`,
+    )
+    .get({ userId, courseId }) as { all: number; studied: number; familiar: number };
+}
+
+export interface FlaggedListRow extends FlaggedWord {
+  /** The word's first chapter row in that book. */
+  link_id: number;
+}
+
+/**
+ * A page of the favourites or the new-word book, each word once (its newest row, the lower book id on a
+ * tie): by the time the flag was set (newest or oldest first) or by name (Z to A or A to Z, the newest
+ * first on a tie); and the words in the whole list.
+ */
+export function flaggedPage(
+  db: Db,
+  userId: number,
+  flag: ListFlag,
+  order: 'flagged-desc' | 'flagged-asc' | 'name-desc' | 'name-asc',
+  page: ListPage,
+): { rows: FlaggedListRow[]; count: number } {
+  if (flag !== 'is_shoucang' && flag !== 'is_shengziben') throw new Error(`Not a list flag: ${String(flag)}`);
+  const at = FLAG_TIME[flag];
+  const newest = 'f.at DESC, f.course_id, f.danci_xuexi_id';
+  const orderBy = {
+    'flagged-desc': newest,
+    'flagged-asc': 'f.at ASC, f.course_id, f.danci_xuexi_id',
+    'name-desc': `lower(w.name) DESC, ${newest}`,
+    'name-asc': `lower(w.name) ASC, ${newest}`,
+  }[order];
+  const flagged = `SELECT uw.danci_xuexi_id, uw.course_id, COALESCE(uw.${at}, 0) AS at,
+      ROW_NUMBER() OVER (PARTITION BY uw.danci_xuexi_id ORDER BY COALESCE(uw.${at}, 0) DESC, uw.course_id) AS nth
+    FROM user_words uw WHERE uw.user_id = @userId AND uw.${flag} = ${FLAG_ON} AND ${IN_BOOK}`;
+  const byName = order === 'name-desc' || order === 'name-asc';
+  // The names only for a list in name order; the chapter rows only for the page's words.
+  const rows = ready(db)
+    .prepare(
+      `SELECT p.danci_xuexi_id, p.course_id, p.at, b.link_id FROM (
+         SELECT f.danci_xuexi_id, f.course_id, f.at FROM (${flagged}) f
+         ${byName ? 'JOIN content_words w INDEXED BY content_words_names ON w.danci_xuexi_id = f.danci_xuexi_id' : ''}
+         WHERE f.nth = 1 ORDER BY ${orderBy} LIMIT @limit OFFSET @offset) p
+       JOIN content_book_words b ON b.course_id = p.course_id AND b.danci_xuexi_id = p.danci_xuexi_id`,
+    )
+    .all({ userId, limit: page.limit, offset: page.offset }) as FlaggedListRow[];
+  const count = db
+    .prepare(`SELECT count(DISTINCT uw.danci_xuexi_id) FROM user_words uw WHERE uw.user_id = ? AND uw.${flag} = ${FLAG_ON} AND ${IN_BOOK}`)
+    .pluck()
+    .get(userId) as number;
+  return { rows, count };
 }

@@ -248,7 +248,9 @@ export function readReadingContent(db: Db, dir: string = READING_DIR): ReadingCo
   const bank = new Map(
     (db.prepare('SELECT name, cixing FROM content_words').all() as { name: string; cixing: string }[]).map((w) => [w.name.toLowerCase(), w.cixing]),
   );
-  const chapters = new Set((db.prepare('SELECT mulu_id FROM content_chapters').all() as { mulu_id: number }[]).map((c) => c.mulu_id));
+  const chapterRows = db.prepare('SELECT mulu_id, course_id FROM content_chapters').all() as { mulu_id: number; course_id: number }[];
+  const chapters = new Set(chapterRows.map((c) => c.mulu_id));
+  const bookOf = new Map(chapterRows.map((c) => [c.mulu_id, c.course_id]));
 
   const articles = (readJson(dir, 'articles.json') as SeedArticle[]).map((a, i) => buildArticle(`articles.json #${i + 1}`, a, lexicon, bank, chapters));
   const essays = (readJson(dir, 'essays.json') as SeedEssay[]).map((e, i) => {
@@ -275,7 +277,7 @@ export function readReadingContent(db: Db, dir: string = READING_DIR): ReadingCo
     }
   }
 
-  const { patterns, grammar } = readUnits(dir, chapters);
+  const { patterns, grammar } = readUnits(dir, chapters, bookOf);
   for (const list of patterns.values()) for (const p of list) speak(`units.json, unit ${p.mulu_id}`, p.id, p.sentense);
 
   const stories = (readJson(dir, 'stories.json') as SeedStory[]).map((st, i) => buildStory(`stories.json #${i + 1}`, st, chapters));
@@ -295,7 +297,7 @@ interface SeedUnit {
   grammar: [string, string][];
 }
 
-function readUnits(dir: string, chapters: Set<number>): { patterns: Map<number, Pattern[]>; grammar: Map<number, GrammarPoint[]> } {
+function readUnits(dir: string, chapters: Set<number>, bookOf: ReadonlyMap<number, number>): { patterns: Map<number, Pattern[]>; grammar: Map<number, GrammarPoint[]> } {
   const patterns = new Map<number, Pattern[]>();
   const grammar = new Map<number, GrammarPoint[]>();
   (readJson(dir, 'units.json') as SeedUnit[]).forEach((u, i) => {
@@ -319,7 +321,10 @@ function readUnits(dir: string, chapters: Set<number>): { patterns: Map<number, 
       }),
     );
   });
-  for (const c of chapters) if (!patterns.has(c)) fail('units.json', `chapter ${c} has no unit`);
+  // A book with units has one for each of its chapters; a book the seed wrote no units for (one
+  // planted for a load test, say) has none and shows empty lessons.
+  const withUnits = new Set([...patterns.keys()].map((c) => bookOf.get(c)));
+  for (const c of chapters) if (withUnits.has(bookOf.get(c)) && !patterns.has(c)) fail('units.json', `chapter ${c} has no unit`);
   return { patterns, grammar };
 }
 

@@ -22,6 +22,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
@@ -52,10 +53,13 @@ export type CachePolicy = 'app' | 'cdn' | 'media' | 'page' | 'private';
 
 const HASHED_NAME = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-function cacheControl(policy: CachePolicy, rel: string): string {
+function cacheControl(policy: CachePolicy, rel: string, versioned: boolean): string {
   if (policy === 'app') {
     if (rel.endsWith('.html')) return 'no-cache';
     if (rel.startsWith('assets/') && HASHED_NAME.test(rel)) return 'public, max-age=31536000, immutable';
+    // The app's own pictures and sounds keep their names; the app asks for them with the version
+    // of their folder in the query, which changes whenever a file of it does.
+    if (rel.startsWith('static/') && versioned) return 'public, max-age=31536000, immutable';
     return 'public, max-age=300';
   }
   if (policy === 'private') return 'private, max-age=3600';
@@ -70,13 +74,9 @@ export const PRECOMPRESSED = [
 
 export type ContentEncoding = (typeof PRECOMPRESSED)[number]['encoding'];
 
-/**
- * The content codings an `Accept-Encoding` header allows, with their weights: a coding weighted 0
- * is refused, and "*" stands for every coding the header does not name.
- */
-export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
-  if (!header) return false;
-  let wildcard: number | undefined;
+/** The names of an `Accept` or `Accept-Encoding` header with their weights (1 unless a "q" says otherwise). */
+function weights(header: string): Map<string, number> {
+  const out = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     let q = 1;
@@ -84,11 +84,55 @@ export function acceptsEncoding(header: string | undefined, encoding: string): b
       const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param);
       if (m) q = Number(m[1]);
     }
-    if (Number.isNaN(q)) q = 0;
-    if (name.trim() === encoding) return q > 0;
-    if (name.trim() === '*') wildcard = q;
+    if (!out.has(name.trim())) out.set(name.trim(), Number.isNaN(q) ? 0 : q);
   }
-  return wildcard !== undefined && wildcard > 0;
+  return out;
+}
+
+/**
+ * The content codings an `Accept-Encoding` header allows, with their weights: a coding weighted 0
+ * is refused, and "*" stands for every coding the header does not name.
+ */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  if (!header) return false;
+  const named = weights(header);
+  const q = named.get(encoding) ?? named.get('*');
+  return q !== undefined && q > 0;
+}
+
+/**
+ * Whether an `Accept` header names a picture format. Only the format's own name counts: browsers name
+ * the formats they decode, and a client that sends "*\/*" alone may not decode the newer ones.
+ */
+export function acceptsPicture(header: string | undefined, type: string): boolean {
+  if (!header) return false;
+  const q = weights(header).get(type);
+  return q !== undefined && q > 0;
+}
+
+/** Copies the build writes beside a PNG or JPEG (name.png.avif, name.png.webp), best first; see scripts/pictures.ts. */
+export const PICTURE_COPIES = [
+  { type: 'image/avif', suffix: '.avif' },
+  { type: 'image/webp', suffix: '.webp' },
+] as const;
+
+const NEGOTIATED_PICTURES = new Set(['image/png', 'image/jpeg']);
+
+interface PictureCopies {
+  /** Some copy exists, so the answer depends on Accept. */
+  any: boolean;
+  chosen?: { type: string; file: string; info: Stats };
+}
+
+async function pictureCopiesOf(file: string, accept: string | undefined): Promise<PictureCopies> {
+  const copies: PictureCopies = { any: false };
+  for (const { type, suffix } of PICTURE_COPIES) {
+    const info = await fileInfo(file + suffix);
+    if (!info) continue;
+    copies.any = true;
+    if (!copies.chosen && acceptsPicture(accept, type)) copies.chosen = { type, file: file + suffix, info };
+  }
+  return copies;
 }
 
 /** Whether an `If-None-Match` header names this (weak or strong) tag, or any tag with "*". */
@@ -187,17 +231,23 @@ export async function serveStatic(
   urlPath: string,
   policy: CachePolicy,
 ): Promise<boolean> {
-  const file = resolveInside(root, urlPath);
+  let file = resolveInside(root, urlPath);
   if (!file) return false;
-  const info = await fileInfo(file);
+  let info = await fileInfo(file);
   try {
     if (!info || !(await insideRealRoot(root, file))) return false;
   } catch {
     return false;
   }
   const rel = relative(root, file).split(sep).join('/');
-  const type = contentTypeOf(file);
   const rangeHeader = request.headers.range;
+  // A picture goes in the best format the client names; its byte ranges are of the one file asked for.
+  const pictures = NEGOTIATED_PICTURES.has(contentTypeOf(file)) && typeof rangeHeader !== 'string' ? await pictureCopiesOf(file, request.headers.accept) : { any: false };
+  if (pictures.chosen) {
+    file = pictures.chosen.file;
+    info = pictures.chosen.info;
+  }
+  const type = pictures.chosen?.type ?? contentTypeOf(file);
   const acceptEncoding = request.headers['accept-encoding'];
   // Byte ranges are of the file itself; a player asking for one gets the plain bytes.
   const variants = isCompressible(type) ? await variantsOf(file, typeof rangeHeader === 'string' ? undefined : acceptEncoding) : { any: false };
@@ -205,11 +255,12 @@ export async function serveStatic(
   const etag = etagOf(chosen ? chosen.info : info, chosen?.encoding);
   reply
     .header('content-type', type)
-    .header('cache-control', cacheControl(policy, rel))
+    .header('cache-control', cacheControl(policy, rel, typeof (request.query as Record<string, unknown> | undefined)?.v === 'string'))
     .header('etag', etag)
     .header('last-modified', info.mtime.toUTCString())
     .header('x-content-type-options', 'nosniff');
   if (variants.any) reply.header('vary', 'Accept-Encoding');
+  if (pictures.any) reply.header('vary', 'Accept');
   if (!chosen) reply.header('accept-ranges', 'bytes');
   // An SVG opened on its own must not run script in this origin.
   if (type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");

@@ -16,6 +16,8 @@ interface Row {
 interface StatusReply {
   list: Row[];
   total: { all_count: number; has_study_count: number; has_biaoshu_count: number; not_study_count: number };
+  /** Words of the filtered list, all pages. */
+  count: number;
   course_id: number;
   course_name: string;
 }
@@ -60,11 +62,24 @@ describe('/words/dancixuexi/xuexi_list', () => {
       ['not studied, familiar', 2, 1, []],
     ];
     for (const [name, tab, mastery, expected] of cases) {
-      const data = await ok<StatusReply>('/words/dancixuexi/xuexi_list', { course_id: book.course_id, tab_value: tab, is_biaoshu: mastery }, token);
+      const data = await ok<StatusReply>('/words/dancixuexi/xuexi_list', { course_id: book.course_id, tab_value: tab, is_biaoshu: mastery, page: 1, limit: 100 }, token);
       expect(data.list.map((r) => r.danci_xuexi_id), name).toEqual(expected);
+      expect(data.count, name).toBe(expected.length);
       expect(data.total, name).toEqual({ all_count: ids.length, has_study_count: 3, has_biaoshu_count: 2, not_study_count: ids.length - 3 });
       expect(data.course_name, name).toBe(book.course_name);
     }
+  });
+
+  it('comes a page at a time, 10 words when no limit is named', async () => {
+    const { token, userId } = await learner();
+    const { book, ids } = setUp(userId);
+    const all = { course_id: book.course_id, tab_value: -1, is_biaoshu: 0 };
+    const first = await ok<StatusReply>('/words/dancixuexi/xuexi_list', all, token);
+    expect(first.list.map((r) => r.danci_xuexi_id)).toEqual(ids.slice(0, 10));
+    const second = await ok<StatusReply>('/words/dancixuexi/xuexi_list', { ...all, page: 2, limit: 4 }, token);
+    expect(second.list.map((r) => r.danci_xuexi_id)).toEqual(ids.slice(4, 8));
+    const past = await ok<StatusReply>('/words/dancixuexi/xuexi_list', { ...all, page: 99, limit: 10 }, token);
+    expect([past.list, past.count, past.total.all_count]).toEqual([[], ids.length, ids.length]);
   });
 
   it('carries the flags of the book asked for; without a book it takes the current one', async () => {
@@ -80,7 +95,7 @@ describe('/words/dancixuexi/xuexi_list', () => {
     expect(current.course_name).toBe(other.course_name);
     // The flags set in the first book do not leak into the other one.
     expect(current.total.has_biaoshu_count).toBe(0);
-    expect(current.list).toHaveLength(uniqueIds(other.course_id).length);
+    expect(current.count).toBe(uniqueIds(other.course_id).length);
     expect(named.list.map((r) => r.danci_xuexi_id)).toEqual([ids[1], ids[2]]);
   });
 

@@ -441,6 +441,38 @@ describe('browser address and history', () => {
   });
 
   it.each([
+    ['a page', '#/pages/word/preview?id=9', ['index:load {}', 'index:show', 'index:hide', 'preview:load {"id":"9"}', 'preview:show']],
+    ['a tab', '#/pages/mine/mine', ['index:load {}', 'index:show', 'index:hide', 'mine:load {}', 'mine:show']],
+  ])('draws %s opened by its address first, in one change with the entry page, which is never drawn in sight', async (_what, hash, opened) => {
+    await mountShell({ hash });
+    await settle();
+    expect(calls).toEqual(opened);
+    const visible = [...document.querySelectorAll<HTMLElement>('.app-page')].filter((p) => p.style.display !== 'none');
+    expect(visible.map((p) => p.dataset.route)).toEqual([getCurrentPages().at(-1)?.route]);
+    calls = [];
+    if (hash.includes('mine')) await switchTab(`/${HOME}`);
+    else await navigateBack();
+    expect(calls.at(-1)).toBe('index:show');
+  });
+
+  it('opens the entry page alone when the page of the address cannot be loaded', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mountShell({
+      hash: '#/pages/word/preview',
+      pages: {},
+      start: false,
+    });
+    setPageResolver(async (route) => {
+      if (route === 'pages/word/preview') throw new Error('chunk failed');
+      return recordingPage(route.split('/').pop() as string);
+    });
+    await startNavigation();
+    spy.mockRestore();
+    expect(routes()).toEqual([HOME]);
+    expect(calls).toEqual(['index:load {}', 'index:show']);
+  });
+
+  it.each([
     ['#/pages/find/index', ['pages/find/index'], '#/pages/find/index'],
     ['#/pages/none/such', [HOME], '#/pages/index/index'],
     ['', [HOME], '#/pages/index/index'],

@@ -10,6 +10,7 @@ import { findRoute, isTabRoute } from '@/config/routes';
 import { closeTopPopup, popupOpenOn, watchHolders } from './backPress';
 import { EventChannel, type ChannelListener } from './eventChannel';
 import { PageRuntime } from './lifecycle';
+import { loadPageFiles } from './preload';
 import { callAppHook } from './shell';
 import * as stack from './stack';
 import type { PageEntry, Query, StackResult, StackState } from './stack';
@@ -61,7 +62,8 @@ export const defaultPageResolver: PageResolver = async (route) => {
   if (bundled) return bundled.default;
   const load = pageFiles[`/src/${route}.vue`];
   if (!load) return PlaceholderPage;
-  return (await load()).default;
+  const [page] = await Promise.all([load(), loadPageFiles(route)]);
+  return page.default;
 };
 
 let resolvePage: PageResolver = defaultPageResolver;
@@ -79,6 +81,20 @@ async function componentFor(route: string): Promise<Component> {
   const c = markRaw(await resolvePage(route));
   resolved.set(route, c);
   return c;
+}
+
+/**
+ * Loads the code of pages a learner is about to open and runs its modules, so that opening one only
+ * draws it. For the few pages next to the one in sight; a page that fails to load is tried again
+ * when it is opened.
+ */
+export function warmPages(routes: readonly string[]): void {
+  // Offline there is nothing to fetch: the pages load when they are opened.
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+  for (const route of routes) {
+    if (!findRoute(route) || resolved.has(route)) continue;
+    componentFor(route).catch(() => resolved.delete(route));
+  }
 }
 
 // ---- what the shell draws ------------------------------------------------------------------
@@ -175,7 +191,8 @@ function fail(api: Api, message: string): NavigationError {
   return { errMsg: `${api}:fail ${message}` };
 }
 
-type HistoryMove = 'push' | 'replace' | 'back' | 'base' | 'none';
+/** 'link': the bottom page's entry, then the top page's pushed above it (a page opened by its address). */
+type HistoryMove = 'push' | 'replace' | 'back' | 'base' | 'link' | 'none';
 
 /**
  * One stack change: work out the new stack, fetch the code of the pages it opens, then switch
@@ -194,16 +211,19 @@ async function perform(api: Api, compute: (s: StackState) => StackResult, move: 
     return result;
   }
   const components = new Map<number, Component>();
-  for (const e of result.effects) {
-    if (e.type !== 'load') continue;
-    const route = entryOf(result, e.id).route;
-    try {
-      components.set(e.id, await componentFor(route));
-    } catch (err) {
-      console.error(err);
-      throw fail(api, `page "${route}" could not be loaded`);
-    }
-  }
+  // The code of every page opened is fetched at once.
+  await Promise.all(
+    result.effects.map(async (e) => {
+      if (e.type !== 'load') return;
+      const route = entryOf(result, e.id).route;
+      try {
+        components.set(e.id, await componentFor(route));
+      } catch (err) {
+        console.error(err);
+        throw fail(api, `page "${route}" could not be loaded`);
+      }
+    }),
+  );
   shellState.exited.value = false;
   const opened = applyResult(result, components, channel);
   syncHistory(move);
@@ -492,6 +512,14 @@ function syncHistory(move: HistoryMove): void {
         await go(-historyDepth);
         writeEntry('replace', 0);
         break;
+      case 'link': {
+        await go(-historyDepth);
+        const bottom = state.pages[0];
+        historyDepth = 0;
+        history.replaceState({ [DEPTH_KEY]: 0 }, '', bottom ? hashOf(bottom.route, bottom.query) : '#/');
+        writeEntry('push', 1);
+        break;
+      }
     }
   });
 }
@@ -622,22 +650,37 @@ export function startNavigation(): Promise<void> {
     historyDepth = depthOf(history.state) ?? 0;
     if (historyDepth > 0) writeSession(RESTORE_KEY, wanted);
     await shellReady;
-    await reLaunch(`/${ENTRY_PAGE}`);
-    await historyChain;
-    writeSession(RESTORE_KEY, null);
     const { route, query } = readHash(wanted);
     const def = findRoute(route);
     if (def && def.path !== ENTRY_PAGE) {
-      const open = isTabRoute(def.path)
-        ? switchTab(`/${def.path}`)
-        : enqueue(() => perform('navigateTo', (s) => stack.navigateTo(s, def.path, query), 'push'));
-      await open.catch(() => undefined);
+      // A page opened by its address (a link, a reload) is drawn first: it and the entry page beneath
+      // it open in one change, so the entry page is never drawn in sight and its pictures wait
+      // until the learner goes back to it.
+      const tab = isTabRoute(def.path);
+      await enqueue(() => perform('reLaunch', (s) => openedByAddress(s, def.path, query, tab), tab ? 'base' : 'link')).catch(() =>
+        reLaunch(`/${ENTRY_PAGE}`),
+      );
+    } else {
+      await reLaunch(`/${ENTRY_PAGE}`);
     }
+    await historyChain;
+    writeSession(RESTORE_KEY, null);
     const first = state.pages[0];
     callAppHook('onLaunch', { path: first?.route ?? ENTRY_PAGE, query: { ...(first?.query ?? {}) } });
     callAppHook('onShow');
   })();
   return started;
+}
+
+/**
+ * The entry page with the page of an address over it (or, for a tab, in its place), as one stack
+ * change: the entry page goes through its start (it loads what the app's other pages read from it,
+ * such as the learner's book) but is never drawn in sight, so its pictures wait until it is.
+ */
+function openedByAddress(s: StackState, route: string, query: stack.Query, tab: boolean): StackResult {
+  const base = stack.reLaunch(s, ENTRY_PAGE, {});
+  const over = tab ? stack.switchTab(base.state, route) : stack.navigateTo(base.state, route, query);
+  return { state: over.state, effects: [...base.effects, ...over.effects] };
 }
 
 /** Takes the app down: every page unloaded, listeners removed, ready for another start (tests, hot reload). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { marginsOf, measureBlocks, pageSlices, PAGE_BREAK_CLASS, type Block } from './pdf';
+import { marginsOf, measureBlocks, pagePart, pageSlices, PAGE_BREAK_CLASS, PAGE_REPEAT_CLASS, type Block } from './pdf';
 
 /** Rows of the given heights stacked from `top`, as blocks. */
 function rows(heights: number[], top = 0): Block[] {
@@ -114,5 +114,52 @@ describe('measureBlocks', () => {
     const measured = measureBlocks(root, ['css']);
     expect(measured.blocks).toEqual([{ top: 40, bottom: 80 }]);
     expect(measured.forced.sort((a, b) => a - b)).toEqual([40, 120]);
+  });
+});
+
+describe('pagePart', () => {
+  /** A sheet: a heading 0-60, then a table 60-460 of a head row 60-100 and eight rows of 45; a rule of no height at 460. */
+  function sheet(): { root: HTMLElement; boxes: Map<Element, Block> } {
+    const root = document.createElement('div');
+    const boxes = new Map<Element, Block>();
+    const add = (parent: Element, className: string, top: number, bottom: number, text = '') => {
+      const el = document.createElement('div');
+      el.className = className;
+      if (text) el.textContent = text;
+      parent.appendChild(el);
+      boxes.set(el, { top, bottom });
+      return el;
+    };
+    add(root, 'heading', 0, 60, '我的词表');
+    const table = add(root, 'table', 60, 460);
+    add(table, `head ${PAGE_REPEAT_CLASS}`, 60, 100, 'No. Word Meaning');
+    const body = add(table, 'body', 100, 460);
+    for (let i = 0; i < 8; i++) add(body, 'row', 100 + i * 45, 145 + i * 45, `row ${i + 1}`);
+    add(root, 'rule', 460, 460);
+    return { root, boxes };
+  }
+  const texts = (part: Element) => Array.from(part.querySelectorAll('.heading, .head, .row, .rule')).map((el) => el.textContent || el.className);
+
+  it.each([
+    ['the first page: heading, head row and the rows that reach into it', 0, 235, ['我的词表', 'No. Word Meaning', 'row 1', 'row 2', 'row 3']],
+    ['a continued page: the head row again, then its own rows only', 235, 415, ['No. Word Meaning', 'row 4', 'row 5', 'row 6', 'row 7']],
+    ['the last page: the head row, the last row and what follows the table', 415, 460, ['No. Word Meaning', 'row 8', 'rule']],
+  ])('%s', (_name, start, end, expected) => {
+    const { root, boxes } = sheet();
+    expect(texts(pagePart(root, boxes, start, end))).toEqual(expected);
+  });
+
+  it('copies, leaving the laid-out element as it was', () => {
+    const { root, boxes } = sheet();
+    const part = pagePart(root, boxes, 235, 415);
+    expect(part).not.toBe(root);
+    expect(root.querySelectorAll('.row')).toHaveLength(8);
+  });
+
+  it('repeats a head only while its own parent goes on', () => {
+    const { root, boxes } = sheet();
+    // A page that begins below the table shows no head row.
+    boxes.set(root.querySelector('.rule')!, { top: 470, bottom: 500 });
+    expect(texts(pagePart(root, boxes, 460, 500))).toEqual(['rule']);
   });
 });

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_FILES_ID, preloadPages, resetPreloads, whenFirstScreenIsUp } from './preload';
+import { loadPageFiles, PAGE_FILES_ID, preloadPages, resetPreloads, whenFirstScreenIsUp } from './preload';
+
+/** Routes → files in the build's packed form: the names once, each route as its places among them. */
+function packed(pages: Record<string, string[]>, more?: string): string {
+  const files = [...new Set(Object.values(pages).flat())];
+  return JSON.stringify({ files, pages: Object.fromEntries(Object.entries(pages).map(([r, names]) => [r, names.map((n) => files.indexOf(n))])), ...(more ? { more } : {}) });
+}
 
 function listFiles(json: string): void {
   const block = document.createElement('script');
@@ -24,7 +30,7 @@ beforeEach(() => {
 });
 
 describe('preloadPages', () => {
-  const PAGES = JSON.stringify({
+  const PAGES = packed({
     'pages/study/index': ['./assets/study-a1.js', './assets/shared-b2.js', './assets/study-a1.css'],
     'pages/word/preview': ['./assets/preview-c3.js', './assets/shared-b2.js'],
   });
@@ -45,8 +51,9 @@ describe('preloadPages', () => {
   it.each([
     ['a route the build did not list', PAGES, ['pages/detail/detail']],
     ['no list (a development server)', null, ['pages/study/index']],
-    ['a damaged list', '{"pages/study/index": [', ['pages/study/index']],
+    ['a damaged list', '{"files": [', ['pages/study/index']],
     ['a list of the wrong shape', '["./assets/study-a1.js"]', ['pages/study/index']],
+    ['a list of routes to names, not places', JSON.stringify({ 'pages/study/index': ['./assets/study-a1.js'] }), ['pages/study/index']],
   ])('fetches nothing for %s', (_, json, routes) => {
     if (json !== null) listFiles(json);
     preloadPages(routes);
@@ -71,6 +78,53 @@ describe('preloadPages', () => {
     expect(document.head.contains(first)).toBe(false);
     preloadPages(['pages/word/preview']);
     expect(links().map((l) => l.href)).toEqual([expect.stringMatching(/shared-b2\.js$/), expect.stringMatching(/preview-c3\.js$/)]);
+  });
+});
+
+describe('loadPageFiles', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("resolves once the page's style sheet applies, its scripts asked for beside it; a second opening waits for nothing", async () => {
+    listFiles(packed({ 'pages/study/index': ['./assets/study-a1.js', './assets/study-a1.css'] }));
+    // Kept out of the document, so that nothing but the test says when a style sheet has arrived.
+    const added: HTMLLinkElement[] = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node as unknown as HTMLLinkElement), node));
+    let done = false;
+    const opening = loadPageFiles('pages/study/index').then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(added.map((l) => l.rel)).toEqual(['modulepreload', 'prefetch', 'stylesheet']);
+    expect(done).toBe(false);
+    added[2].dispatchEvent(new Event('load'));
+    await opening;
+    await loadPageFiles('pages/study/index');
+    expect(added.filter((l) => l.rel === 'stylesheet')).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  it('reads the list of every route for a page the short list does not name, once', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return new Response(packed({ 'pages/detail/detail': ['./assets/detail-d4.js', './assets/shared-b2.js'] }));
+    });
+    listFiles(packed({ 'pages/study/index': ['./assets/study-a1.js'] }, './assets/pages-0a1b2c3d.json'));
+    await loadPageFiles('pages/detail/detail');
+    await loadPageFiles('pages/detail/detail');
+    expect(fetched).toEqual([new URL('./assets/pages-0a1b2c3d.json', document.baseURI).href]);
+    expect(links().map((l) => l.href)).toEqual([expect.stringMatching(/detail-d4\.js$/), expect.stringMatching(/shared-b2\.js$/)]);
+  });
+
+  it('opens the page without its list when that cannot be read, and tries again next time', async () => {
+    let answer = 503;
+    vi.stubGlobal('fetch', async () =>
+      answer === 200 ? new Response(packed({ 'pages/detail/detail': ['./assets/detail-d4.js'] })) : new Response('', { status: answer }),
+    );
+    listFiles(packed({}, './assets/pages-0a1b2c3d.json'));
+    await loadPageFiles('pages/detail/detail');
+    expect(links()).toEqual([]);
+    answer = 200;
+    await loadPageFiles('pages/detail/detail');
+    expect(links().map((l) => l.href)).toEqual([expect.stringMatching(/detail-d4\.js$/)]);
   });
 });
 

@@ -6,8 +6,32 @@
 /** The id of the JSON block in index.html: route → the page's files beyond the first screen's. */
 export const PAGE_FILES_ID = 'page-files';
 
+/**
+ * The build's lists of page files: the names once, each route with its places among them, and, in
+ * index.html's short list, the address of the list of every route.
+ */
+export interface PageFileList {
+  files: string[];
+  pages: Record<string, number[]>;
+  more?: string;
+}
+
 let listed: Record<string, string[]> | null = null;
+let moreAddress: string | undefined;
+let moreLoaded: Promise<void> | null = null;
 const requested = new Set<string>();
+
+/** Merges a list the build wrote (index.html's or the whole one); anything unreadable in it is skipped. */
+function readList(parsed: unknown, into: Record<string, string[]>): string | undefined {
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+  const { files, pages, more } = parsed as Partial<PageFileList>;
+  if (!Array.isArray(files) || !pages || typeof pages !== 'object') return undefined;
+  for (const [route, places] of Object.entries(pages)) {
+    if (!Array.isArray(places)) continue;
+    into[route] = places.map((i) => files[i]).filter((f): f is string => typeof f === 'string');
+  }
+  return typeof more === 'string' ? more : undefined;
+}
 
 function pageFiles(): Record<string, string[]> {
   if (listed) return listed;
@@ -15,16 +39,30 @@ function pageFiles(): Record<string, string[]> {
   const text = document.getElementById(PAGE_FILES_ID)?.textContent;
   if (!text) return listed;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      for (const [route, files] of Object.entries(parsed)) {
-        if (Array.isArray(files)) listed[route] = files.filter((f): f is string => typeof f === 'string');
-      }
-    }
+    moreAddress = readList(JSON.parse(text), listed);
   } catch {
     // A damaged list only means nothing is fetched ahead.
   }
   return listed;
+}
+
+/** Reads the list of every route's files (once; a failed read may be tried again later). */
+export function loadAllPageFiles(): Promise<void> {
+  pageFiles();
+  // Offline a page opens from what is at hand; the list is read once the network is back.
+  if (!moreAddress || navigator.onLine === false) return Promise.resolve();
+  moreLoaded ??= fetch(new URL(moreAddress, document.baseURI).href)
+    .then((res) => (res.ok ? res.json() : Promise.reject(new Error(`page list: ${res.status}`))))
+    .then((parsed: unknown) => {
+      const all: Record<string, string[]> = {};
+      readList(parsed, all);
+      // The short list stays as it was read; the whole one adds the other routes.
+      listed = { ...all, ...listed };
+    })
+    .catch(() => {
+      moreLoaded = null;
+    });
+  return moreLoaded;
 }
 
 /**
@@ -63,6 +101,46 @@ export function preloadPages(routes: readonly string[]): void {
   }
 }
 
+const styled = new Map<string, Promise<void>>();
+
+/**
+ * Fetches what a page's code needs beyond the first screen's before it is drawn: its scripts at once
+ * (side by side with the page's own module, rather than one after another as the imports are found)
+ * and its styles as style sheets, resolving when they apply, so that the page never shows unstyled.
+ */
+export async function loadPageFiles(route: string): Promise<void> {
+  if (!pageFiles()[route]) await loadAllPageFiles();
+  const files = pageFiles()[route] ?? [];
+  preloadPages([route]);
+  return Promise.all(
+    files
+      .filter((f) => f.endsWith('.css'))
+      .map((file) => {
+        const href = new URL(file, document.baseURI).href;
+        let applied = styled.get(href);
+        if (!applied) {
+          applied = new Promise<void>((resolve) => {
+            const link = document.createElement('link');
+            link.rel = 'stylesheet';
+            link.href = href;
+            // A style sheet that does not arrive leaves the page unstyled rather than unopened.
+            link.addEventListener('load', () => resolve(), { once: true });
+            link.addEventListener('error', () => resolve(), { once: true });
+            document.head.appendChild(link);
+          });
+          styled.set(href, applied);
+        }
+        return applied;
+      }),
+  ).then(() => undefined);
+}
+
+/** Runs `task` when the main thread is idle (at the latest after two seconds). */
+export function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 1);
+}
+
 /** How long the largest paint must stay unchanged before the first screen counts as up. */
 const SETTLED_MS = 500;
 /** The latest the first screen counts as up, after the document has loaded. */
@@ -85,8 +163,7 @@ export function whenFirstScreenIsUp(task: () => void): void {
     clearTimeout(quiet);
     clearTimeout(latest);
     observer?.disconnect();
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 2000 });
-    else setTimeout(task, 1);
+    whenIdle(task);
   };
   const waitForQuiet = () => {
     clearTimeout(quiet);
@@ -106,5 +183,8 @@ export function whenFirstScreenIsUp(task: () => void): void {
 /** Forgets what was read and asked for (tests). */
 export function resetPreloads(): void {
   listed = null;
+  moreAddress = undefined;
+  moreLoaded = null;
   requested.clear();
+  styled.clear();
 }

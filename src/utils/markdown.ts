@@ -16,6 +16,14 @@ function markdownIt(): Promise<MarkdownIt> {
   return converter;
 }
 
+/**
+ * Resolves once the converter is loaded. A list that shows many texts waits for it before it shows
+ * them, so that each appears formatted at once and none grows after the others are laid out.
+ */
+export function loadMarkdown(): Promise<void> {
+  return markdownIt().then(() => undefined);
+}
+
 /** The Markdown text as sanitised HTML; anything that is not text gives an empty text. */
 export async function renderMarkdown(text: unknown): Promise<string> {
   if (typeof text !== 'string' || text === '') return '';

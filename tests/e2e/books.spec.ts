@@ -1,7 +1,7 @@
 // Choosing word books as a learner does: from the home tab's prompt through the chooser, planning a
 // book from the study-plan use, managing my books, and the three book pages (by grade, mine, search).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, openRoute, pagePopups, signIn, swipeLeft, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, openRoute, pagePopups, signIn, swipeLeft, type TestHandle, picturesInSight } from './fixtures';
 
 const pageOf = (page: Page, route: string) => page.locator(`section.app-page[data-route="${route}"]`);
 const chooser = (page: Page) => pageOf(page, 'pages/plan/addBook');
@@ -35,7 +35,7 @@ async function settled(page: Page, region: Locator): Promise<void> {
   await expect(page.locator('.splash')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await expect
-    .poll(() => region.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => picturesInSight(region))
     .toBe(true);
 }
 

@@ -1,10 +1,12 @@
 // The export road as a learner walks it: the home tab's word book, the selection of today's words,
 // favourites or new words, the sheet templates, and the PDF the word table writes; and the
 // favourites book's own export of two columns. The PDFs are read back with poppler.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, signIn } from './fixtures';
-import { pageRules, pdfInfo, pdfPages } from './pdf';
+import { exportListUrl, type ExportWordItem } from '../../src/components/ExportSheet/exportList';
+import { test, expect, appReady, currentPages, openRoute, signIn } from './fixtures';
+import { pageRules, pdfInfo, pdfPages, type PageRules } from './pdf';
 
 const SCREENSHOTS = 'test-results/export';
 /** The stand-in's second demo learner: 45 favourites, 20 new words, 20 words learned today. */
@@ -53,6 +55,32 @@ async function downloadPdf(page: Page, start: () => Promise<void>, name: string)
   const file = `${SCREENSHOTS}/${name}.pdf`;
   await download.saveAs(file);
   return file;
+}
+
+/** `count` words of the word table, numbered from 1; the last is "zebra". */
+function longList(count: number): ExportWordItem[] {
+  const words: [string, string, string][] = [
+    ['apple', '/ˈæpl/', '苹果'],
+    ['window', '/ˈwɪndoʊ/', '窗户'],
+    ['teacher', '/ˈtiːtʃər/', '老师'],
+    ['river', '/ˈrɪvər/', '河；江'],
+    ['yellow', '/ˈjeloʊ/', '黄色的；黄色'],
+  ];
+  return Array.from({ length: count }, (_, i) => {
+    const [name, yinbiao_m, shiyi] = i === count - 1 ? ['zebra', '/ˈziːbrə/', '斑马'] : words[i % words.length];
+    return { danci_xuexi_id: 9000 + i, no: i + 1, name, yinbiao_m, yinbiao_y: yinbiao_m, shiyi } as ExportWordItem;
+  });
+}
+
+/** The word table of a long list, opened as the template page opens it. */
+async function openLongTable(page: Page, count: number): Promise<Locator> {
+  await page.goto('/');
+  await appReady(page);
+  await openRoute(page, `${exportListUrl('pages/index/exportWordTable', longList(count))}&showWord=true&showMeaning=true`);
+  const table = routeOf(page, 'pages/index/exportWordTable');
+  await expect(table.locator('[data-test="sheet-row"]')).toHaveCount(count, { timeout: 15_000 });
+  await expect(table.locator('.export-sheet__logo')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  return table;
 }
 
 test.beforeAll(() => mkdirSync(SCREENSHOTS, { recursive: true }));
@@ -104,8 +132,8 @@ test.describe('export for print', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/word-table-menu.png` });
     const file = await downloadPdf(page, () => page.getByRole('button', { name: '浏览器预览' }).click(), 'today-words');
     const info = pdfInfo(file);
-    // The title, the head row and 7 rows; 10 rows; the last row.
-    expect(info.pages).toBe(3);
+    // The title, the head row and 17 rows; the head row again and the last row.
+    expect(info.pages).toBe(2);
     expect([Math.round(info.width), Math.round(info.height)]).toEqual([595, 842]);
 
     // "上一步" of the template page leads back to the selection as it was left.
@@ -117,7 +145,7 @@ test.describe('export for print', () => {
     await expect(print.locator('[data-test="selected-count"]')).toHaveText('已选择18个单词');
   });
 
-  test('45 favourites make A4 portrait pages that end on a row border and start with a whole row', async ({ page }) => {
+  test('45 favourites make full A4 portrait pages that each start with the head row and end on a row border', async ({ page }) => {
     test.setTimeout(120_000);
     await demoOnHome(page);
     const print = await openExportPrint(page);
@@ -135,27 +163,79 @@ test.describe('export for print', () => {
     const file = await downloadPdf(page, () => page.getByRole('button', { name: '浏览器预览' }).click(), 'favourites');
 
     const info = pdfInfo(file);
-    expect(info.pages).toBeGreaterThan(2);
+    expect(info.pages).toBe(3);
     expect([Math.round(info.width), Math.round(info.height)]).toEqual([595, 842]);
-    const pages = pdfPages(file);
+    const dpi = 150;
+    const pages = pdfPages(file, dpi);
     expect(pages).toHaveLength(info.pages);
     const measured = pages.map((p) => pageRules(p));
-    // The row pitch, from the first page's rules below the head row.
+    // Each page's table: its top border, the head row's bottom border, then one border per row.
     const gaps = measured[0].rules.slice(2).map((y, i) => y - measured[0].rules[i + 1]);
     const pitch = gaps.sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
-    expect(pitch).toBeGreaterThan(30);
+    const head = measured[0].rules[1] - measured[0].rules[0];
+    expect(pitch).toBeGreaterThan(40);
+    expect(head).toBeLessThan(pitch - 10);
+    // The printable area ends at the 15 mm bottom margin.
+    const contentBottom = pages[0].height - Math.round((15 / 25.4) * dpi);
     let rows = 0;
     measured.forEach((m, i) => {
-      // Each page ends with the bottom border of a row...
+      expect(m.rules[1] - m.rules[0], `page ${i + 1} starts with the head row`).toBeCloseTo(head, -1);
+      // Every row is whole, and the page ends with a row's bottom border...
+      m.rules.slice(2).forEach((y, j) => expect(Math.abs(y - m.rules[j + 1] - pitch), `page ${i + 1} row ${j + 1}`).toBeLessThanOrEqual(3));
       expect(m.lastInk - m.rules.at(-1)!, `page ${i + 1} ends below its last rule`).toBeLessThanOrEqual(4);
-      // ...every row on it is whole...
-      const body = i === 0 ? m.rules.slice(1) : m.rules;
-      body.slice(1).forEach((y, j) => expect(Math.abs(y - body[j] - pitch), `page ${i + 1} row ${j + 1}`).toBeLessThanOrEqual(3));
-      // ...and a following page starts with a whole row, its border one row pitch down.
-      if (i > 0) expect(Math.abs(m.rules[0] - m.firstInk - pitch), `page ${i + 1} starts with a part of a row`).toBeLessThanOrEqual(4);
-      rows += i === 0 ? m.rules.length - 2 : m.rules.length;
+      // ...and a page before the last has no room left for one more row.
+      if (i < measured.length - 1) expect(contentBottom - m.rules.at(-1)!, `page ${i + 1} is not full`).toBeLessThan(pitch * 1.5);
+      rows += m.rules.length - 2;
     });
     expect(rows).toBe(45);
+  });
+
+  test('1000 words come out page by page: every row once, the head row on each page, the last word on the last page', async ({ page }) => {
+    test.setTimeout(180_000);
+    const table = await openLongTable(page, 1000);
+    await table.getByRole('button', { name: '导出', exact: true }).click();
+    const waiting = page.waitForEvent('download', { timeout: 120_000 });
+    await page.getByRole('button', { name: '浏览器预览' }).click();
+    await expect(page.getByRole('status')).toContainText(/正在生成 第 \d+\/\d+ 页/);
+    const download = await waiting;
+    const file = `${SCREENSHOTS}/thousand.pdf`;
+    await download.saveAs(file);
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    const info = pdfInfo(file);
+    const dpi = 150;
+    const pages = pdfPages(file, dpi);
+    expect(pages).toHaveLength(info.pages);
+    const rowsOn = (m: PageRules) => m.rules.length - 2;
+    const measured = pages.map((p) => pageRules(p));
+    const [first, next] = [rowsOn(measured[0]), rowsOn(measured[1])];
+    // The first page holds the heading too; every following page as many rows as the second.
+    expect(first).toBeGreaterThan(12);
+    expect(next).toBeGreaterThan(first);
+    expect(info.pages).toBe(1 + Math.ceil((1000 - first) / next));
+    expect(measured.map(rowsOn).reduce((a, b) => a + b, 0)).toBe(1000);
+    measured.slice(1, -1).forEach((m, i) => expect(rowsOn(m), `page ${i + 2}`).toBe(next));
+
+    // The pages are pictures: the last one is read back with tesseract.
+    const text = execFileSync('tesseract', [pages.at(-1)!.png, '-', '-l', 'eng', '--psm', '4'], { encoding: 'utf8' });
+    expect(text).toMatch(/^No\.\s*\|?\s*Word\s+Meaning/m);
+    expect(text).toMatch(/^\s*1000\s*\|?\s*zebra\b/im);
+  });
+
+  test('a long export says which page it draws and stops when cancelled', async ({ page }) => {
+    test.setTimeout(90_000);
+    const table = await openLongTable(page, 600);
+    await table.getByRole('button', { name: '导出', exact: true }).click();
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await page.getByRole('button', { name: '浏览器预览' }).click();
+    const status = page.getByRole('status');
+    await expect(status).toContainText(/正在生成 第 [2-9]\/\d+ 页/, { timeout: 30_000 });
+    await page.screenshot({ path: `${SCREENSHOTS}/long-export-progress.png` });
+    await status.getByRole('button', { name: '取消' }).click();
+    await expect(status).toHaveCount(0);
+    await page.waitForTimeout(3000);
+    expect(downloads).toBe(0);
   });
 
   test('the sort popup: the first tap picks the opposite order, a close applies and reloads, 取消 forgets', async ({ page }) => {

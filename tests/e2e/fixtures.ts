@@ -313,14 +313,26 @@ export const animationsSettled = (page: Page) =>
   );
 
 /**
+ * Whether every picture of `scope` that lies on the screen has arrived. Pictures off the screen load
+ * lazily, when they come near it, and are not waited for.
+ */
+export const picturesInSight = (scope: Locator): Promise<boolean> =>
+  scope.locator('img:visible').evaluateAll((imgs) =>
+    imgs.every((el) => {
+      const img = el as HTMLImageElement;
+      const r = img.getBoundingClientRect();
+      const inSight = r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      return !inSight || (img.complete && img.naturalWidth > 0);
+    }),
+  );
+
+/**
  * A screenshot of the whole screen once the shown page's pictures have loaded and its transitions
  * have ended; attached to the test and kept as test-results/<dir>/<name> to look at.
  */
 export async function keepScreenshot(page: Page, dir: string, name: string): Promise<void> {
   const shown = page.locator('.app-page:not([aria-hidden])');
-  await expect
-    .poll(() => shown.locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
-    .toBe(true);
+  await expect.poll(() => picturesInSight(shown)).toBe(true);
   await animationsSettled(page);
   await page.waitForTimeout(300);
   const shot = await page.screenshot({ path: test.info().outputPath(name) });

@@ -1,7 +1,7 @@
 // The home tab as a learner meets it: signed out, as the demo learner with a book under way, and as a
 // new learner who has not chosen a book yet.
 import type { Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, DEMO_PHONE, signIn, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, DEMO_PHONE, signIn, type TestHandle, picturesInSight } from './fixtures';
 
 interface HomeBook {
   course_id: number;
@@ -43,9 +43,7 @@ async function picturesLoaded(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   await expect
     .poll(() =>
-      home(page)
-        .locator('img')
-        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)),
+      picturesInSight(home(page)),
     )
     .toBe(true);
 }

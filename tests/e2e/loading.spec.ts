@@ -2,17 +2,17 @@
 // API nothing, the pages most often opened next are fetched once the first screen is up, and a tap
 // then opens such a page without waiting for the network. Files arrive compressed.
 import type { Page, Request } from '@playwright/test';
-import { NEXT_PAGES } from '../../src/config/preload';
-import { test, expect, appReady, signIn } from './fixtures';
+import { firstPagesAhead } from '../../src/config/preload';
+import { test, expect, appReady, pageView, signIn } from './fixtures';
 
 /** Pages among the next ones that have code of their own today. */
 const BUILT_NEXT_PAGES = ['pages/index/index', 'pages/study/index', 'pages/index/login', 'pages/book/books', 'pages/word/preview', 'pages/word/remember'];
 
-/** Route → files of its code, as index.html lists them. */
+/** Route → files of its code, as index.html lists them (the names once, each route as its places among them). */
 async function listedFiles(page: Page): Promise<Record<string, string[]>> {
   const json = await page.locator('#page-files').textContent();
-  const listed = JSON.parse(json ?? '{}') as Record<string, string[]>;
-  return Object.fromEntries(Object.entries(listed).map(([route, files]) => [route, files.map((f) => new URL(f, page.url()).href)]));
+  const listed = JSON.parse(json ?? '{}') as { files: string[]; pages: Record<string, number[]> };
+  return Object.fromEntries(Object.entries(listed.pages).map(([route, at]) => [route, at.map((i) => new URL(listed.files[i], page.url()).href)]));
 }
 
 function recordAll(page: Page): Request[] {
@@ -40,7 +40,8 @@ test.describe('the first start', () => {
     expect(beforeUp.filter((url) => pageFiles.has(url) && !ownHandle.test(url))).toEqual([]);
 
     // Up and idle: every file of the next pages is fetched, each once, and still no API call.
-    const wanted = [...new Set(NEXT_PAGES.flatMap((route) => listed[route] ?? []))];
+    // A new learner's: the tabs, the sign-in page, the book chooser and what the home tab opens next.
+    const wanted = [...new Set(firstPagesAhead('pages/index/index', { signedIn: false, hasBook: false }).flatMap((route) => listed[route] ?? []))];
     await expect.poll(() => wanted.filter((url) => !requests.some((r) => r.url() === url)), { timeout: 10_000 }).toEqual([]);
     const fetched = requests.map((r) => r.url()).filter((url) => pageFiles.has(url));
     expect(fetched.length).toBe(new Set(fetched).size);
@@ -69,15 +70,44 @@ test.describe('a signed-in learner', () => {
     const before = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '开始学习' }).tap();
     await expect(page.locator('section.app-page[data-route="pages/word/preview"]')).toBeVisible();
-    // Code and styles taken after the tap came from what was fetched ahead: nothing crossed the network.
+    // The preview's code and styles taken after the tap came from what was fetched ahead: none of
+    // them crossed the network. (The preview in sight then fetches the pages it opens next.)
     const fetchedAfter = await page.evaluate(
-      (since) =>
+      ({ since, files }) =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => e.startTime > since && /\.(js|css)$/.test(e.name))
+          .filter((e) => e.startTime > since && files.includes(e.name))
           .map((e) => ({ name: e.name, bytes: (e as PerformanceResourceTiming).transferSize })),
-      before,
+      { since: before, files: preview },
     );
     expect(fetchedAfter.filter((e) => e.bytes > 0)).toEqual([]);
+  });
+});
+
+test.describe('a page loading its data', () => {
+  test('the loading block lies over the content, which keeps its place when the block goes', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, '13800000000');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/apizelt/resources/course/new_homes', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const home = pageView(page, 'pages/index/index');
+    const block = home.locator('.global-view__loading');
+    await expect(block).toBeVisible();
+    const tops = () => home.locator('.home__top, .book-card, .home-card').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    const whileLoading = await tops();
+    const blockBox = (await block.boundingBox())!;
+    const firstBox = (await home.locator('.home__top').boundingBox())!;
+    // The block covers the place where the content stands, instead of pushing it down.
+    expect(blockBox.y).toBeLessThanOrEqual(firstBox.y);
+    expect(blockBox.y + blockBox.height).toBeGreaterThan(firstBox.y + firstBox.height);
+    release();
+    await expect(block).toHaveCount(0);
+    await expect(home.locator('.book-card')).toContainText('共33词');
+    expect(await tops()).toEqual(whileLoading);
   });
 });

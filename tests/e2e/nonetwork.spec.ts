@@ -7,6 +7,9 @@ const HOME = 'pages/index/index';
 const NO_NETWORK = 'pages/nonetwork/index';
 
 test.describe('no-network page', () => {
+  // The home tab's pictures further down load lazily, when they come near: those the dropped
+  // network cuts off say so in the console.
+  test.use({ allowedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED \(.*\.(png|svg|jpe?g|webp)(\?[^)]*)?\)/] });
   test('a dropped connection opens it; a retry offline waits; the returning network goes back', async ({ page, context }) => {
     await page.goto('/');
     await appReady(page);

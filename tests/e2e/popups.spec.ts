@@ -321,13 +321,13 @@ test.describe('memorizing session popups', () => {
 
   test('letter tiles: a wrong answer sounds at once, shows wrong and resets after 1.5 s, the right one shows the word', async ({ page }) => {
     // The tap, right and wrong sounds come over a phone's network: each takes a moment to arrive.
-    await page.route('**/assets/*.mp3', async (route) => {
+    await page.route(/\/static\/audio\/[a-z]+\.mp3(\?|$)/, async (route) => {
       await new Promise((r) => setTimeout(r, 600));
       await route.continue();
     });
     const arrived: string[] = [];
     page.on('requestfinished', (r) => {
-      const sound = /\/assets\/([a-z]+)[^/]*\.mp3$/.exec(new URL(r.url()).pathname)?.[1];
+      const sound = /\/static\/audio\/([a-z]+)\.mp3$/.exec(new URL(r.url()).pathname)?.[1];
       if (sound) arrived.push(sound);
     });
     const { words } = await openSession(page);
@@ -362,7 +362,7 @@ test.describe('memorizing session popups', () => {
     // not wait for the network, which takes 600 ms here.
     await expect.poll(async () => (await sounding(page)).filter((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src)).length).toBeGreaterThan(0);
     const started = (await played(page)).filter((p) => p.at > judged);
-    expect(started.map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3$/, '$1'))).toEqual(['wrong']);
+    expect(started.map((p) => p.src.replace(/^.*\/([a-z]+)[^/]*\.mp3(\?.*)?$/, '$1'))).toEqual(['wrong']);
     const heard = (await sounding(page)).find((s) => s.at > judged && /\/wrong[^/]*\.mp3/.test(s.src))!;
     expect(heard.at - started[0]!.at).toBeLessThan(300);
     await expect(popup.locator('.spell-answer__box--wrong')).toHaveCount(0, { timeout: 4000 });

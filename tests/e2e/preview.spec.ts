@@ -1,7 +1,7 @@
 // The word previews as the demo learner meets them from the home tab: the chapter preview of the
 // current word book and the word list with the book card, their chapter and mastery tabs and paging.
 import type { Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, demoHome, makePlan, signIn, uniquePhone, type TestHandle } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, demoHome, makePlan, signIn, uniquePhone, type TestHandle, picturesInSight } from './fixtures';
 
 interface Book {
   course_id: number;
@@ -16,7 +16,7 @@ const listPage = (page: Page) => page.locator('section.app-page[data-route="page
 async function settled(page: Page, scope: ReturnType<Page['locator']>): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await expect
-    .poll(() => scope.locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => picturesInSight(scope))
     .toBe(true);
 }
 

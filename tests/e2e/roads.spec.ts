@@ -3,7 +3,7 @@
 // set up what a road starts from (a signed-in learner, a plan made earlier).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, appReady, currentPages, hashOf, pagePopups, recordRequests, sentTo, signIn, SMS_CODE, uniquePhone, type TestHandle } from './fixtures';
+import { test, expect, appReady, currentPages, hashOf, pagePopups, recordRequests, sentTo, signIn, SMS_CODE, uniquePhone, type TestHandle, picturesInSight } from './fixtures';
 
 /** The stand-in's demo learner, whose current book is the first of the shelf (the lowest grade). */
 const DEMO = { phone: '13800000000', course_name: '外研版 一年级上册' };
@@ -54,7 +54,7 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 /** A screenshot of the finished page: pictures loaded, transitions at rest, no toast left over. */
 async function screenshot(page: Page, name: string): Promise<void> {
   await expect
-    .poll(() => top(page).locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => picturesInSight(top(page)))
     .toBe(true);
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'), undefined, { timeout: 6000 });
   await settled(page);

@@ -18,8 +18,7 @@ import {
   recordRequests,
   sentTo,
   type Sent,
-  type TestHandle,
-} from './fixtures';
+  type TestHandle, picturesInSight } from './fixtures';
 
 /** The first book of the shelf; its first chapter holds nine words. */
 const BOOK = FIRST_BOOK;
@@ -102,7 +101,7 @@ const settled = (page: Page) =>
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await expect
-    .poll(() => top(page).locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => picturesInSight(top(page)))
     .toBe(true);
   await settled(page);
   await page.waitForTimeout(300);

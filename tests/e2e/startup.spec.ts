@@ -126,6 +126,9 @@ test.describe('first run on Android', () => {
 });
 
 test.describe('network watch', () => {
+  // The home tab's pictures further down load lazily, when they come near: those the dropped
+  // network cuts off say so in the console.
+  test.use({ allowedConsoleErrors: [/net::ERR_INTERNET_DISCONNECTED \(.*\.(png|svg|jpe?g|webp)(\?[^)]*)?\)/] });
   test('a short drop is told but opens no page', async ({ page, context }) => {
     await page.goto('/');
     await started(page);

@@ -1,7 +1,7 @@
 // The study-plan tab with a real plan on the stand-in, the offer to plan a newly chosen book, and the
 // word search as a learner uses it from the home tab.
 import type { Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, hashOf, pagePopups, recordRequests, sentTo, signIn, type TestHandle } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, hashOf, pagePopups, recordRequests, sentTo, signIn, type TestHandle, picturesInSight } from './fixtures';
 
 const STUDY = '#/pages/study/index';
 /** A book of the stand-in's shelf with more than one day of words at five a day. */
@@ -64,7 +64,7 @@ async function started(page: Page): Promise<void> {
 
 /** Every picture in the locator has loaded. */
 async function picturesLoaded(scope: ReturnType<Page['locator']>): Promise<void> {
-  await expect.poll(() => scope.locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect.poll(() => picturesInSight(scope)).toBe(true);
 }
 
 test.describe('study-plan tab', () => {

@@ -1,7 +1,7 @@
 // The learned words page and the piece-spelling page, opened by their routes (nothing in the app
 // links to them) by the stand-in's demo learner, and used as a learner would.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiPost, appReady, currentPages, DEMO_PHONE, openRoute, signIn, uniquePhone } from './fixtures';
+import { test, expect, apiPost, appReady, currentPages, DEMO_PHONE, openRoute, signIn, uniquePhone, picturesInSight } from './fixtures';
 
 interface Totals {
   all_count: number;
@@ -47,12 +47,24 @@ async function demoBook(page: Page): Promise<StatusReply> {
 async function settled(page: Page, scope: Locator): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await expect
-    .poll(() => scope.locator('img:visible').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .poll(() => picturesInSight(scope))
     .toBe(true);
 }
 
 const counts = (scope: Locator) => scope.locator('.learned__status-count').allInnerTexts();
 const rowNames = (scope: Locator) => scope.locator('.word-play__word').allInnerTexts();
+
+/** The list comes ten words a page: scrolls its end into sight until `count` rows are there. */
+async function allRows(view: Locator, count: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      // Away from the end first: the list asks for more on arriving there.
+      await view.locator('.global-view__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+      await view.locator('.global-view__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return (await rowNames(view)).length;
+    })
+    .toBe(count);
+}
 const statusTab = (scope: Locator, name: string) => scope.locator('.learned__status-tab').filter({ has: scope.page().locator('.learned__status-name', { hasText: name }) });
 const subTab = (scope: Locator, name: string) => scope.locator('.van-tab').filter({ hasText: new RegExp(`^${name}$`) });
 
@@ -70,7 +82,8 @@ test.describe('learned words page', () => {
     await expect(view.locator('.learned__title')).toHaveText(book.course_name);
     await expect(view.locator('.learned__status-name')).toHaveText(['全部', '已学习', '已掌握', '未学习']);
     await expect(view.locator('.van-tab')).toHaveText(['全部', '未掌握', '已掌握']);
-    await expect.poll(async () => (await rowNames(view)).length).toBe(book.total.all_count);
+    await expect.poll(async () => (await rowNames(view)).length).toBe(Math.min(10, book.total.all_count));
+    await allRows(view, book.total.all_count);
     // The counts are the server's, read afresh (other tests may study the demo book meanwhile).
     await expect
       .poll(async () => {
@@ -98,6 +111,7 @@ test.describe('learned words page', () => {
     await expect(view.locator('.word-play--table')).toHaveCount(studiedNotMastered.length);
     await statusTab(view, '全部').click();
     await expect(subTab(view, '全部')).toHaveClass(/van-tab--active/);
+    await allRows(view, book.total.all_count);
     await expect(view.locator('.word-play--table')).toHaveCount(book.total.all_count);
     await expect(view.locator('.word-play--list')).toHaveCount(0);
     await settled(page, view);
@@ -116,7 +130,8 @@ test.describe('learned words page', () => {
     await expect(view.locator('.learned__status-count')).toHaveText([String(book.total.all_count), '0', '0', String(book.total.all_count)]);
 
     await subTab(view, '未掌握').click();
-    await expect.poll(async () => (await rowNames(view)).length).toBe(book.total.all_count);
+    await allRows(view, book.total.all_count);
+    await view.locator('.global-view__scroll').evaluate((el) => el.scrollTo({ top: 0 }));
     const first = view.locator('.word-play').first();
     const name = await first.locator('.word-play__word').innerText();
     await first.locator('[data-flag="is_biaoshu"]').click();

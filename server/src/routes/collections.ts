@@ -2,23 +2,23 @@
 // the favourites and the new-word book with their batch deletes, the books learned in, and the plan's
 // book for the learned-word page. A second demo number is planted here with full lists.
 import type { RouteModule } from '../api.ts';
-import { contentSchema, getBook, listBookWords, listBooks } from '../content.ts';
+import { contentSchema, getBook, listBookWords, listBooks, listWordsOfLinks } from '../content.ts';
 import type { ChapterWord } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
 import { signInByPhone } from '../accounts.ts';
 import {
-  FLAG_ON,
+  bookStatusCounts,
+  bookWordsPage,
   clearFlag,
   courseCounts,
   currentCourse,
-  flaggedWords,
+  flaggedPage,
   learningSchema,
   listCourses,
   markStudied,
   prepareLearning,
   setCurrentCourse,
   studiedCourseIds,
-  studiedTimes,
   toggleFlag,
   wordStates,
   type ListFlag,
@@ -27,7 +27,7 @@ import { planDay, planRecord, plansSchema, readDay } from '../plans.ts';
 import type { Settings } from '../settings.ts';
 import { cdnUrl } from '../urls.ts';
 import { ApiError, Codes, intParam, textParam, type Params } from '../wire.ts';
-import { shapeWordRecord, type WordRecordOut } from './words.ts';
+import { listPage, masteryFilter, shapeWordRecord, type WordRecordOut } from './words.ts';
 
 /** A list page holds at most this many words; a page without `limit` holds the default. */
 const MAX_PAGE = 100;
@@ -50,42 +50,37 @@ function paging(params: Params): { page: number; limit: number } {
 
 const pageOf = <T>(rows: readonly T[], { page, limit }: { page: number; limit: number }) => rows.slice((page - 1) * limit, page * limit);
 
-/** 1 newest first, 2 oldest first, 3 by first letter Z to A, 4 A to Z; anything else keeps the order given. */
-function sortRows<T>(rows: readonly T[], sort: number | undefined, time: (r: T) => number, name: (r: T) => string): T[] {
-  const byName = (a: T, b: T) => name(a).localeCompare(name(b), 'en', { sensitivity: 'base' });
-  const indexed = rows.map((r, i) => ({ r, i }));
-  const tie = (a: { i: number }, b: { i: number }) => a.i - b.i;
-  switch (sort) {
-    case 1:
-      return indexed.sort((a, b) => time(b.r) - time(a.r) || tie(a, b)).map((x) => x.r);
-    case 2:
-      return indexed.sort((a, b) => time(a.r) - time(b.r) || tie(a, b)).map((x) => x.r);
-    case 3:
-      return indexed.sort((a, b) => byName(b.r, a.r) || tie(a, b)).map((x) => x.r);
-    case 4:
-      return indexed.sort((a, b) => byName(a.r, b.r) || tie(a, b)).map((x) => x.r);
-    default:
-      return [...rows];
-  }
-}
-
 /** A book's words once each, in book order. */
 function bookWords(db: Db, courseId: number): ChapterWord[] {
   const seen = new Set<number>();
   return listBookWords(db, courseId).filter((w) => !seen.has(w.danci_xuexi_id) && (seen.add(w.danci_xuexi_id), true));
 }
 
-function courseCard(db: Db, urls: Urls, userId: number, courseId: number) {
+function courseCard(db: Db, urls: Urls, courseId: number, danciCount: number) {
   const book = getBook(db, courseId);
   if (!book) return {};
   const cover = cdnUrl(urls, book.course_img);
-  return { course_id: book.course_id, course_name: book.course_name, course_img: cover, shu_icon_1: cover, danci_count: courseCounts(db, userId, courseId).danci_count };
+  return { course_id: book.course_id, course_name: book.course_name, course_img: cover, shu_icon_1: cover, danci_count: danciCount };
 }
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The moments of a plan day ("YYYY-MM-DD"), as [from, to). */
+function dayWithin(day: string): { from: number; to: number } {
+  const from = Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS;
+  return { from, to: from + DAY_MS };
+}
+
+const BY_STUDY_TIME = { 1: 'studied-desc', 2: 'studied-asc', 3: 'name-desc', 4: 'name-asc' } as const;
+const BY_FLAG_TIME = { 1: 'flagged-desc', 2: 'flagged-asc', 3: 'name-desc', 4: 'name-asc' } as const;
+const sortKey = (sort: number | undefined) => (sort === 1 || sort === 2 || sort === 3 || sort === 4 ? sort : undefined);
 
 /**
  * The words of a book filtered by study state (`is_study` 0 all, 1 learned, 2 not learned) and mastery
  * (`is_biaoshu` 0 all, 1 familiar, 2 not mastered), or the words first learned on `study_date`, with the
- * book's four counts. A word marked familiar counts as learned, as in the book's figures.
+ * book's four counts. A word marked familiar counts as learned, as in the book's figures. Only the
+ * page's words are read.
  */
 function bookWordList(db: Db, urls: Urls, userId: number, params: Params) {
   const asked = intParam(params, 'course_id') ?? 0;
@@ -93,58 +88,41 @@ function bookWordList(db: Db, urls: Urls, userId: number, params: Params) {
   const courseId = asked > 0 ? asked : currentCourse(db, userId);
   if (courseId === undefined) return { data: [], totalCount: 0, all_count: 0, study_count: 0, biaoshu_count: 0, not_study_count: 0, course: {} };
 
-  const words = bookWords(db, courseId);
-  const states = wordStates(db, userId, courseId, words.map((w) => w.danci_xuexi_id));
-  const times = studiedTimes(db, userId, courseId);
-  const familiar = (w: ChapterWord) => states.get(w.danci_xuexi_id)?.is_biaoshu === FLAG_ON;
-  const learned = (w: ChapterWord) => times.has(w.danci_xuexi_id) || familiar(w);
-
   const day = readDay(textParam(params, 'study_date').trim());
   const isStudy = intParam(params, 'is_study') ?? 0;
-  const isBiaoshu = intParam(params, 'is_biaoshu') ?? 0;
-  const rows = words.filter((w) => {
-    if (day !== undefined) {
-      const at = times.get(w.danci_xuexi_id);
-      if (at === undefined || planDay(at) !== day) return false;
-    }
-    if (isStudy === 1 && !learned(w)) return false;
-    if (isStudy === 2 && learned(w)) return false;
-    if (isBiaoshu === 1 && !familiar(w)) return false;
-    if (isBiaoshu === 2 && familiar(w)) return false;
-    return true;
+  const sort = sortKey(intParam(params, 'sort'));
+  const found = bookWordsPage(db, userId, courseId, {
+    studied: isStudy === 1 ? 'yes' : isStudy === 2 ? 'no' : 'all',
+    familiar: masteryFilter(params),
+    ...(day === undefined ? {} : { studiedWithin: dayWithin(day) }),
+    order: sort === undefined ? 'book' : BY_STUDY_TIME[sort],
+    page: listPage(params, DEFAULT_PAGE),
   });
-  const sorted = sortRows(rows, intParam(params, 'sort'), (w) => times.get(w.danci_xuexi_id) ?? 0, (w) => w.name);
-  const studyCount = words.filter(learned).length;
+  const words = listWordsOfLinks(db, found.links);
+  const states = wordStates(db, userId, courseId, words.map((w) => w.danci_xuexi_id));
+  const counts = bookStatusCounts(db, userId, courseId);
   return {
-    data: pageOf(sorted, paging(params)).map((w) => shapeWordRecord(w, courseId, states.get(w.danci_xuexi_id), urls)),
-    totalCount: sorted.length,
-    all_count: words.length,
-    study_count: studyCount,
-    biaoshu_count: words.filter(familiar).length,
-    not_study_count: words.length - studyCount,
-    course: courseCard(db, urls, userId, courseId),
+    data: words.map((w) => shapeWordRecord(w, courseId, states.get(w.danci_xuexi_id), urls)),
+    totalCount: found.total,
+    all_count: counts.all,
+    study_count: counts.studied,
+    biaoshu_count: counts.familiar,
+    not_study_count: counts.all - counts.studied,
+    course: courseCard(db, urls, courseId, counts.all),
   };
 }
 
 /** The favourites or the new-word book: each word once, with the flags of the book it was flagged in. */
 function flagList(db: Db, urls: Urls, userId: number, flag: ListFlag, params: Params) {
-  const flagged = flaggedWords(db, userId, flag);
-  const byCourse = new Map<number, Map<number, ChapterWord>>();
-  for (const course of new Set(flagged.map((f) => f.course_id))) {
-    byCourse.set(course, new Map(bookWords(db, course).map((w) => [w.danci_xuexi_id, w])));
-  }
-  const rows = flagged.flatMap((f) => {
-    const word = byCourse.get(f.course_id)?.get(f.danci_xuexi_id);
-    return word ? [{ word, course: f.course_id, at: f.at }] : [];
+  const { rows, count } = flaggedPage(db, userId, flag, BY_FLAG_TIME[sortKey(intParam(params, 'sort')) ?? 1], listPage(params, DEFAULT_PAGE));
+  const words = new Map(listWordsOfLinks(db, rows.map((r) => r.link_id)).map((w) => [w.id, w]));
+  const list: WordRecordOut[] = rows.flatMap((r) => {
+    const word = words.get(r.link_id);
+    if (!word) return [];
+    const state = wordStates(db, userId, r.course_id, [r.danci_xuexi_id]).get(r.danci_xuexi_id);
+    return [shapeWordRecord(word, r.course_id, state, urls)];
   });
-  const sorted = sortRows(rows, intParam(params, 'sort') ?? 1, (r) => r.at, (r) => r.word.name);
-  const slice = pageOf(sorted, paging(params));
-  const list: WordRecordOut[] = [];
-  for (const r of slice) {
-    const state = wordStates(db, userId, r.course, [r.word.danci_xuexi_id]).get(r.word.danci_xuexi_id);
-    list.push(shapeWordRecord(r.word, r.course, state, urls));
-  }
-  return { list, count: sorted.length };
+  return { list, count };
 }
 
 /** "1,2,3" into ids; nothing readable is refused. */

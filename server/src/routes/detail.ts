@@ -1,14 +1,13 @@
 // One word in full for the word pages, and a word book's words by learning status for the learned
 // words page. Both build on the same word record as every other list, so the flags agree everywhere.
 import type { RouteModule } from '../api.ts';
-import { contentSchema, getBook, getWord, listBookWords } from '../content.ts';
-import type { ChapterWord } from '../contentTypes.ts';
+import { contentSchema, getBook, getWord, listWordsOfLinks } from '../content.ts';
 import type { Db } from '../db.ts';
-import { FLAG_ON, codeNoBook, learningSchema, prepareLearning, wordStates } from '../learning.ts';
+import { bookStatusCounts, bookWordsPage, codeNoBook, learningSchema, prepareLearning, wordStates, type StateFilter } from '../learning.ts';
 import type { Settings } from '../settings.ts';
 import { cdnUrl } from '../urls.ts';
 import { ApiError, Codes, intParam, requireInt, type Params } from '../wire.ts';
-import { bookParam, shapeWordRecord, wordRecordFor, type WordRecordOut } from './words.ts';
+import { bookParam, listPage, shapeWordRecord, wordRecordFor } from './words.ts';
 
 type Urls = Pick<Settings, 'publicBaseUrl'>;
 
@@ -21,6 +20,9 @@ export const TAB_MASTERED = 3;
 /** Mastery filter: 1 only familiar words, 2 only the others, anything else no filter. */
 export const MASTERY_ON = 1;
 export const MASTERY_OFF = 2;
+
+/** Words in a page of the learned words list when the request names no `limit`. */
+const STATUS_PAGE = 10;
 
 export interface StatusTotals {
   all_count: number;
@@ -72,66 +74,45 @@ export function fullRecord(db: Db, userId: number, params: Params, urls: Urls) {
   };
 }
 
-interface StatusRow {
-  record: WordRecordOut;
-  studied: boolean;
-  familiar: boolean;
-}
-
-/** A word listed in two chapters of a book is one word of the book: its first place counts. */
-function distinctWords(words: readonly ChapterWord[]): ChapterWord[] {
-  const seen = new Set<number>();
-  return words.filter((w) => (seen.has(w.danci_xuexi_id) ? false : (seen.add(w.danci_xuexi_id), true)));
-}
-
-function inTab(row: StatusRow, tab: number): boolean {
+/** The learner's state filters of a status tab and a mastery filter; undefined when the two exclude each other. */
+function statusQuery(tab: number, mastery: number): { studied: StateFilter; familiar: StateFilter } | undefined {
+  const familiar: StateFilter = mastery === MASTERY_ON ? 'yes' : mastery === MASTERY_OFF ? 'no' : 'all';
   switch (tab) {
     case TAB_STUDIED:
-      return row.studied;
-    case TAB_MASTERED:
-      return row.familiar;
+      return { studied: 'yes', familiar };
     case TAB_NOT_STUDIED:
-      return !row.studied;
+      return { studied: 'no', familiar };
+    case TAB_MASTERED:
+      return familiar === 'no' ? undefined : { studied: 'all', familiar: 'yes' };
     default:
-      return true;
+      return { studied: 'all', familiar };
   }
 }
 
-function inMastery(row: StatusRow, mastery: number): boolean {
-  if (mastery === MASTERY_ON) return row.familiar;
-  if (mastery === MASTERY_OFF) return !row.familiar;
-  return true;
-}
-
-/** A book's words by status tab and mastery, the whole list at once, with the count of every tab. */
+/**
+ * A book's words by status tab and mastery, a page at a time (`page`, `limit`; 10 words by default),
+ * with the count of every tab and of the filtered list (`count`).
+ */
 export function statusList(db: Db, userId: number, params: Params, urls: Urls) {
   const courseId = bookParam(db, userId, params);
   if (courseId === undefined) throw new ApiError(codeNoBook, '请先选择词书');
   const book = getBook(db, courseId);
   if (!book) throw unknownBook();
-  const words = distinctWords(listBookWords(db, courseId));
-  // One read of the flags serves both the records and the studied marks.
+  const filter = statusQuery(intParam(params, 'tab_value') ?? TAB_ALL, intParam(params, 'is_biaoshu') ?? 0);
+  const found = filter ? bookWordsPage(db, userId, courseId, { ...filter, page: listPage(params, STATUS_PAGE) }) : { links: [], total: 0 };
+  const words = listWordsOfLinks(db, found.links);
   const states = wordStates(db, userId, courseId, words.map((w) => w.danci_xuexi_id));
-  const rows: StatusRow[] = words.map((word) => {
-    const state = states.get(word.danci_xuexi_id);
-    const record = shapeWordRecord(word, courseId, state, urls);
-    const familiar = record.is_biaoshu === FLAG_ON;
-    // A word marked familiar counts as learned, as on the home ring.
-    const studied = familiar || state?.studied === true;
-    return { record, studied, familiar };
-  });
-  const tab = intParam(params, 'tab_value') ?? TAB_ALL;
-  const mastery = intParam(params, 'is_biaoshu') ?? 0;
-  const studiedCount = rows.filter((r) => r.studied).length;
+  const counts = bookStatusCounts(db, userId, courseId);
   const total: StatusTotals = {
-    all_count: rows.length,
-    has_study_count: studiedCount,
-    has_biaoshu_count: rows.filter((r) => r.familiar).length,
-    not_study_count: rows.length - studiedCount,
+    all_count: counts.all,
+    has_study_count: counts.studied,
+    has_biaoshu_count: counts.familiar,
+    not_study_count: counts.all - counts.studied,
   };
   return {
-    list: rows.filter((r) => inTab(r, tab) && inMastery(r, mastery)).map((r) => r.record),
+    list: words.map((w) => shapeWordRecord(w, courseId, states.get(w.danci_xuexi_id), urls)),
     total,
+    count: found.total,
     course_id: courseId,
     course_name: book.course_name,
   };

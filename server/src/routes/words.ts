@@ -2,12 +2,26 @@
 // three flag toggles, a word's example sentences, the word lookup and the phonetic table. Every
 // word leaves the server through `wordRecordFor`, so each list shows the same record.
 import { pieceSounds } from '../../../src/utils/pieceSounds.ts';
-import { answerOf, answerSeed, type AnswerSeed } from '../answers.ts';
+import { answerSeed, otherChoicePlaces, placeChoices, type AnswerChoice, type AnswerSeed } from '../answers.ts';
 import type { RouteModule } from '../api.ts';
-import { contentSchema, getBook, getWord, getWordByName, listBookWords, listChapterWords } from '../content.ts';
-import type { ChapterWord, ContentWord, Syllable, SyllableTree } from '../contentTypes.ts';
+import { contentSchema, getBook, getWord, getWordByName, listWordsOfLinks, type ListChapterWord, type ListWord } from '../content.ts';
+import type { ContentWord, Syllable, SyllableTree } from '../contentTypes.ts';
 import type { Db } from '../db.ts';
-import { FLAG_OFF, FLAG_ON, currentCourse, learningSchema, prepareLearning, toggleFlag, wordStates, type WordFlag, type WordState } from '../learning.ts';
+import {
+  FLAG_OFF,
+  FLAG_ON,
+  bookWordsPage,
+  chapterWordsPage,
+  currentCourse,
+  learningSchema,
+  prepareLearning,
+  toggleFlag,
+  wordStates,
+  type ListPage,
+  type StateFilter,
+  type WordFlag,
+  type WordState,
+} from '../learning.ts';
 import type { Settings } from '../settings.ts';
 import { phonemeAudioUrl } from '../phonemeAudio.ts';
 import { meaningAudioUrl, spokenMeaning, wordAudioUrl, wordOfSlug } from '../tts.ts';
@@ -74,9 +88,9 @@ export function colourSyllables(tree: readonly SyllableTree[]): ColouredSyllable
   return tree.map(walk);
 }
 
-const isChapterWord = (w: ContentWord): w is ChapterWord => typeof (w as Partial<ChapterWord>).course_id === 'number';
+const isChapterWord = (w: ListWord): w is ListChapterWord => typeof (w as Partial<ListChapterWord>).course_id === 'number';
 
-function bookOf(db: Db, userId: number, word: ContentWord, courseId: number | undefined): number {
+function bookOf(db: Db, userId: number, word: ListWord, courseId: number | undefined): number {
   if (courseId !== undefined && courseId > 0) return courseId;
   if (isChapterWord(word)) return word.course_id;
   return currentCourse(db, userId) ?? 0;
@@ -86,7 +100,7 @@ function bookOf(db: Db, userId: number, word: ContentWord, courseId: number | un
 const soundUrl = (urls: Urls, path: string) => (path ? assetUrl(urls, path) : '');
 
 /** One word with flags already read; for callers that read the flags of many words themselves. */
-export function shapeWordRecord(word: ContentWord, courseId: number, state: WordState | undefined, urls: Urls): WordRecordOut {
+export function shapeWordRecord(word: ListWord, courseId: number, state: WordState | undefined, urls: Urls): WordRecordOut {
   const newWord = state?.is_shengziben ?? FLAG_OFF;
   const americanSounds = pieceSounds(word, true);
   return {
@@ -125,7 +139,7 @@ export function shapeWordRecord(word: ContentWord, courseId: number, state: Word
 }
 
 /** Many words at once, the learner's flags read in one go per book. */
-export function wordRecordsFor(db: Db, userId: number, words: readonly ContentWord[], options: WordRecordOptions = {}): WordRecordOut[] {
+export function wordRecordsFor(db: Db, userId: number, words: readonly ListWord[], options: WordRecordOptions = {}): WordRecordOut[] {
   const urls = options.urls ?? ROOT_RELATIVE;
   const books = words.map((w) => bookOf(db, userId, w, options.courseId));
   const states = new Map<number, Map<number, WordState>>();
@@ -137,7 +151,7 @@ export function wordRecordsFor(db: Db, userId: number, words: readonly ContentWo
 }
 
 /** A content word as the app's `WordRecord`, with the learner's flags and the recordings' URLs. */
-export function wordRecordFor(db: Db, userId: number, word: ContentWord, options: WordRecordOptions = {}): WordRecordOut {
+export function wordRecordFor(db: Db, userId: number, word: ListWord, options: WordRecordOptions = {}): WordRecordOut {
   return wordRecordsFor(db, userId, [word], options)[0];
 }
 
@@ -231,31 +245,71 @@ export function bookParam(db: Db, userId: number, params: Params): number | unde
   return currentCourse(db, userId);
 }
 
-/**
- * The words of a chapter, or, without a chapter (`mulu_id` absent or 0), of the whole book named by
- * `course_id`: the memorizing page drills a book that way.
- */
-function chapterWordsOf(db: Db, params: Params): ChapterWord[] {
-  const muluId = intParam(params, 'mulu_id') ?? 0;
-  const asked = intParam(params, 'course_id') ?? 0;
-  if (muluId === 0 && asked > 0) {
-    if (!getBook(db, asked)) throw unknownBook();
-    return listBookWords(db, asked);
-  }
-  return listChapterWords(db, requireInt(params, 'mulu_id')).filter((w) => asked <= 0 || w.course_id === asked);
+export function listPage(params: Params, defaultLimit = DEFAULT_PAGE): ListPage {
+  const limit = Math.min(MAX_PAGE, Math.max(1, intParam(params, 'limit') ?? defaultLimit));
+  const page = Math.max(1, intParam(params, 'page') ?? 1);
+  return { limit, offset: (page - 1) * limit };
 }
 
-function chapterList(db: Db, userId: number, params: Params, urls: Urls, seed: AnswerSeed) {
-  const all = chapterWordsOf(db, params);
-  // A chapter lies in one book, whose words make the wrong choices of each quiz question.
-  const book = all.length ? listBookWords(db, all[0].course_id) : [];
-  const records = wordRecordsFor(db, userId, all, { urls }).map((r, i) => ({ ...r, answer: answerOf(all[i], book, seed) }));
+/** The mastery filter `is_biaoshu`: 1 only the words marked familiar, 2 only the others, anything else every word. */
+export function masteryFilter(params: Params): StateFilter {
   const familiar = intParam(params, 'is_biaoshu') ?? 0;
-  const rows = records.filter((r) => (familiar === 1 ? r.is_biaoshu === FLAG_ON : familiar === 2 ? r.is_biaoshu !== FLAG_ON : true));
-  const limit = Math.min(MAX_PAGE, Math.max(1, intParam(params, 'limit') ?? DEFAULT_PAGE));
-  const page = Math.max(1, intParam(params, 'page') ?? 1);
+  return familiar === FLAG_ON ? 'yes' : familiar === FLAG_OFF ? 'no' : 'all';
+}
+
+/**
+ * The quiz choices of each word, from the other words of its book, looked up by their places in the
+ * book: a page of words reads its choices and not the book.
+ */
+export function answersInBook(db: Db, words: readonly ListChapterWord[], seed: AnswerSeed): AnswerChoice[][] {
+  const out: AnswerChoice[][] = words.map(() => []);
+  for (const courseId of new Set(words.map((w) => w.course_id))) {
+    const { n } = db.prepare('SELECT count(*) AS n FROM content_book_words WHERE course_id = ?').get(courseId) as { n: number };
+    const placeOf = db.prepare('SELECT pos FROM content_book_words WHERE course_id = ? AND danci_xuexi_id = ?').pluck();
+    const wanted = words.flatMap((w, i) => {
+      if (w.course_id !== courseId) return [];
+      const own = placeOf.get(courseId, w.danci_xuexi_id) as number | undefined;
+      // The word's fellows are the book without it: their places skip its own.
+      const count = own === undefined ? n : n - 1;
+      const places = otherChoicePlaces(w.danci_xuexi_id, count).map((at) => (own !== undefined && at >= own ? at + 1 : at));
+      return [{ i, places }];
+    });
+    const found = db
+      .prepare(
+        `SELECT b.pos, w.danci_xuexi_id, w.name, w.shiyi FROM content_book_words b
+         JOIN content_words w ON w.danci_xuexi_id = b.danci_xuexi_id
+         WHERE b.course_id = ? AND b.pos IN (SELECT value FROM json_each(?))`,
+      )
+      .all(courseId, JSON.stringify([...new Set(wanted.flatMap((x) => x.places))])) as (AnswerChoice & { pos: number })[];
+    const byPlace = new Map(found.map((r) => [r.pos, { danci_xuexi_id: r.danci_xuexi_id, name: r.name, shiyi: r.shiyi }]));
+    for (const { i, places } of wanted) {
+      out[i] = placeChoices(words[i], places.flatMap((at) => byPlace.get(at) ?? []), seed);
+    }
+  }
+  return out;
+}
+
+/**
+ * One page of a chapter's words, or, without a chapter (`mulu_id` absent or 0), of the whole book
+ * named by `course_id` (the memorizing page drills a book that way), filtered by mastery. Only the
+ * page's rows are read.
+ */
+function chapterList(db: Db, userId: number, params: Params, urls: Urls, seed: AnswerSeed) {
+  const muluId = intParam(params, 'mulu_id') ?? 0;
+  const asked = intParam(params, 'course_id') ?? 0;
+  const query = { familiar: masteryFilter(params), page: listPage(params) };
+  let found;
+  if (muluId === 0 && asked > 0) {
+    if (!getBook(db, asked)) throw unknownBook();
+    found = bookWordsPage(db, userId, asked, query);
+  } else {
+    found = chapterWordsPage(db, userId, requireInt(params, 'mulu_id'), asked, query);
+  }
+  const words = listWordsOfLinks(db, found.links);
+  const answers = answersInBook(db, words, seed);
+  const list = wordRecordsFor(db, userId, words, { urls }).map((r, i) => ({ ...r, answer: answers[i] }));
   // The word lists read `total`; the paging list reads `count`: both name the whole list.
-  return { list: rows.slice((page - 1) * limit, page * limit), total: rows.length, count: rows.length };
+  return { list, total: found.total, count: found.total };
 }
 
 /** The bank word (type 1, loaded by its id) or the lexicon's entry (type 2, shown as it stands), alone. */

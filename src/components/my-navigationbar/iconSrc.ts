@@ -1,4 +1,4 @@
-import { assetUrl } from '@/platform';
+import { assetUrl } from '@/platform/assets';
 
 /**
  * Pages name their icons as bundled files ("/static/images/ic_back.png") or give a full URL; the

@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils';
 import { flushPromises } from '@vue/test-utils';
 
 const navigateBack = vi.fn(() => Promise.resolve());
-vi.mock('@/platform', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform')>()),
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateBack: () => navigateBack(),
 }));
 

@@ -43,6 +43,13 @@ export type LoaderEmit<T> = {
 
 export type LoadMoreStatus = 'loading' | 'nomore' | 'loadmore';
 
+/** What the load-more row under a list says in each state. */
+export const LOADMORE_TEXT: Record<LoadMoreStatus, string> = {
+  loading: '正在加载中...',
+  loadmore: '上拉加载更多',
+  nomore: '没有更多啦',
+};
+
 /** How long the first-load spinner outlasts the first reply, so an empty state never flashes. */
 export const INIT_LOADING_HOLD_MS = 500;
 

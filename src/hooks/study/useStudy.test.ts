@@ -55,16 +55,16 @@ let cards: ReturnType<typeof fakeCard>[];
 let wrapper: ReturnType<typeof mount>;
 
 /** A session with `query` laid over its options, page 1 loaded and a fake card behind every index. */
+const Host = defineComponent({
+  setup() {
+    study = useStudy();
+    return () => h('div');
+  },
+});
+
 async function start(query: Record<string, unknown> = {}, size = 23) {
   if (!post.getMockImplementation()) serve(size);
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        study = useStudy();
-        return () => h('div');
-      },
-    }),
-  );
+  wrapper = mount(Host);
   cards = Array.from({ length: 40 }, () => fakeCard());
   cards.forEach((card, i) => study.setRememberItemRef(i, card));
   Object.assign(study.listOptions, { course_id: '12', mulu_id: '34', ...query });
@@ -260,6 +260,36 @@ describe('card entry', () => {
     expect(cards[0].handlePlay.mock.calls.map(([key]) => key)).toEqual(keys);
     await swipe(1);
     expect(cards[1].handlePlay.mock.calls.map(([key]) => key)).toEqual(keys);
+  });
+
+  it('a card drawn after its word came due speaks it once when it is drawn; a card drawn later does not', async () => {
+    serve(23);
+    wrapper = mount(Host);
+    Object.assign(study.listOptions, { course_id: '12', mulu_id: '34' });
+    await study.fetchData(1);
+    await nextTick();
+    const first = fakeCard();
+    study.setRememberItemRef(0, first);
+    await nextTick();
+    expect(first.handlePlay.mock.calls).toEqual([['mei']]);
+    // Drawn again (a new instance of the same card) or a neighbour drawn: nothing more is spoken.
+    const again = fakeCard();
+    study.setRememberItemRef(0, again);
+    const neighbour = fakeCard();
+    study.setRememberItemRef(1, neighbour);
+    await nextTick();
+    expect([again.handlePlay.mock.calls.length, neighbour.handlePlay.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a card swiped to before it was drawn is told it is on screen, and speaks, once it is drawn', async () => {
+    await start();
+    study.setRememberItemRef(5, null);
+    await swipe(5);
+    const late = fakeCard();
+    study.setRememberItemRef(5, late);
+    await nextTick();
+    expect(late.onSwiperChange.mock.calls).toEqual([[5]]);
+    expect(late.handlePlay.mock.calls).toEqual([['mei']]);
   });
 });
 

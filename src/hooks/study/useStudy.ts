@@ -103,9 +103,31 @@ export function useStudy() {
 
   const recordAt = (index: number): WordRecord => list.value[index] ?? {};
 
+  /** A card whose word is due to be spoken but that is not drawn yet (a page draws its cards after its frame). */
+  let playWhenDrawn: number | null = null;
+  /** A card swiped to before it was drawn: it is told so once it is. */
+  let enterWhenDrawn: number | null = null;
+
+  function playCard(index: number): void {
+    if (!appStore.autoplay) return;
+    const card = rememberItemRef[index];
+    if (!card) {
+      playWhenDrawn = index;
+      return;
+    }
+    playWhenDrawn = null;
+    card.handlePlay(appStore.pyState === accentUk ? 'yin' : 'mei');
+  }
+
   function setRememberItemRef(index: number, handle: RememberItemHandle | null | undefined): void {
     if (handle) rememberItemRef[index] = handle;
     else delete rememberItemRef[index];
+    if (!handle || current.value !== index) return;
+    if (enterWhenDrawn === index) {
+      enterWhenDrawn = null;
+      void handle.onSwiperChange(index);
+    }
+    if (playWhenDrawn === index) void nextTick(() => playCard(index));
   }
 
   async function fetchData(page = 1): Promise<void> {
@@ -153,10 +175,8 @@ export function useStudy() {
   /** A card came on screen: its word is spoken once it is drawn, and the server hears of it at once. */
   function enterCard(): void {
     const index = current.value;
-    void nextTick(() => {
-      if (!appStore.autoplay) return;
-      rememberItemRef[index]?.handlePlay(appStore.pyState === accentUk ? 'yin' : 'mei');
-    });
+    playWhenDrawn = null;
+    void nextTick(() => playCard(index));
     report();
   }
 
@@ -176,7 +196,9 @@ export function useStudy() {
       void fetchData(currentPage.value + 1);
     }
     enterCard();
-    void rememberItemRef[index]?.onSwiperChange(index);
+    const card = rememberItemRef[index];
+    enterWhenDrawn = card ? null : index;
+    void card?.onSwiperChange(index);
   }
 
   function handleSwiperChange(event: SwiperChangeEvent): void {

@@ -53,8 +53,10 @@ beforeEach(() => {
       if (failList) throw { code: 500, msg: '服务器内部错误' };
       const mastery = Number(params.is_biaoshu);
       const rows = words.filter((w) => (mastery === 1 ? w.is_biaoshu === 1 : mastery === 2 ? w.is_biaoshu !== 1 : true));
+      const limit = Number(params.limit ?? rows.length);
+      const page = rows.slice((Number(params.page ?? 1) - 1) * limit, Number(params.page ?? 1) * limit);
       // Fresh objects per reply, as a real reply would be.
-      return { list: rows.map((w) => ({ ...w })), total: { ...total }, course_id: Number(params.course_id ?? 7), course_name: bookName };
+      return { list: page.map((w) => ({ ...w })), count: rows.length, total: { ...total }, course_id: Number(params.course_id ?? 7), course_name: bookName };
     }
     if (path === '/words/dancixuexi/add_biaoshu') {
       const w = words.find((x) => x.danci_xuexi_id === params.danci_xuexi_id)!;
@@ -84,7 +86,10 @@ async function open(query: Record<string, string> = { course_id: '7' }) {
   return wrapper;
 }
 
-const listCalls = () => post.mock.calls.filter((c) => c[0] === LIST).map((c) => c[1]);
+const PAGING_FIELDS = ['page', 'limit', 'curr', 'limits'];
+/** The list requests' own fields; the paging fields are checked on their own. */
+const listCalls = () =>
+  post.mock.calls.filter((c) => c[0] === LIST).map((c) => Object.fromEntries(Object.entries(c[1] ?? {}).filter(([k]) => !PAGING_FIELDS.includes(k))));
 const statusTabs = (w: VueWrapper) =>
   w.findAll('.learned__status-tab').map((t) => [t.find('.learned__status-name').text(), t.find('.learned__status-count').text(), t.classes('is-active')]);
 const statusTab = (w: VueWrapper, name: string) => w.findAll('.learned__status-tab').find((t) => t.find('.learned__status-name').text() === name)!;
@@ -106,6 +111,23 @@ describe('learned words page', () => {
     expect(w.findAll('.van-tab').map((t) => t.text())).toEqual(['全部', '未掌握', '已掌握']);
     expect(activeSubTab(w)).toBe('全部');
     expect(rowNames(w)).toEqual(['apple', 'banana', 'cat']);
+  });
+
+  it('pages ten words at a time: the end of the scroll area asks for the next page, until the last', async () => {
+    words = Array.from({ length: 25 }, (_, i) => word(i + 1, `word${i + 1}`));
+    const w = await open();
+    const pages = () => post.mock.calls.filter((c) => c[0] === LIST).map((c) => [c[1]?.page, c[1]?.limit]);
+    expect(pages()).toEqual([[1, 10]]);
+    expect(rowNames(w)).toHaveLength(10);
+    expect(w.find('.learned__more').text()).toBe('上拉加载更多');
+    for (const expected of [20, 25, 25]) {
+      w.findComponent({ name: 'GlobalView' }).vm.$emit('scrolltolower');
+      await flushPromises();
+      expect(rowNames(w)).toHaveLength(expected);
+    }
+    expect(rowNames(w).at(-1)).toBe('word25');
+    expect(pages()).toEqual([[1, 10], [2, 10], [3, 10]]);
+    expect(w.find('.learned__more').text()).toBe('没有更多啦');
   });
 
   it('leaves the course out when the query names none', async () => {

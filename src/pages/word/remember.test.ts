@@ -93,9 +93,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Lets the page's first frame go by, after which it draws the cards beside the current one. */
+const afterFirstFrame = async () => {
+  await vi.advanceTimersByTimeAsync(100);
+  await flushPromises();
+};
+
 async function open(query: Record<string, string>) {
   page = mountPage(Remember, 'pages/word/remember', query, { attachTo: document.body });
   await flushPromises();
+  await afterFirstFrame();
   const w = page.wrapper;
   // The first card announces itself once it has its sentences.
   w.findComponent({ name: 'RememberItem' }).vm.$emit('detail', w.findAllComponents({ name: 'RememberItem' })[0].props('record'));
@@ -122,11 +129,32 @@ describe('the memorizing page', () => {
     const w = await open(CHAPTER);
     expect(post).toHaveBeenCalledWith('/words/mulu/danci_list', { course_id: '9', mulu_id: '31', page: 1, limit: 10 }, undefined);
     expect(title(w)).toBe('单词学习 ( 1 / 3 )');
-    expect(w.findAll('.card-stub').map((c) => c.text())).toEqual(['ice cream', 'w1', 'w2']);
+    // The current card and the one beside it; the third is drawn when the one before it is current.
+    expect(w.findAll('.card-stub').map((c) => c.text())).toEqual(['ice cream', 'w1']);
+    expect(w.findAll('.remember__item')).toHaveLength(3);
     expect(card(w, 1).props('phoneticList')).toEqual(TABLE);
     expect(card(w, 1).props('options')).toMatchObject({ course_id: '9', pageType: '0', mulu_id: '31', danci_xuexi_id: 0, wordListType: 2 });
     expect(w.find('.foot-action').exists()).toBe(true);
     expect(stubProps(w, 'todayStudyPopup')).toMatchObject({ 'course-id': '9', mulu_id: '31', 'word-count': 3, message: '恭喜你已完成本单元单词学习' });
+  });
+
+  it('draws its frame first, its current card in the next frame and the cards beside that one after it', async () => {
+    page = mountPage(Remember, 'pages/word/remember', CHAPTER, { attachTo: document.body });
+    const w = page.wrapper;
+    await flushPromises();
+    const names = () => w.findAll('.card-stub').map((c) => c.text());
+    // The page's own frame first, then the current card, then the cards beside it.
+    expect(names()).toEqual([]);
+    // A frame every 16 ms of fake time: the first is the page's own.
+    await vi.advanceTimersByTimeAsync(33);
+    await flushPromises();
+    expect(names()).toEqual(['ice cream']);
+    await afterFirstFrame();
+    expect(names()).toEqual(['ice cream', 'w1']);
+    w.findComponent({ name: 'RememberItem' }).vm.$emit('detail', w.findAllComponents({ name: 'RememberItem' })[0].props('record'));
+    await flushPromises();
+    await next(w);
+    expect(names()).toEqual(['ice cream', 'w1', 'w2']);
   });
 
   it('shows no footer until a card has announced itself', async () => {

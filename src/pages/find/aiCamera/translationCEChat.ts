@@ -7,7 +7,7 @@ import { useRecordPermission } from '@/hooks/useRecordPermission';
 import { http } from '@/mixins/http/http';
 import { showToast } from '@/platform/feedback';
 import type { ChatHistoryRecord } from '@/types/aiCamera';
-import { renderMarkdown } from '@/utils/markdown';
+import { loadMarkdown, renderMarkdown } from '@/utils/markdown';
 import { RECORD_LIMIT_SECONDS } from '@/utils/recordingPanel';
 import { STREAM_ACTIONS, STREAM_FAILURE, openTranslationStream, streamRequest, type StreamDelivery, type StreamExchange } from '@/utils/WebSocket';
 
@@ -149,7 +149,7 @@ export function useTranslationChat(options: ChatOptions = {}) {
   async function loadChatHistory(page: number): Promise<unknown[]> {
     const mine = generation;
     const path = info.value.historyPath;
-    const reply = await http.post<ChatHistoryRecord[]>(path, { page, limit: HISTORY_PAGE_SIZE });
+    const [reply] = await Promise.all([http.post<ChatHistoryRecord[]>(path, { page, limit: HISTORY_PAGE_SIZE }), loadMarkdown().catch(() => undefined)]);
     if (mine !== generation) return [];
     const records = Array.isArray(reply) ? reply : [];
     if (page === 1 && records.length === 0) {
