@@ -130,13 +130,35 @@ export const RIVALS: Readonly<Record<string, readonly string[]>> = {
   M: ['N', 'NG'], N: ['M', 'NG', 'L'], NG: ['N', 'M'], L: ['R', 'N', 'W'], R: ['L', 'W'], W: ['V', 'R'], Y: ['JH'],
 };
 
-/** The weak vowels English itself says an unstressed "ə" as ("family" with "ɪ", "hello" with "ɛ"): no rivals of it. */
+/** The weak vowels English itself says an unstressed "ə" as ("family" with "ɪ", "hello" with "ɛ"). */
 const WEAK_VOWELS: ReadonlySet<string> = new Set(['IH', 'IY', 'UH', 'EH']);
+/** Voiceless stops and the voiced ones they sound like unaspirated, as they are after "s" ("school"). */
+const UNASPIRATED: Readonly<Record<string, string>> = { P: 'B', T: 'D', K: 'G' };
+/** The nasal an "n" becomes before these sounds ("grandma" with "m", "thank" with "ŋ"). */
+const N_BEFORE: Readonly<Record<string, string>> = { M: 'M', B: 'M', P: 'M', K: 'NG', G: 'NG' };
 
-/** A sound's rivals; those of an unstressed "ə" (`weak`) leave out the weak vowels. */
-export function rivalsOf(phone: string, weak = false): readonly string[] {
-  const rivals = RIVALS[phone] ?? [];
-  return weak ? rivals.filter((r) => !WEAK_VOWELS.has(r)) : rivals;
+/**
+ * The rivals of the sound at `at` of a word said as `phones` (`symbol`: that sound's symbol in the
+ * word's transcription, when known), less the sounds English itself says in its place there, which
+ * a good speaker says as often as the sound itself:
+ * - an unstressed "ə" may be any weak vowel;
+ * - p, t and k after s are unaspirated, which the recogniser hears as b, d and g;
+ * - an n takes the place of the sound after it: m before m, b and p, ŋ before k and g;
+ * - British "ɒ" is rounded, between the recogniser's "ɑ" and "ɔ".
+ */
+export function rivalsAt(phones: readonly string[], at: number, symbol?: string): readonly string[] {
+  const phone = phones[at];
+  const allowed = new Set<string>();
+  if (phone === 'AH' && symbol === 'ə') for (const v of WEAK_VOWELS) allowed.add(v);
+  if (UNASPIRATED[phone] && phones[at - 1] === 'S') allowed.add(UNASPIRATED[phone]);
+  if (phone === 'N' && N_BEFORE[phones[at + 1]]) allowed.add(N_BEFORE[phones[at + 1]]);
+  if (phone === 'AA' && symbol?.startsWith('ɒ')) allowed.add('AO');
+  return rivalsOf(phone).filter((r) => !allowed.has(r));
+}
+
+/** A sound's rivals wherever it is said. */
+export function rivalsOf(phone: string): readonly string[] {
+  return RIVALS[phone] ?? [];
 }
 
 /** A reading with its sound at `at` said as each of `rivals` in turn (by default that sound's rivals). */
@@ -144,9 +166,9 @@ export function soundChanged(phones: readonly string[], at: number, rivals: read
   return rivals.map((rival) => phones.map((p, i) => (i === at ? rival : p)));
 }
 
-/** Every reading one sound away from `phones`: one of its sounds said as one of its rivals (`rivalsAt`, by default the sound's own). */
-export function oneSoundAway(phones: readonly string[], rivalsAt: (at: number) => readonly string[] = (at) => rivalsOf(phones[at])): string[][] {
-  return phones.flatMap((_, at) => soundChanged(phones, at, rivalsAt(at)));
+/** Every reading one sound away from `phones`: one of its sounds said as one of its rivals (`rivals`, by default those of `rivalsAt`). */
+export function oneSoundAway(phones: readonly string[], rivals: (at: number) => readonly string[] = (at) => rivalsAt(phones, at)): string[][] {
+  return phones.flatMap((_, at) => soundChanged(phones, at, rivals(at)));
 }
 
 // ---- the pronouncing dictionary ---------------------------------------------------------------

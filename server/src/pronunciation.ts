@@ -214,10 +214,16 @@ function readingsOf(keys: readonly string[], input: ScoringInput): Reading[] {
   return readings;
 }
 
-/** A rival gaining this much over a sound (an acoustic score) is within what voices vary by... */
-const RIVAL_FREE = 100;
-/** ...and one gaining this much is heard in its place. */
-const RIVAL_HEARD = 700;
+/**
+ * What a sound's best rival may gain over it (an acoustic score) in clear speech: clear words of
+ * six synthetic voices, with and without noise and through the browser's recorder, stay below this
+ * in about 99 sounds of 100. Up to it a sound keeps a green bar, losing a little as the gain grows...
+ */
+const RIVAL_GREEN = 650;
+/** ...and past it, by this much, the rival is heard in its place: the sound scores 0. */
+const RIVAL_HEARD = 1000;
+/** The bar of a sound whose rival gains `RIVAL_GREEN`: the last green one. */
+const GREEN_EDGE = 86;
 /** Points a word loses for each sound a rival is heard in place of. */
 const SOUND_COST = 15;
 /**
@@ -227,11 +233,14 @@ const SOUND_COST = 15;
 const CHANGED_FIT = -2;
 
 /**
- * A sound's score from what its best rival gains over it (`WordGoodness.sounds`): 100 while the
- * gain stays within what voices vary by, falling to 0 where the rival is clearly heard instead.
+ * A sound's score from what its best rival gains over it (`WordGoodness.sounds`): from 100 down to
+ * the last green bar while the gain stays within what clear speech shows, then falling fast to 0
+ * where the rival is clearly heard instead.
  */
 export function soundScore(gain: number): number {
-  return clamp(100 * (1 - Math.min(1, Math.max(0, (-gain - RIVAL_FREE) / (RIVAL_HEARD - RIVAL_FREE)))));
+  const g = Math.max(0, -gain);
+  if (g <= RIVAL_GREEN) return clamp(100 - ((100 - GREEN_EDGE) * g) / RIVAL_GREEN);
+  return clamp(GREEN_EDGE * (1 - Math.min(1, (g - RIVAL_GREEN) / (RIVAL_HEARD - RIVAL_GREEN))));
 }
 
 /**

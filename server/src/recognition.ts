@@ -10,7 +10,7 @@ import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSlots, runProgram } from './engines.ts';
-import { Lexicon, lexiconKey, oneSoundAway, PHONES, rivalsOf, soundChanged, VOWEL_PHONES, type Readings } from './lexicon.ts';
+import { Lexicon, lexiconKey, oneSoundAway, PHONES, rivalsAt, soundChanged, VOWEL_PHONES, type Readings } from './lexicon.ts';
 
 const PHONE_SET: ReadonlySet<string> = new Set(PHONES);
 
@@ -471,6 +471,12 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
       }),
     );
 
+  // The recogniser's default beam drops a reading whose first sounds fit less well than another's
+  // before its end is heard (a British "family" heard as "father"); a grammar of a few dozen texts
+  // affords a wider one. Its word and phone beams stay as they are: wider, they let the text asked
+  // for win over another word said that the grammar lacks.
+  const WIDE_BEAM = ['-beam', '1e-80'];
+
   // Scores of two searches over the same frames are only comparable when both score every sound
   // model in every frame: each normalises a frame by its best-scoring model.
   const EVERY_MODEL = ['-compallsen', 'yes'];
@@ -516,7 +522,7 @@ export function pocketsphinxEngine(config: PocketsphinxConfig = DEBIAN_POCKETSPH
       const prepared = await kept(recording).prepared;
       if (!prepared || !grammar.phrases.length) return [];
       const { dictionary, jsgf, keyOf } = grammarFiles(grammar);
-      return parseSegmentation(await runGrammar(prepared.samples, jsgf, dictionary), keyOf, prepared.offset);
+      return parseSegmentation(await runGrammar(prepared.samples, jsgf, dictionary, WIDE_BEAM), keyOf, prepared.offset);
     },
     phoneLoop(recording) {
       const entry = kept(recording);
@@ -739,7 +745,7 @@ export async function soundGoodness(
   recording: Buffer,
   words: ReadonlyArray<readonly string[]>,
   bySound: boolean,
-  rivals: (word: number, at: number) => readonly string[] = (word, at) => rivalsOf(words[word][at]),
+  rivals: (word: number, at: number) => readonly string[] = (word, at) => rivalsAt(words[word], at),
 ): Promise<Array<WordGoodness | null> | null> {
   const recogniser = await activeRecogniser();
   const reference = words.filter((w) => w.length);

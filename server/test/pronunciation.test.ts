@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ipaToPhones, Lexicon, lineUp, phoneCost, type Readings } from '../src/lexicon.ts';
+import { ipaToPhones, Lexicon, lineUp, phoneCost, rivalsAt, type Readings } from '../src/lexicon.ts';
 import { gradeWord, saidWithSoundChanged, scoreHearing, soundScore, spellSounds, transcriptionSounds } from '../src/pronunciation.ts';
 import { parseSegmentation, preparedSamples, spokenWords, type TimedWord } from '../src/recognition.ts';
 import { letterGroups } from '../src/routes/speech.ts';
@@ -234,30 +234,50 @@ describe('scores from what was heard and how well it was said', () => {
   });
 });
 
+describe('the sounds a learner may say in place of a sound, less those English itself says there', () => {
+  it.each([
+    ['an unstressed "ə" may be any weak vowel', ['HH', 'AH', 'L', 'OW'], 1, 'ə', ['IH', 'IY', 'UH', 'EH'], ['AE', 'OW']],
+    ['a stressed "ʌ" may not', ['M', 'AH', 'DH', 'ER'], 1, 'ʌ', [], ['IH', 'EH']],
+    ['k after s is unaspirated: no g', ['S', 'K', 'UW', 'L'], 1, 'k', ['G'], ['T', 'P']],
+    ['k anywhere else keeps its g', ['K', 'IH', 'CH', 'AH', 'N'], 0, 'k', [], ['G']],
+    ['n before m may be m', ['G', 'R', 'AE', 'N', 'M', 'AA'], 3, 'n', ['M'], ['NG', 'L']],
+    ['n before k may be ŋ', ['TH', 'AE', 'N', 'K'], 2, 'n', ['NG'], ['M']],
+    ['n at the end keeps its m', ['K', 'IH', 'CH', 'AH', 'N'], 4, 'n', [], ['M', 'NG']],
+    ['a British "ɒ" may be the rounded "ɔ"', ['AA', 'R', 'IH', 'N', 'JH'], 0, 'ɒ', ['AO'], ['AE']],
+    ['an American "ɑː" may not', ['G', 'AA', 'R', 'D', 'AH', 'N'], 1, 'ɑː', [], ['AO']],
+  ])('%s', (_what, phones, at, symbol, allowed, rivals) => {
+    const found = rivalsAt(phones, at, symbol);
+    for (const phone of allowed) expect(found).not.toContain(phone);
+    for (const phone of rivals) expect(found).toContain(phone);
+    expect(found).not.toContain(phones[at]);
+  });
+});
+
 describe("a word graded by what its sounds' rivals gain", () => {
   it.each([
     [0, 100],
-    [-100, 100],
-    [-400, 50],
-    [-550, 25],
-    [-700, 0],
+    [-325, 93],
+    [-650, 86],
+    [-825, 43],
+    [-1000, 0],
     [-3000, 0],
   ])('a rival gaining %i over a sound leaves it %i', (gain, expected) => {
     expect(soundScore(gain)).toBe(expected);
   });
 
   it.each([
-    ['said well', [0, -50, 0, 0], 100, [100, 100, 100, 100]],
-    ['one sound said as another', [0, -900, 0, 0], 85, [100, 0, 100, 100]],
-    ['one sound said as another in a longer word', [0, -900, 0, 0, 0, 0, 0], 85, [100, 0, 100, 100, 100, 100, 100]],
-    ['two sounds said as others', [0, -900, -900, 0], 70, [100, 0, 0, 100]],
-    ['a sound half lost', [-400, 0, 0], 93, [50, 100, 100]],
+    ['said well', [0, -50, 0, 0], 100, [100, 99, 100, 100]],
+    ['said clearly, rivals gaining what clear speech shows', [-600, -500, -300, 0, 0], 96, [87, 89, 94, 100, 100]],
+    ['one sound said as another', [0, -1200, 0, 0], 85, [100, 0, 100, 100]],
+    ['one sound said as another in a longer word', [0, -1200, 0, 0, 0, 0, 0], 85, [100, 0, 100, 100, 100, 100, 100]],
+    ['two sounds said as others', [0, -1200, -1200, 0], 70, [100, 0, 0, 100]],
+    ['a sound half lost', [-825, 0, 0], 91, [43, 100, 100]],
   ])('%s', (_what, sounds, quality, phones) => {
     expect(gradeWord({ sounds, closestFit: 0 }, sounds.length)).toEqual({ quality, phones });
   });
 
   it('a word graded as a whole shows its worst on every phone', () => {
-    expect(gradeWord({ sounds: [-400], closestFit: 0 }, 3)).toEqual({ quality: 93, phones: [50, 50, 50] });
+    expect(gradeWord({ sounds: [-825], closestFit: 0 }, 3)).toEqual({ quality: 91, phones: [43, 43, 43] });
   });
 
   it.each([

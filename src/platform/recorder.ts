@@ -177,8 +177,10 @@ class WebRecorder implements RecorderImpl {
       return;
     }
     try {
+      // No noise suppression: it reshapes the voice itself (a clear word through it is heard far
+      // less surely as that word), and the scores are made to hold over room noise as it is.
       s.stream = await media.getUserMedia({
-        audio: { channelCount: s.options.numberOfChannels, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+        audio: { channelCount: s.options.numberOfChannels, echoCancellation: true, noiseSuppression: false, autoGainControl: true },
       });
     } catch (err) {
       this.fail(s, microphoneFailure(err));

@@ -11,7 +11,7 @@ import type { SpeechEvaluation, SpeechPhonemeScore, SpeechWordScore } from '../.
 import type { AuthContext, RequestContext, RouteModule } from '../api.ts';
 import { withContent } from '../content.ts';
 import type { Db } from '../db.ts';
-import { ipaToPhones, lexiconKey, rivalsOf } from '../lexicon.ts';
+import { ipaToPhones, lexiconKey, rivalsAt } from '../lexicon.ts';
 import { sentenceDistractors, skippedReadings, wordDistractors } from '../expectedSpeech.ts';
 import type { Settings } from '../settings.ts';
 import { isWholeMp3, randomName, readMp3, writeFileAtomic, type Mp3Info } from '../media.ts';
@@ -415,21 +415,13 @@ export async function scoreSpeech(recording: Buffer, reference: string, options:
   const sounds = await Promise.all(words.map((word) => wordSounds(word, sources)));
   const phones = sounds.map((groups) => groups.flatMap((g) => g.phones));
   const keys = words.map(lexiconKey);
-  // The phones of each word that stand for an unstressed "ə" of its transcription.
-  const weakAt = sounds.map((groups) => {
-    const weak = new Set<number>();
-    let at = 0;
-    for (const g of groups) {
-      if (g.yinbiao === 'ə' && g.phones.join() === 'AH') weak.add(at);
-      at += g.phones.length;
-    }
-    return weak;
-  });
+  // The transcription's symbol of each phone of each word.
+  const symbols = sounds.map((groups) => groups.flatMap((g) => g.phones.map(() => g.yinbiao)));
   // A word or a short phrase is graded sound by sound.
   const bySound = words.length <= MAX_PHONEME_WORDS;
   const [heard, goodness] = await Promise.all([
     hear(recording, [reference, ...skippedReadings(reference), ...distractors], new Map(keys.map((key, i) => [key, phones[i]]))),
-    soundGoodness(recording, phones, bySound, (word, at) => rivalsOf(phones[word][at], weakAt[word].has(at))),
+    soundGoodness(recording, phones, bySound, (word, at) => rivalsAt(phones[word], at, symbols[word][at])),
   ]);
   if (!heard) return scoreRecording(reference, recording);
   let timed = heard.words;
