@@ -55,7 +55,7 @@ export interface MadePicture {
   avif?: Buffer;
 }
 
-const ENCODER_VERSION = 'v1 png9 webp80 avif52';
+const ENCODER_VERSION = 'v2 png9 webp75 avif44';
 
 /** The picture at `maxWidth` pixels at most (its own width when undefined or wider), and its copies. */
 export async function makePicture(source: Buffer, kind: string, maxWidth: number | undefined, cacheDir?: string): Promise<MadePicture> {
@@ -82,8 +82,8 @@ export async function makePicture(source: Buffer, kind: string, maxWidth: number
   const picture = resize ? await (kind === '.png' ? base().png({ compressionLevel: 9, adaptiveFiltering: true }) : base().jpeg({ quality: 85, mozjpeg: true })).toBuffer() : source;
   const { width = 0, height = 0 } = await sharp(picture).metadata();
   const [webp, avif] = await Promise.all([
-    sharp(picture).webp({ quality: 80, alphaQuality: 90, effort: 5 }).toBuffer(),
-    sharp(picture).avif({ quality: 52, effort: 4 }).toBuffer(),
+    sharp(picture).webp({ quality: 75, alphaQuality: 85, effort: 5 }).toBuffer(),
+    sharp(picture).avif({ quality: 44, effort: 4 }).toBuffer(),
   ]);
   const made: MadePicture = { picture, width, height, webp, ...(avif.length < webp.length ? { avif } : {}) };
   if (cached && cacheDir) {

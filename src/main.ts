@@ -6,7 +6,7 @@ import '@/styles/word.css';
 import { App, CONSENT_PAGE, consentPageDue } from './app';
 import { pinia, appStore } from '@/store';
 import { defineAppHooks, firstRunConsent, firstRunPromptOpen, installPlatform } from '@/platform/shell';
-import { loadAllPageFiles, preloadPages, whenFirstScreenIsUp, whenIdle } from '@/platform/preload';
+import { preloadPages, whenFirstScreenIsUp, whenIdle } from '@/platform/preload';
 import { ENTRY_PAGE } from '@/config/app';
 import { NEXT_PAGES_OF, firstPagesAhead } from '@/config/preload';
 import * as navigation from '@/platform/navigation';
@@ -40,8 +40,6 @@ void (firstRunPromptOpen.value ? Promise.resolve() : started).then(() =>
   whenFirstScreenIsUp(() => {
     const top = navigation.getCurrentPages().at(-1)?.route ?? ENTRY_PAGE;
     preloadPages(firstPagesAhead(top, { signedIn: !!appStore.access_token, hasBook: !!appStore.practiceCourse?.course_id }));
-    // Then the list of every other page's files, so that opening one waits for nothing but its code.
-    void loadAllPageFiles();
     // From then on, the pages the page in sight opens next: fetched, and their code run, so that the
     // tap only draws them.
     const nextOfTop = () => {
