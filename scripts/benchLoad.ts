@@ -3,88 +3,22 @@
 // stay under 100 ms, as it does with no speech running. Then ten learners far into a 5000-word book
 // page through its chapters, their favourites and their learned words, against a static file as the
 // floor. A measurement, not a test: it never fails.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInByPhone } from '../server/src/accounts.ts';
 import { buildServer } from '../server/src/app.ts';
 import { createSession } from '../server/src/sessions.ts';
-import { loadSettings } from '../server/src/settings.ts';
 import { plantBigBook, plantLearner, type BigBook } from '../server/test/bigBook.ts';
 import { MAX_TTS_CHARS } from '../server/src/tts.ts';
-import { createWireCipher } from '../src/utils/crypto';
+import { form, post, settings, signIn, startStandIn } from './benchStandIn';
 import { table } from './benchTable';
 
-const root = join(import.meta.dirname, '..');
 const BUDGET_MS = 100;
 const SPEECH_REQUESTS = 8;
 const READERS = 4;
-const CODE = '135790';
 const HOME = '/apizelt/resources/course/new_homes';
 const TTS = '/third/weiruan/generate_tts_mp3';
-
-const settings = loadSettings();
-const cipher = createWireCipher(settings.keys);
-
-interface Reply {
-  code: number;
-  msg: string;
-}
-
-async function post(origin: string, path: string, params: Record<string, unknown>, token = ''): Promise<Reply> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accretkey: settings.accessKey, 'x-token': token, platform: 'android' },
-    body: new URLSearchParams({ params: cipher.encryptParams({ ...params, project_tag: 'words', version_num: 105022 }) }).toString(),
-  });
-  return (await res.json()) as Reply;
-}
-
-/** The stand-in as `npm run serve` starts it, on the database and media folder of `dir` (fresh unless planted). */
-function startStandIn(dir: string): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_FILE: join(dir, 'bench.db'),
-      MEDIA_DIR: join(dir, 'media'),
-      SMS_FIXED_CODE: CODE,
-      SMS_RESEND_SECONDS: '0',
-      SMS_CLIENT_LIMIT: '1000',
-      SMS_CLIENT_CAPTCHA_AFTER: '1000',
-      SMS_RATE_PER_MINUTE: '1000',
-      SMS_CAPTCHA_RATE_PER_MINUTE: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (origin) resolve({ origin, stop: () => child.kill() });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code}):\n${output}`)));
-  });
-}
-
-async function signIn(origin: string, phone: string): Promise<string> {
-  await post(origin, '/apizelt/login/index/code_send_code', { phone, type: 13 });
-  const res = await fetch(origin + '/apizelt/login/index/code_login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accretkey: settings.accessKey, platform: 'android' },
-    body: new URLSearchParams({ params: cipher.encryptParams({ phone, codes: CODE, type: 13 }) }).toString(),
-  });
-  const body = (await res.json()) as { code: number; data: string };
-  const data = cipher.decryptResponseData(body.data, 'android') as { access_token?: string };
-  if (body.code !== 200 || !data.access_token) throw new Error(`sign-in of ${phone} answered ${body.code}`);
-  return data.access_token;
-}
 
 /** A long English text, different for each `n`, just under the longest text the stand-in speaks. */
 function longText(n: number): string {
@@ -227,7 +161,7 @@ async function bigBook(): Promise<void> {
     const res = await fetch(`${origin}/words/dancixuexi/xuexi_list`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', accretkey: settings.accessKey, 'x-token': tokens[0], platform: 'android' },
-      body: new URLSearchParams({ params: cipher.encryptParams({ course_id: book.courseId, tab_value: -1, is_biaoshu: 0, page: 1, limit: 10, project_tag: 'words' }) }).toString(),
+      body: form({ course_id: book.courseId, tab_value: -1, is_biaoshu: 0, page: 1, limit: 10 }),
     });
     const pageBytes = (await res.arrayBuffer()).byteLength;
 

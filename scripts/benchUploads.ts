@@ -3,79 +3,19 @@
 // disk, opens them on a thread and reads the photos two at a time. Learners' small reads should keep
 // a p99 under 100 ms, and the stand-in's memory should not grow with the number of bodies. A
 // measurement, not a test: it never fails. Figures vary with the machine's load.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
-import { loadSettings } from '../server/src/settings.ts';
-import { createWireCipher } from '../src/utils/crypto';
+import { form, postForm as post, signIn, startStandIn } from './benchStandIn';
 import { table } from './benchTable';
 
-const root = join(import.meta.dirname, '..');
 const BUDGET_MS = 100;
 const BODIES = 8;
 const READERS = 4;
-const CODE = '135790';
 const SMALL_READ = '/apizelt/member/index/info';
 const OCR = '/proxy/user/aixue/ocr';
 const PORT = Number(process.env.BENCH_PORT || 0);
-
-const settings = loadSettings();
-const cipher = createWireCipher(settings.keys);
-
-function form(params: Record<string, unknown>): string {
-  return new URLSearchParams({ params: cipher.encryptParams({ ...params, project_tag: 'words', version_num: 105022 }) }).toString();
-}
-
-async function post(origin: string, path: string, body: string, token = ''): Promise<{ code: number; msg: string; data: string }> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accretkey: settings.accessKey, 'x-token': token, platform: 'android' },
-    body,
-  });
-  return (await res.json()) as { code: number; msg: string; data: string };
-}
-
-function startStandIn(dir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      DB_FILE: join(dir, 'bench.db'),
-      MEDIA_DIR: join(dir, 'media'),
-      LOG_FILE: join(dir, 'requests.log'),
-      SMS_FIXED_CODE: CODE,
-      SMS_RESEND_SECONDS: '0',
-      SMS_CLIENT_LIMIT: '1000',
-      SMS_CLIENT_CAPTCHA_AFTER: '1000',
-      SMS_RATE_PER_MINUTE: '1000',
-      SMS_CAPTCHA_RATE_PER_MINUTE: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = /listening on (http:\/\/\S+)/.exec(output)?.[1];
-      if (origin) resolve({ origin, child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the stand-in exited (${code}):\n${output}`)));
-  });
-}
-
-async function signIn(origin: string, phone: string): Promise<string> {
-  await post(origin, '/apizelt/login/index/code_send_code', form({ phone, type: 13 }));
-  const reply = await post(origin, '/apizelt/login/index/code_login', form({ phone, codes: CODE, type: 13 }));
-  const data = cipher.decryptResponseData(reply.data, 'android') as { access_token?: string };
-  if (reply.code !== 200 || !data.access_token) throw new Error(`sign-in of ${phone} answered ${reply.code}`);
-  return data.access_token;
-}
 
 /** A PNG of coloured noise just under the 6 MB a photo may be: it does not compress. */
 function noisePng(width: number, height: number, seed: number): Buffer {
@@ -137,7 +77,7 @@ function rssMb(pid: number): number {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-uploads-'));
-  const { origin, child } = await startStandIn(dir);
+  const { origin, child } = await startStandIn(dir, PORT, { LOG_FILE: join(dir, 'requests.log') });
   try {
     const readers = await Promise.all(Array.from({ length: READERS }, (_, i) => signIn(origin, `1372000${String(i).padStart(4, '0')}`)));
     const senders = await Promise.all(Array.from({ length: BODIES }, (_, i) => signIn(origin, `1373000${String(i).padStart(4, '0')}`)));

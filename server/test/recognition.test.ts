@@ -229,7 +229,7 @@ describe.runIf(recogniser && espeak)('the recogniser is never handed a text as a
     for (const piece of ['cheese', 'touch', '$(', '`', 'zorblax', 'quux', 'please', 'morning']) expect(lines).not.toContain(piece);
     expect(existsSync(pwned)).toBe(false);
     // Every argument is a flag, a number, a fixed word or a path of the model or a private folder.
-    const allowed = /^(--?[a-z_-]+|-|\d+|yes|no|batch|s16|\.raw|\.fsg|en-us|\/[\w./-]+)$/;
+    const allowed = /^(--?[a-z_-]+|-|\d+|\d+e-\d+|yes|no|batch|s16|\.raw|\.fsg|en-us|\/[\w./-]+)$/;
     for (const arg of lines.split('\n').filter(Boolean)) expect(arg).toMatch(allowed);
   });
 });

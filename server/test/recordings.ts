@@ -9,7 +9,7 @@ import { encodeMp3, parseWav, resample } from '../src/media.ts';
 
 export const RATE = 16000;
 
-const installed = (program: string, args: string[]) => {
+export const installed = (program: string, args: string[]) => {
   try {
     execFileSync(program, args, { stdio: 'ignore' });
     return true;

@@ -9,17 +9,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeMp3, parseWav, resample } from '../src/media.ts';
-
-const RATE = 16000;
-
-const installed = (program: string, args: string[]) => {
-  try {
-    execFileSync(program, args, { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
+import { installed, RATE } from './recordings.ts';
 
 /** What this machine lacks to make the corpus, or "" when nothing. */
 export function missingCorpusTools(): string {

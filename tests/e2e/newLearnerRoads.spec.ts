@@ -199,7 +199,8 @@ test.describe('word displays show every letter', () => {
     const exercise = pageView(page, 'pages/find/readExercise');
     const counter = exercise.locator('.navigationbar');
     await expect(counter).toContainText(/^1 \/ \d+$/);
-    const count = Number((await counter.innerText()).split('/')[1]);
+    const count = Number(/(\d+)\s*$/.exec((await counter.textContent()) ?? '')?.[1]);
+    expect(count).toBeGreaterThan(1);
     const seen: Record<string, boolean> = {};
     for (let i = 1; i <= count; i++) {
       const display = exercise.locator('.word-phrase').filter({ visible: true }).first();

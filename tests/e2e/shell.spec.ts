@@ -214,6 +214,8 @@ test.describe('HTTP client and the stand-in', () => {
   test('offline, a request fails at once and nothing is sent', async ({ page, context }) => {
     await page.goto('/');
     await appReady(page);
+    // The home page's pictures load after it is shown; cut off mid-load they would log failures.
+    await page.waitForLoadState('networkidle');
     const sent = recordApiRequests(page);
     await context.setOffline(true);
     const result = await page.evaluate(async () => {
