@@ -78,6 +78,11 @@ export default defineConfig(({ mode }) => {
       // The bench reads which files the first route loads.
       manifest: true,
       chunkSizeWarningLimit: 800,
+      rollupOptions: {
+        // The platform layer is imported through its index, which names every module; a module of it
+        // is kept only for what a page uses of it, so the home does not load the recorder or the PDF writer.
+        treeshake: { moduleSideEffects: (id, external) => external || !/\/src\/platform\/[^/]+\.ts$/.test(id) },
+      },
       modulePreload: { resolveDependencies: (_file, deps, { hostId, hostType }) => (hostType === 'js' && entry.has(hostId) ? [] : deps) },
     },
     server: {

@@ -134,6 +134,8 @@ describe('home tab, signed out', () => {
     await openHome();
     expect(find('[data-test="book-title"]')?.textContent).toBe('学习词书还没选哦\n快去挑选一个吧');
     expect(find('.circle-progress')?.textContent?.replace(/\s/g, '')).toBe('已掌握0已学习0共0词');
+    // The update popup loads after the first paint and then asks.
+    await until(() => post.mock.calls.length > 0);
     expect(post.mock.calls.map((c) => c[0])).toEqual([VERSION]);
   });
 
