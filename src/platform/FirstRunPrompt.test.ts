@@ -1,23 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { nextTick, type App } from 'vue';
 import { privacyPolicyUrl, userAgreementUrl } from '@/config/settings';
-import AppShell from './AppShell.vue';
-import { getCurrentPages, setPageResolver, shellState, startNavigation, stopNavigation } from './navigation';
-import { firstRunConsent, firstRunPromptOpen, installPlatform, splashClosed } from './shell';
+import { getCurrentPages, shellState, startNavigation } from './navigation';
+import { firstRunConsent, firstRunPromptOpen, splashClosed } from './shell';
 import { getRaw, getStorageKeys, memoryBackend, removeStorage, setStorage, setStorageBackend } from './storage';
+import { mountTestShell, unmountTestShell } from './testShell';
 
 const KEY = 'tolvane.first-run-consent';
 
 let app: App | null = null;
 
 function mountShell(): HTMLElement {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route) => defineComponent({ render: () => h('div', route) }));
-  const host = document.createElement('div');
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  return host;
+  const shell = mountTestShell({ detached: true });
+  app = shell.app;
+  return shell.host;
 }
 
 const button = (host: HTMLElement, text: string) =>
@@ -29,11 +25,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopNavigation();
-  app?.unmount();
-  app = null;
+  unmountTestShell();
   firstRunPromptOpen.value = false;
-  setPageResolver();
   vi.restoreAllMocks();
 });
 

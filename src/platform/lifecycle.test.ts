@@ -1,7 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- each test defines the small pages it opens */
 import { afterEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, onUnmounted, ref, type App, type Component } from 'vue';
-import AppShell from './AppShell.vue';
+import { defineComponent, h, nextTick, onUnmounted, ref, type Component } from 'vue';
 import {
   onHide,
   onLoad,
@@ -19,14 +18,11 @@ import {
   reLaunch,
   redirectTo,
   pageScrollTo,
-  setPageResolver,
-  startNavigation,
   startPullDownRefresh,
-  stopNavigation,
   stopPullDownRefresh,
   switchTab,
 } from './navigation';
-import { installPlatform } from './shell';
+import { startTestShell, unmountTestShell } from './testShell';
 
 const HOME = 'pages/index/index';
 const STUDY = 'pages/study/index';
@@ -35,8 +31,6 @@ const REMEMBER = 'pages/word/remember';
 const DETAIL = 'pages/detail/detail';
 
 let calls: string[] = [];
-let app: App | null = null;
-let host: HTMLElement | null = null;
 
 /** A component inside a page: it hears the page's events once it exists. */
 const Inner = defineComponent({
@@ -93,24 +87,12 @@ function optionPage(tag: string): Component {
 }
 
 async function startWith(pages: Record<string, Component>): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route) => pages[route] ?? setupPage(route));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  await startNavigation();
+  await startTestShell({ pages, fallback: (route) => setupPage(route) });
 }
 
 afterEach(() => {
-  stopNavigation();
-  app?.unmount();
-  host?.remove();
-  app = null;
-  host = null;
+  unmountTestShell();
   calls = [];
-  setPageResolver();
 });
 
 describe('page lifecycle order', () => {

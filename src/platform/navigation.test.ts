@@ -1,8 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- each test defines the small pages it opens */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, ref, type App, type Component } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { TAB_BAR } from '@/config/app';
-import AppShell from './AppShell.vue';
 import { useBackClose } from './backPress';
 import { EventChannel } from './eventChannel';
 import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from './lifecycle';
@@ -20,17 +19,16 @@ import {
   setPageResolver,
   setReloadHandler,
   startNavigation,
-  stopNavigation,
   switchTab,
   updatePageQuery,
 } from './navigation';
 import PlaceholderPage from './PlaceholderPage.vue';
-import { closeSplashScreen, defineAppHooks, installPlatform, splashClosed } from './shell';
+import { closeSplashScreen, defineAppHooks, splashClosed } from './shell';
+import { mountTestShell, startTestShell, unmountTestShell } from './testShell';
 
 const HOME = 'pages/index/index';
 
 let calls: string[] = [];
-let app: App | null = null;
 let host: HTMLElement | null = null;
 const cleanups: Array<() => void> = [];
 
@@ -46,20 +44,14 @@ function recordingPage(tag: string): Component {
   });
 }
 
-/** Pages are named by their route's last part (pages/word/preview is "preview"). */
-function byRoute(pages: Record<string, Component> = {}) {
-  return async (route: string) => pages[route] ?? recordingPage(route.split('/').pop() as string);
-}
-
 async function mountShell(options: { hash?: string; pages?: Record<string, Component>; start?: boolean } = {}): Promise<void> {
-  history.replaceState(null, '', `/${options.hash ?? ''}`);
-  setPageResolver(byRoute(options.pages));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  if (options.start !== false) await startNavigation();
+  const shell = {
+    url: `/${options.hash ?? ''}`,
+    pages: options.pages,
+    // Pages are named by their route's last part (pages/word/preview is "preview").
+    fallback: (route: string) => recordingPage(route.split('/').pop() as string),
+  };
+  ({ host } = options.start === false ? mountTestShell(shell) : await startTestShell(shell));
 }
 
 /** Lets popstate handling and the queued stack change behind it run. */
@@ -71,13 +63,8 @@ async function settle(): Promise<void> {
 const routes = () => getCurrentPages().map((p) => p.route);
 
 afterEach(() => {
-  stopNavigation();
-  app?.unmount();
-  host?.remove();
-  app = null;
-  host = null;
+  unmountTestShell();
   calls = [];
-  setPageResolver();
   while (cleanups.length) cleanups.pop()?.();
 });
 

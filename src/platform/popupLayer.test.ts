@@ -1,12 +1,10 @@
-/* eslint-disable vue/one-component-per-file -- the test defines the small pages it opens */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import BottomPopup from '@/components/BottomPopup/index.vue';
 import PopupDialog from '@/components/PopupDialog/index.vue';
-import AppShell from './AppShell.vue';
-import { navigateBack, navigateTo, setPageResolver, startNavigation, stopNavigation } from './navigation';
-import { installPlatform } from './shell';
+import { navigateBack, navigateTo } from './navigation';
 import { memoryBackend, setStorageBackend } from './storage';
+import { startTestShell, unmountTestShell } from './testShell';
 
 const PAGER = 'pages/detail/detail';
 const OTHER = 'pages/mine/setting';
@@ -24,19 +22,10 @@ const PagerPage = defineComponent({
   },
 });
 
-let app: App | null = null;
 let host: HTMLElement;
 
 async function openPager(): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route): Promise<Component> => (route === PAGER ? PagerPage : defineComponent({ render: () => h('div', { class: 'plain' }, route) })));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  await startNavigation();
-  await navigateTo(`/${PAGER}`);
+  ({ host } = await startTestShell({ pages: { [PAGER]: PagerPage }, open: `/${PAGER}` }));
   await nextTick();
 }
 
@@ -45,13 +34,7 @@ const sectionOf = (route: string) => host.querySelector<HTMLElement>(`section.ap
 
 beforeEach(() => setStorageBackend(memoryBackend()));
 
-afterEach(() => {
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  host.remove();
-  setPageResolver();
-});
+afterEach(unmountTestShell);
 
 describe("the page's popup layer", () => {
   it('draws the popups of a page outside its transformed boxes, in the layer of that page', async () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
-import AppShell from './AppShell.vue';
-import { navigateBack, navigateTo, reLaunch, setPageResolver, startNavigation, stopNavigation } from './navigation';
-import { installPlatform } from './shell';
+import { nextTick, type App } from 'vue';
+import { navigateBack, navigateTo, reLaunch } from './navigation';
+import { startTestShell, unmountTestShell } from './testShell';
 import WebView from './WebView.vue';
 import { closeWebView, isWebUrl, openedWebView, openWebView } from './webview';
 
@@ -107,24 +106,13 @@ describe('isWebUrl', () => {
 describe('the web view layer', () => {
   let app: App | null = null;
 
-  const page = (route: string) => defineComponent({ render: () => h('div', { class: 'test-page' }, route) });
-
   beforeEach(async () => {
-    history.replaceState(null, '', '/');
-    setPageResolver(async (route) => page(route));
-    // Kept out of the document: the test DOM would try, and refuse, to load the frame's page.
-    app = createApp(AppShell);
-    installPlatform(app);
-    app.mount(document.createElement('div'));
-    await startNavigation();
+    ({ app } = await startTestShell({ detached: true }));
   });
 
   afterEach(() => {
     closeWebView();
-    stopNavigation();
-    app?.unmount();
-    app = null;
-    setPageResolver();
+    unmountTestShell();
     vi.restoreAllMocks();
   });
 

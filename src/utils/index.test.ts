@@ -1,29 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp, defineComponent, h, type App } from 'vue';
 import { wireKeys } from '@/config/settings';
-import AppShell from '@/platform/AppShell.vue';
 import { recordingFeedback, setFeedbackImpl, vantFeedback } from '@/platform/feedback';
-import { getCurrentPages, navigateTo, setPageResolver, startNavigation, stopNavigation } from '@/platform/navigation';
+import { getCurrentPages, navigateTo } from '@/platform/navigation';
 import { browserNetwork, fakeNetwork, setNetworkProvider } from '@/platform/network';
 import { fakePermissions, setPermissionProvider, type PermissionCheckKind, type PermissionStatus } from '@/platform/permissions';
 import { setFetch } from '@/platform/request';
-import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
+import { startTestShell, unmountTestShell } from '@/platform/testShell';
 import { appStore } from '@/store';
 import { createWireCipher } from '@/utils/crypto';
 import { abortAllRequests, fetchUserInfo, getCurrentPageInfo, handleImagePickError, openAppSettings, requireLogin } from '.';
 
-let app: App | null = null;
 let feedback = recordingFeedback();
 
-async function startShell(): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route) => defineComponent({ render: () => h('div', route) }));
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(document.createElement('div'));
-  await startNavigation();
-}
+const startShell = () => startTestShell({ detached: true });
 
 const routes = () => getCurrentPages().map((p) => p.route);
 
@@ -40,10 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  setPageResolver();
+  unmountTestShell();
   setFeedbackImpl(vantFeedback);
   setNetworkProvider(browserNetwork);
   setPermissionProvider();

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, type App, type Component } from 'vue';
 import { http } from '@/mixins/http/http';
-import AppShell from '@/platform/AppShell.vue';
 import { clearReportedEvents, reportedEvents } from '@/platform/analytics';
-import { getCurrentPages, navigateBack, setPageResolver, startNavigation, stopNavigation, switchTab } from '@/platform/navigation';
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation';
 import { recordingFeedback, setFeedbackImpl, vantFeedback } from '@/platform/feedback';
-import { installPlatform } from '@/platform/shell';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
+import { startTestShell, unmountTestShell } from '@/platform/testShell';
 import { appStore } from '@/store';
 import type { ApiResponse, Course } from '@/types/api';
 import { systemInfo, takeSignInReturn } from '@/utils';
@@ -68,7 +66,6 @@ const NAME = encodeURIComponent(String(BOOK.course_name));
 
 type Post = (path: string, params?: unknown, options?: unknown) => Promise<unknown>;
 
-let app: App | null = null;
 let host: HTMLElement;
 let homeReply: () => Promise<unknown>;
 let post: ReturnType<typeof vi.fn<Post>>;
@@ -88,14 +85,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 async function openHome(): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route): Promise<Component> => (route === HOME ? HomePage : defineComponent({ render: () => h('div', { class: 'stub' }, route) })));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  await startNavigation();
+  ({ host } = await startTestShell({ pages: { [HOME]: HomePage } }));
   await until(() => !!find('.book-card'));
   await settle();
 }
@@ -119,11 +109,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  host?.remove();
-  setPageResolver();
+  unmountTestShell();
   systemInfo.platform = platform;
   setFeedbackImpl(vantFeedback);
   vi.restoreAllMocks();

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { nextTick } from 'vue';
 import { http } from '@/mixins/http/http';
-import AppShell from '@/platform/AppShell.vue';
 import { clearReportedEvents, reportedEvents } from '@/platform/analytics';
 import { recordingFeedback, setFeedbackImpl, vantFeedback } from '@/platform/feedback';
-import { getCurrentPages, navigateBack, navigateTo, setPageResolver, startNavigation, stopNavigation, switchTab } from '@/platform/navigation';
-import { installPlatform } from '@/platform/shell';
+import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation';
 import { getStorage, memoryBackend, setStorage, setStorageBackend } from '@/platform/storage';
+import { startTestShell, unmountTestShell } from '@/platform/testShell';
 import { setWeChatBridge } from '@/platform/wechat';
 import { appStore } from '@/store';
 import { requireLogin, systemInfo } from '@/utils';
@@ -60,18 +59,10 @@ function fakeServer() {
 
 let server: ReturnType<typeof fakeServer>;
 let feedback: ReturnType<typeof recordingFeedback>;
-let app: App | null = null;
 let host: HTMLElement;
 
 async function startApp(): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route): Promise<Component> => (route === LOGIN ? LoginPage : defineComponent({ render: () => h('div', route) })));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  await startNavigation();
+  ({ host } = await startTestShell({ pages: { [LOGIN]: LoginPage } }));
 }
 
 async function openLogin(): Promise<void> {
@@ -151,11 +142,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  host?.remove();
-  setPageResolver();
+  unmountTestShell();
   setFeedbackImpl(vantFeedback);
   setWeChatBridge();
   systemInfo.platform = 'android';

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { nextTick } from 'vue';
 import { privacyPolicyUrl, userAgreementUrl } from '@/config/settings';
-import AppShell from '@/platform/AppShell.vue';
 import FirstRunPrompt from '@/platform/FirstRunPrompt.vue';
-import { getCurrentPages, navigateTo, setPageResolver, shellState, startNavigation, stopNavigation } from '@/platform/navigation';
-import { installPlatform } from '@/platform/shell';
+import { getCurrentPages, shellState } from '@/platform/navigation';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
+import { startTestShell, unmountTestShell } from '@/platform/testShell';
 import { closeWebView, openedWebView } from '@/platform/webview';
 import { appStore } from '@/store';
 import ConsentPage from './privacypolicy.vue';
@@ -26,18 +25,10 @@ function messageOf(el: Element | null): string {
   return [...(el?.querySelectorAll('p') ?? [])].map((p) => (p.textContent ?? '').replace(/\s*\n\s*/g, '').trim()).join('');
 }
 
-let app: App | null = null;
 let host: HTMLElement;
 
 async function openConsentPage(): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route): Promise<Component> => (route === CONSENT ? ConsentPage : defineComponent({ render: () => h('div', route) })));
-  host = document.createElement('div');
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  await startNavigation();
-  await navigateTo(`/${CONSENT}`);
+  ({ host } = await startTestShell({ pages: { [CONSENT]: ConsentPage }, detached: true, open: `/${CONSENT}` }));
 }
 
 const find = (selector: string) => host.querySelector<HTMLElement>(selector);
@@ -52,10 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closeWebView();
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  setPageResolver();
+  unmountTestShell();
 });
 
 describe('consent page', () => {

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, type App, type Component } from 'vue';
 import { installDirectives } from '@/directives';
 import { http } from '@/mixins/http/http';
-import AppShell from '@/platform/AppShell.vue';
 import { recordingFeedback, setFeedbackImpl, vantFeedback } from '@/platform/feedback';
-import { getCurrentPages, navigateTo, setPageResolver, startNavigation, stopNavigation } from '@/platform/navigation';
-import { installPlatform } from '@/platform/shell';
+import { getCurrentPages } from '@/platform/navigation';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
+import { startTestShell, unmountTestShell } from '@/platform/testShell';
 import { appStore } from '@/store';
 import type { Course, StudyPlan } from '@/types/api';
 import ChangeBookPage from './changeBook.vue';
@@ -26,7 +24,6 @@ const MY_BOOKS = '/apizelt/resources/course/get_mycourse_List';
 
 type Post = (path: string, params?: Record<string, unknown>, options?: Record<string, unknown>) => Promise<unknown>;
 
-let app: App | null = null;
 let host: HTMLElement;
 let post: ReturnType<typeof vi.fn<Post>>;
 let replies: Record<string, Post>;
@@ -63,17 +60,8 @@ const saveButton = () => byText('button', '保存计划');
 
 /** Starts the app on a stub home tab and opens `url` on top of it. */
 async function open(url: string): Promise<void> {
-  history.replaceState(null, '', '/');
-  const pages: Record<string, Component> = { [MAKE_PLAN]: MakePlanPage, [EDIT]: EditPage, [CHANGE_BOOK]: ChangeBookPage };
-  setPageResolver(async (route) => pages[route] ?? defineComponent({ render: () => h('div', { class: 'stub' }, route) }));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  installDirectives(app);
-  app.mount(host);
-  await startNavigation();
-  await navigateTo(url);
+  const pages = { [MAKE_PLAN]: MakePlanPage, [EDIT]: EditPage, [CHANGE_BOOK]: ChangeBookPage };
+  ({ host } = await startTestShell({ pages, install: installDirectives, open: url }));
   await until(() => routes().at(-1) === url.slice(1).split('?')[0], `the page of ${url}`);
   await settle();
 }
@@ -104,11 +92,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  host?.remove();
-  setPageResolver();
+  unmountTestShell();
   setFeedbackImpl(vantFeedback);
   vi.restoreAllMocks();
 });

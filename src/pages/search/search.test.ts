@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { nextTick } from 'vue';
 import { http } from '@/mixins/http/http';
-import AppShell from '@/platform/AppShell.vue';
-import { getCurrentPages, navigateTo, setPageResolver, startNavigation, stopNavigation } from '@/platform/navigation';
-import { installPlatform } from '@/platform/shell';
+import { getCurrentPages, navigateTo } from '@/platform/navigation';
 import { getStorage, getStorageKeys, memoryBackend, setStorage, setStorageBackend } from '@/platform/storage';
+import { startTestShell, unmountTestShell } from '@/platform/testShell';
 import { appStore } from '@/store';
 import SearchPage from './search.vue';
 
@@ -40,7 +39,6 @@ function fakeServer() {
 }
 
 let server: ReturnType<typeof fakeServer>;
-let app: App | null = null;
 let host: HTMLElement;
 
 async function settle(): Promise<void> {
@@ -49,15 +47,7 @@ async function settle(): Promise<void> {
 }
 
 async function openSearch(): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route): Promise<Component> => (route === SEARCH_ROUTE ? SearchPage : defineComponent({ render: () => h('div', { class: 'other-page' }, route) })));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  await startNavigation();
-  await navigateTo(`/${SEARCH_ROUTE}`);
+  ({ host } = await startTestShell({ pages: { [SEARCH_ROUTE]: SearchPage }, open: `/${SEARCH_ROUTE}` }));
   await settle();
 }
 
@@ -105,11 +95,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  host?.remove();
-  setPageResolver();
+  unmountTestShell();
 });
 
 describe('typing', () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App, type Component } from 'vue';
+import { nextTick } from 'vue';
 import { http } from '@/mixins/http/http';
-import AppShell from '@/platform/AppShell.vue';
 import { clearReportedEvents, reportedEvents } from '@/platform/analytics';
-import { getCurrentPages, navigateBack, setPageResolver, startNavigation, stopNavigation, switchTab } from '@/platform/navigation';
-import { installPlatform } from '@/platform/shell';
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/navigation';
 import { memoryBackend, setStorageBackend } from '@/platform/storage';
+import { startTestShell, unmountTestShell } from '@/platform/testShell';
 import { appStore } from '@/store';
 import type { StudyPlan } from '@/types/api';
 import { takeSignInReturn } from '@/utils';
@@ -68,7 +67,6 @@ function fakeServer() {
 }
 
 let server: ReturnType<typeof fakeServer>;
-let app: App | null = null;
 let host: HTMLElement;
 
 async function settle(): Promise<void> {
@@ -79,14 +77,7 @@ async function settle(): Promise<void> {
 }
 
 async function openTab(): Promise<void> {
-  history.replaceState(null, '', '/');
-  setPageResolver(async (route): Promise<Component> => (route === STUDY ? StudyPage : defineComponent({ render: () => h('div', { class: 'other-page' }, route) })));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  app = createApp(AppShell);
-  installPlatform(app);
-  app.mount(host);
-  await startNavigation();
+  ({ host } = await startTestShell({ pages: { [STUDY]: StudyPage } }));
   await switchTab(`/${STUDY}`);
   await settle();
 }
@@ -143,11 +134,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  stopNavigation();
-  app?.unmount();
-  app = null;
-  host?.remove();
-  setPageResolver();
+  unmountTestShell();
 });
 
 describe('a running plan', () => {
