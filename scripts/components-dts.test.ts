@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -48,10 +48,15 @@ describe('the declarations of the kit components', () => {
   it('are written in sorted order, and a file already right is left alone', () => {
     const text = componentsDeclaration(['Tabs', 'Button', 'Tab']);
     expect(text.match(/Van\w+(?=:)/g)).toEqual(['VanButton', 'VanTab', 'VanTabs']);
-    const file = join(mkdtempSync(join(tmpdir(), 'dts-')), 'components.d.ts');
-    writeFileSync(file, 'stale');
-    expect(writeComponentsDeclaration(file)).toBe(true);
-    expect(readFileSync(file, 'utf8')).toBe(componentsDeclaration(kitComponents()));
-    expect(writeComponentsDeclaration(file)).toBe(false);
+    const dir = mkdtempSync(join(tmpdir(), 'dts-'));
+    try {
+      const file = join(dir, 'components.d.ts');
+      writeFileSync(file, 'stale');
+      expect(writeComponentsDeclaration(file)).toBe(true);
+      expect(readFileSync(file, 'utf8')).toBe(componentsDeclaration(kitComponents()));
+      expect(writeComponentsDeclaration(file)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
