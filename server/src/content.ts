@@ -3,7 +3,7 @@
 // fields are stored as JSON text. Nothing here answers HTTP; the paths read through these functions.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { likeLiteral, migrate, type Db } from './db.ts';
+import { likeLiteral, migrate, remembered, type Db } from './db.ts';
 import { serverRoot } from './settings.ts';
 import type {
   Book,
@@ -631,7 +631,10 @@ export function listChapters(db: Db, courseId: number): ChapterInfo[] {
 
 export function getBook(db: Db, courseId: number): Book | undefined {
   const book = db.prepare(`SELECT ${BOOK_COLUMNS} WHERE b.course_id = ?`).get(courseId) as BookSummary | undefined;
-  return book === undefined ? undefined : { ...book, mulu_list: listChapters(db, courseId) };
+  if (book === undefined) return undefined;
+  // Most list replies name their book; counting its chapters' words each time read the whole book.
+  const chapters = remembered(db, `chapters ${courseId}`, () => listChapters(db, courseId));
+  return { ...book, mulu_list: chapters.map((c) => ({ ...c })) };
 }
 
 /** A book's words, each once. */

@@ -83,6 +83,30 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** How many answers a database keeps between writes. */
+const REMEMBERED_ANSWERS = 2000;
+const rememberedAnswers = new WeakMap<Db, { stamp: string; values: Map<string, unknown> }>();
+
+/**
+ * An answer that reads many rows (a count over a learner's words, a book's chapters), computed once
+ * until the database changes: any write of this connection (`total_changes()`) or of another
+ * process on the same file (`data_version`) forgets every answer. A learner paging through a long
+ * list asks for the same counts on each page. Callers must not change what they get back.
+ */
+export function remembered<T>(db: Db, key: string, answer: () => T): T {
+  const stamp = `${db.pragma('data_version', { simple: true })}:${db.prepare('SELECT total_changes()').pluck().get()}`;
+  let memo = rememberedAnswers.get(db);
+  if (!memo || memo.stamp !== stamp) {
+    memo = { stamp, values: new Map() };
+    rememberedAnswers.set(db, memo);
+  }
+  if (memo.values.has(key)) return memo.values.get(key) as T;
+  const value = answer();
+  if (memo.values.size >= REMEMBERED_ANSWERS) memo.values.clear();
+  memo.values.set(key, value);
+  return value;
+}
+
 /** How long a statement waits for another process's write lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 10_000;
 

@@ -35,7 +35,7 @@
 // books is counted once in the learner's totals.
 import { signInByPhone } from './accounts.ts';
 import { countBookWords, ensureContent, getBook, listBookWords, listBooks } from './content.ts';
-import { migrate, type Db } from './db.ts';
+import { migrate, remembered, type Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { cdnUrl } from './urls.ts';
 
@@ -71,6 +71,8 @@ CREATE INDEX IF NOT EXISTS user_words_by_study_time ON user_words(user_id, cours
 -- The favourites and the new-word book are read from these alone, never from the table's rows.
 CREATE INDEX IF NOT EXISTS user_words_favourite_list ON user_words(user_id, shoucang_at, course_id, danci_xuexi_id) WHERE is_shoucang = 1;
 CREATE INDEX IF NOT EXISTS user_words_new_word_list ON user_words(user_id, shengziben_at, course_id, danci_xuexi_id) WHERE is_shengziben = 1;
+CREATE INDEX IF NOT EXISTS user_words_favourite_newest ON user_words(user_id, shoucang_at DESC, course_id, danci_xuexi_id) WHERE is_shoucang = 1;
+CREATE INDEX IF NOT EXISTS user_words_new_word_newest ON user_words(user_id, shengziben_at DESC, course_id, danci_xuexi_id) WHERE is_shengziben = 1;
 CREATE TABLE IF NOT EXISTS learning_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -95,6 +97,9 @@ const EXCLUDES: Partial<Record<WordFlag, WordFlag>> = { is_biaoshu: 'is_shengzib
 
 /** Column of the time a flag was turned on; fixed names only, never from a request. */
 const FLAG_TIME: Record<WordFlag, string> = { is_biaoshu: 'biaoshu_at', is_shoucang: 'shoucang_at', is_shengziben: 'shengziben_at' };
+/** The indexes a list flag's words are read from, oldest and newest first. */
+const OLDEST_FIRST_INDEX: Record<ListFlag, string> = { is_shoucang: 'user_words_favourite_list', is_shengziben: 'user_words_new_word_list' };
+const NEWEST_FIRST_INDEX: Record<ListFlag, string> = { is_shoucang: 'user_words_favourite_newest', is_shengziben: 'user_words_new_word_newest' };
 
 export interface CourseCounts {
   danci_count: number;
@@ -486,7 +491,8 @@ function wordsPage(db: Db, from: string, place: string, args: Record<string, unk
     )
     .pluck()
     .all({ ...values, limit: query.page.limit, offset: query.page.offset }) as number[];
-  const total = db.prepare(`SELECT count(*) ${from} ${learner} WHERE ${where}`).pluck().get(values) as number;
+  const countSql = `SELECT count(*) ${from} ${learner} WHERE ${where}`;
+  const total = remembered(db, `${countSql}\n${JSON.stringify(values)}`, () => db.prepare(countSql).pluck().get(values) as number);
   return { links, total };
 }
 
@@ -506,12 +512,9 @@ export function chapterWordsPage(db: Db, userId: number, muluId: number, courseI
 
 /** A book's words by state: all of them, the learned ones (familiar included) and the familiar ones. */
 export function bookStatusCounts(db: Db, userId: number, courseId: number): { all: number; studied: number; familiar: number } {
-  return ready(db)
-    .prepare(
-      `SELECT count(*) AS "all", count(CASE WHEN ${STUDIED} THEN 1 END) AS studied, count(CASE WHEN ${FAMILIAR} THEN 1 END) AS familiar
-       FROM content_book_words b ${LEARNER_ROW} WHERE b.course_id = @courseId`,
-    )
-    .get({ userId, courseId }) as { all: number; studied: number; familiar: number };
+  const sql = `SELECT count(*) AS "all", count(CASE WHEN ${STUDIED} THEN 1 END) AS studied, count(CASE WHEN ${FAMILIAR} THEN 1 END) AS familiar
+    FROM content_book_words b ${LEARNER_ROW} WHERE b.course_id = @courseId`;
+  return remembered(ready(db), `status ${userId} ${courseId}`, () => db.prepare(sql).get({ userId, courseId }) as { all: number; studied: number; familiar: number });
 }
 
 export interface FlaggedListRow extends FlaggedWord {
@@ -544,19 +547,48 @@ export function flaggedPage(
       ROW_NUMBER() OVER (PARTITION BY uw.danci_xuexi_id ORDER BY COALESCE(uw.${at}, 0) DESC, uw.course_id) AS nth
     FROM user_words uw WHERE uw.user_id = @userId AND uw.${flag} = ${FLAG_ON} AND ${IN_BOOK}`;
   const byName = order === 'name-desc' || order === 'name-asc';
-  // The names only for a list in name order; the chapter rows only for the page's words.
-  const rows = ready(db)
+  const rows = byName
+    ? flaggedByName(ready(db), userId, flag, orderBy, page, flagged)
+    : flaggedByTime(ready(db), userId, flag, order === 'flagged-desc' ? 'DESC' : 'ASC', page);
+  const countSql = `SELECT count(DISTINCT uw.danci_xuexi_id) FROM user_words uw WHERE uw.user_id = ? AND uw.${flag} = ${FLAG_ON} AND ${IN_BOOK}`;
+  const count = remembered(db, `flagged ${userId} ${flag}`, () => db.prepare(countSql).pluck().get(userId) as number);
+  return { rows, count };
+}
+
+/**
+ * A page of a flag's list by the time it was set: the flag's own index is walked in that order and
+ * left after the page, so a page costs its place in the list, not the length of the list. A row
+ * stands for its word unless a newer row of the same word (or one as new in a lower book) does.
+ */
+function flaggedByTime(db: Db, userId: number, flag: ListFlag, direction: 'ASC' | 'DESC', page: ListPage): FlaggedListRow[] {
+  const at = FLAG_TIME[flag];
+  const index = direction === 'DESC' ? NEWEST_FIRST_INDEX[flag] : OLDEST_FIRST_INDEX[flag];
+  return db
+    .prepare(
+      `SELECT uw.danci_xuexi_id, uw.course_id, COALESCE(uw.${at}, 0) AS at, b.link_id
+       FROM user_words uw INDEXED BY ${index}
+       JOIN content_book_words b ON b.course_id = uw.course_id AND b.danci_xuexi_id = uw.danci_xuexi_id
+       WHERE uw.user_id = @userId AND uw.${flag} = ${FLAG_ON}
+         AND NOT EXISTS (
+           SELECT 1 FROM user_words o INDEXED BY user_words_by_word
+           JOIN content_book_words ob ON ob.course_id = o.course_id AND ob.danci_xuexi_id = o.danci_xuexi_id
+           WHERE o.user_id = uw.user_id AND o.danci_xuexi_id = uw.danci_xuexi_id AND o.${flag} = ${FLAG_ON}
+             AND (COALESCE(o.${at}, 0) > COALESCE(uw.${at}, 0) OR (COALESCE(o.${at}, 0) = COALESCE(uw.${at}, 0) AND o.course_id < uw.course_id)))
+       ORDER BY uw.${at} ${direction}, uw.course_id, uw.danci_xuexi_id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ userId, limit: page.limit, offset: page.offset }) as FlaggedListRow[];
+}
+
+/** A page of a flag's list in name order: the names of every word with the flag are sorted. */
+function flaggedByName(db: Db, userId: number, flag: ListFlag, orderBy: string, page: ListPage, flagged: string): FlaggedListRow[] {
+  // The chapter rows only for the page's words.
+  return db
     .prepare(
       `SELECT p.danci_xuexi_id, p.course_id, p.at, b.link_id FROM (
          SELECT f.danci_xuexi_id, f.course_id, f.at FROM (${flagged}) f
-         ${byName ? 'JOIN content_words w INDEXED BY content_words_names ON w.danci_xuexi_id = f.danci_xuexi_id' : ''}
+         JOIN content_words w INDEXED BY content_words_names ON w.danci_xuexi_id = f.danci_xuexi_id
          WHERE f.nth = 1 ORDER BY ${orderBy} LIMIT @limit OFFSET @offset) p
        JOIN content_book_words b ON b.course_id = p.course_id AND b.danci_xuexi_id = p.danci_xuexi_id`,
     )
     .all({ userId, limit: page.limit, offset: page.offset }) as FlaggedListRow[];
-  const count = db
-    .prepare(`SELECT count(DISTINCT uw.danci_xuexi_id) FROM user_words uw WHERE uw.user_id = ? AND uw.${flag} = ${FLAG_ON} AND ${IN_BOOK}`)
-    .pluck()
-    .get(userId) as number;
-  return { rows, count };
 }

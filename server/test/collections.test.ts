@@ -140,6 +140,23 @@ describe('favourites and the new-word book', () => {
     expect(newWords.list[0]).toMatchObject({ is_shengziben: 1 });
   });
 
+  it('a word made a favourite in two books at one moment is listed once, in the lower book, in either order', async () => {
+    const { token, userId } = await learner('13800002104');
+    const books = listBooks(db);
+    const inBook = new Map(books.map((b) => [b.course_id, new Set(listBookWords(db, b.course_id).map((w) => w.danci_xuexi_id))]));
+    const [low, high, word] = books
+      .flatMap((x) => books.filter((y) => y.course_id > x.course_id).map((y) => [x.course_id, y.course_id] as const))
+      .flatMap(([x, y]) => [...inBook.get(x)!].filter((id) => inBook.get(y)!.has(id)).map((id) => [x, y, id] as const))[0];
+    const now = server.clock.now;
+    toggleFlag(db, userId, high, word, 'is_shoucang', now);
+    toggleFlag(db, userId, low, word, 'is_shoucang', now);
+    for (const sort of [1, 2]) {
+      const list = (await server.call('/words/coll/coll_list', { sort, page: 1, limit: 10 }, { token })).data as FlagList;
+      expect(list.count).toBe(1);
+      expect(list.list.map((w) => [w.danci_xuexi_id, w.course_id])).toEqual([[word, low]]);
+    }
+  });
+
   it('batch deletes take words off the learner own list only, in every book', async () => {
     const mine = await withFavourites('13800002102');
     const other = await withFavourites('13800002103');

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { coreSchema, loadSeeds, migrate, openDb, type Db } from '../src/db.ts';
+import { coreSchema, loadSeeds, migrate, openDb, remembered, type Db } from '../src/db.ts';
 import { findSessionUser, hashToken, prepareSessions, SESSION_IDLE_MS } from '../src/sessions.ts';
 import { loadSettings, readEnv, repoRoot } from '../src/settings.ts';
 import { cipher, settings } from './helpers.ts';
@@ -63,6 +63,29 @@ describe('seed loader', () => {
     db.prepare('INSERT INTO accounts (phone, created_at) VALUES (?, ?)').run('13800001234', 1);
     expect(() => db.prepare('INSERT INTO accounts (phone, created_at) VALUES (?, ?)').run('13800001234', 2)).toThrow(/UNIQUE/);
     db.close();
+  });
+
+  it('a remembered answer is asked again after a write of this connection or of another process on the file', () => {
+    const file = join(tempDir(), 'standin.db');
+    const db = openDb(file);
+    const other = openDb(file);
+    try {
+      migrate(db, [coreSchema]);
+      const phones = () => remembered(db, 'phones', () => db.prepare('SELECT count(*) FROM accounts').pluck().get() as number);
+      expect(phones()).toBe(0);
+      db.prepare('INSERT INTO accounts (phone, created_at) VALUES (?, ?)').run('13800001234', 1);
+      expect(phones()).toBe(1);
+      other.prepare('INSERT INTO accounts (phone, created_at) VALUES (?, ?)').run('13800005678', 2);
+      expect(phones()).toBe(2);
+      // Unchanged, the answer is not asked again.
+      let asked = 0;
+      remembered(db, 'asked', () => ++asked);
+      remembered(db, 'asked', () => ++asked);
+      expect(asked).toBe(1);
+    } finally {
+      other.close();
+      db.close();
+    }
   });
 
   it('a database from before sessions expired gets their last use, counted from their sign-in', () => {
