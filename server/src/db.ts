@@ -94,6 +94,8 @@ const rememberedAnswers = new WeakMap<Db, { stamp: string; values: Map<string, u
  * list asks for the same counts on each page. Callers must not change what they get back.
  */
 export function remembered<T>(db: Db, key: string, answer: () => T): T {
+  // Inside a transaction the answer may see writes that are then rolled back.
+  if (db.inTransaction) return answer();
   const stamp = `${db.pragma('data_version', { simple: true })}:${db.prepare('SELECT total_changes()').pluck().get()}`;
   let memo = rememberedAnswers.get(db);
   if (!memo || memo.stamp !== stamp) {
