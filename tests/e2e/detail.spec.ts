@@ -256,9 +256,12 @@ test.describe('word detail page', () => {
 
   test('a stored word (type 2): one tab, the head alone, and no request', async ({ page }) => {
     await notePlays(page);
+    // The home's quiet version check runs once the first screen is up; it is none of this page's.
+    const versionChecked = page.waitForResponse((r) => r.url().includes('/apizelt/common/version'));
     await page.goto('/');
     await appReady(page);
     await signIn(page);
+    await versionChecked;
     const search = await apiPost<{ list: Record<string, unknown>[] }>(page, SEARCH, { name: 'tiger' });
     const sent = recordRequests(page);
     await page.evaluate(async (word) => {

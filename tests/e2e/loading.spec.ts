@@ -82,6 +82,35 @@ test.describe('a signed-in learner', () => {
     );
     expect(fetchedAfter.filter((e) => e.bytes > 0)).toEqual([]);
   });
+
+  test("the home's scene picture comes with its first render, and not at all under a page opened by its address until the home shows", async ({ page, context }) => {
+    const scene = /\/morvik-mini\/index\/1_22\.png$/;
+    const sceneImg = (p: Page) => pageView(p, 'pages/index/index').locator('.scene-card__img');
+    await page.goto('/');
+    await signIn(page, '13800000000');
+
+    // Opened on the discover tab, the home beneath is drawn hidden: its pictures wait.
+    const byAddress = await context.newPage();
+    const requests = recordAll(byAddress);
+    await byAddress.goto('/#/pages/find/index');
+    await expect(pageView(byAddress, 'pages/find/index')).toBeVisible();
+    await byAddress.waitForLoadState('networkidle');
+    expect(requests.filter((r) => /\/morvik-mini\/index\//.test(r.url())).map((r) => r.url())).toEqual([]);
+    await expect(sceneImg(byAddress)).toHaveAttribute('loading', 'lazy');
+    await byAddress.getByRole('tab', { name: '托词' }).tap();
+    await expect(sceneImg(byAddress)).toHaveAttribute('loading', 'eager');
+    await expect.poll(() => sceneImg(byAddress).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    // Opened on the home tab, index.html's head asks for it beside the app's code, and the home's
+    // first render takes that copy (one request) eagerly.
+    const onHome = await context.newPage();
+    const again = recordAll(onHome);
+    await onHome.goto('/');
+    await expect(sceneImg(onHome)).toHaveAttribute('loading', 'eager');
+    await expect.poll(() => sceneImg(onHome).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await onHome.locator('link[rel="preload"][as="image"]').getAttribute('href')).toMatch(scene);
+    expect(again.filter((r) => scene.test(r.url())).map((r) => r.url())).toHaveLength(1);
+  });
 });
 
 test.describe('a page loading its data', () => {

@@ -7,6 +7,11 @@ import type { WordRecord } from '@/types/word';
 import Detail from './detail.vue';
 import Spell from './spell.vue';
 import WordTab from './word.vue';
+// The page loads its other tabs and the follow-read popup on demand; with their modules already
+// here, that takes no more than a few ticks, as it does in the app once the page has opened.
+import '@/components/sentenceFollowUp/index.vue';
+import './dictionary.vue';
+import './wordroot.vue';
 
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));

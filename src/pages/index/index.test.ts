@@ -120,9 +120,10 @@ describe('home tab, signed out', () => {
     await openHome();
     expect(find('[data-test="book-title"]')?.textContent).toBe('学习词书还没选哦\n快去挑选一个吧');
     expect(find('.circle-progress')?.textContent?.replace(/\s/g, '')).toBe('已掌握0已学习0共0词');
-    // The update popup loads after the first paint and then asks.
-    await until(() => post.mock.calls.length > 0);
-    expect(post.mock.calls.map((c) => c[0])).toEqual([VERSION]);
+    // The update popup loads once the first screen has settled, and then asks.
+    expect(post).not.toHaveBeenCalled();
+    expect(find('.home')?.querySelector('.scene-card__img')?.getAttribute('loading')).toBe('eager');
+    await vi.waitFor(() => expect(post.mock.calls.map((c) => c[0])).toEqual([VERSION]), { timeout: 3000 });
   });
 
   it('reports how long the tab took to load', async () => {
@@ -247,7 +248,7 @@ describe('home tab, signed in', () => {
     await openHome();
     expect(post).not.toHaveBeenCalled();
     appStore.setAgreePrivacyPolicy(true);
-    await until(() => calls(VERSION).length === 1);
+    await vi.waitFor(() => expect(calls(VERSION)).toHaveLength(1), { timeout: 3000 });
     await switchTab('/pages/study/index');
     await switchTab(`/${HOME}`);
     await until(() => calls(NEW_HOMES).length === 1);
