@@ -7,12 +7,19 @@ describe('useFirstFrame', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
   afterEach(() => vi.useRealTimers());
 
-  const Page = defineComponent({
-    setup() {
-      const { up, later } = useFirstFrame();
-      return () => h('div', [up.value ? 'content' : 'frame', later.value ? '+popups' : '']);
-    },
-  });
+  // A page that notes when it draws its content; `beside` runs in its setup, as other code would.
+  const pageWith = (order: string[] = [], beside = () => {}) =>
+    defineComponent({
+      setup() {
+        const { up, later } = useFirstFrame();
+        beside();
+        return () => {
+          if (up.value) order.push('content');
+          return h('div', [up.value ? 'content' : 'frame', later.value ? '+popups' : '']);
+        };
+      },
+    });
+  const Page = pageWith();
 
   it('brings the content in the frame after the first, and what waits for a tap in the frames after that', async () => {
     const w = mount(Page);
@@ -34,14 +41,8 @@ describe('useFirstFrame', () => {
 
   it('runs its work in a task of its own, after the frame callbacks of that frame', async () => {
     const order: string[] = [];
-    const Probe = defineComponent({
-      setup() {
-        const { up } = useFirstFrame();
-        // Asked for after the page's own, as a caller watching the page would.
-        requestAnimationFrame(() => requestAnimationFrame(() => order.push('frame callback')));
-        return () => h('div', up.value ? order.push('content') && 'content' : 'frame');
-      },
-    });
+    // Asked for after the page's own, as a caller watching the page would.
+    const Probe = pageWith(order, () => requestAnimationFrame(() => requestAnimationFrame(() => order.push('frame callback'))));
     const w = mount(Probe);
     await vi.advanceTimersByTimeAsync(40);
     expect(order).toEqual(['frame callback', 'content']);
