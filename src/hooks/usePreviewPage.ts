@@ -1,6 +1,6 @@
 // The state and handlers both word-preview pages share: the list component's handle, the rows it
 // last answered with, the loading veil, the list/table switch and the train-type popup.
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import type WordPreview from '@/components/WordPreview/index.vue';
 import type { CoverEntry } from '@/hooks/useWordStudy';
 import { navigateTo } from '@/platform';
@@ -27,9 +27,15 @@ export function usePreviewPage() {
     preview.value?.handleListTableSwitch(value);
   }
 
+  // The menu tells its cover choice as it mounts; a list that mounts after it hears it then.
+  let cover: CoverEntry | null = null;
   function onCoverWordSetup(entry: CoverEntry): void {
+    cover = entry;
     preview.value?.handleCoverWordSetup(entry);
   }
+  watch(preview, (list) => {
+    if (list && cover) list.handleCoverWordSetup(cover);
+  });
 
   return { preview, rows, overlay, isList, showTrain, showFooter, open, onScroll, onSwitchListTable, onCoverWordSetup };
 }

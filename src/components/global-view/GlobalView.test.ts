@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createSSRApp, h, nextTick } from 'vue';
 import { renderToString } from 'vue/server-renderer';
@@ -20,6 +20,22 @@ describe('GlobalView loading overlay permit', () => {
     const html = await renderToString(createSSRApp({ render: () => h(GlobalView, { loading: true }) }));
     expect(html).toContain('navigationbar');
     expect(html).not.toContain(OVERLAY);
+  });
+
+  it("holds its spinner still until the page's first frame is up", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const w = mount(GlobalView, { props: { loading: true } });
+      await nextTick();
+      const overlay = () => w.find('.global-view__loading');
+      expect(overlay().classes()).toContain('is-still');
+      await vi.advanceTimersByTimeAsync(40);
+      expect(overlay().exists()).toBe(true);
+      expect(overlay().classes()).not.toContain('is-still');
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sits ahead of the content inside the scroll area', async () => {
