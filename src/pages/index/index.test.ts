@@ -9,6 +9,8 @@ import { appStore } from '@/store';
 import type { ApiResponse, Course } from '@/types/api';
 import { systemInfo, takeSignInReturn } from '@/utils';
 import HomePage, { bookTitle, pageUrl, ringDiameter, RING_SIZES } from './index.vue';
+// The update popup loads after the first screen; compiled ahead, its late arrival does not hang on a busy machine.
+import '@/pages/mine/components/newVersionPopup.vue';
 
 // ---------------------------------------------------------------------------------------------
 // Tables and text rules
