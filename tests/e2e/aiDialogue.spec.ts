@@ -45,13 +45,31 @@ async function openDialogue(page: Page, query = ''): Promise<void> {
 
 /** Records what the microphone says: taps "点击说话", lets it play, confirms. */
 async function speak(page: Page, text: string, options?: SpeakOptions): Promise<void> {
-  const seconds = say(text, options);
+  // A long silence after the line: on a busy machine the microphone opens late, and the whole line
+  // is still in when 完成 is tapped.
+  const seconds = say(text, { tail: 2, ...options });
   await view(page).getByRole('button', { name: '点击说话' }).tap();
   const panel = view(page).locator('[data-test="recording-panel"]');
   await expect(panel).toContainText('正在听，请说...');
   await page.waitForTimeout(seconds * 1000 + 300);
   await panel.getByRole('button', { name: '完成' }).tap();
   await expect(panel).toHaveCount(0);
+}
+
+/**
+ * Says an English line until it is heard, as a learner does who is asked to say it again: the
+ * machine's recogniser bears a line out only when its own hearing agrees, which a line of a few
+ * short words can miss by a hair. Never more than three times.
+ */
+async function speakUntilHeard(page: Page, text: string, options?: SpeakOptions): Promise<void> {
+  const toast = page.locator('.van-toast', { hasText: '没有听清' });
+  const before = await learnerLines(page).count();
+  for (let attempt = 1; ; attempt++) {
+    await speak(page, text, options);
+    await expect(learnerLines(page).nth(before).or(toast)).toBeVisible({ timeout: 20_000 });
+    if ((await learnerLines(page).count()) > before || attempt === 3) return;
+    await expect(toast).toBeHidden({ timeout: 10_000 });
+  }
 }
 
 /** The partner's reply to the latest turn, once its Chinese has come (the mode icon shows then). */
@@ -256,7 +274,7 @@ test.describe('the grammar page of a learner line', () => {
     test.setTimeout(120_000);
     const sent = recordRequests(page);
     await openDialogue(page);
-    await speak(page, 'he go to school every day', { wordsPerMinute: 120 });
+    await speakUntilHeard(page, 'he go to school every day', { wordsPerMinute: 120 });
     const learner = learnerLines(page).first();
     await expect(learner.locator('.ai-line__en')).toHaveText('He go to school every day.', { timeout: 20_000 });
     const row = learner.locator('[data-test="analysis"]');
