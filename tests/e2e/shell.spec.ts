@@ -144,7 +144,7 @@ test.describe('HTTP client and the stand-in', () => {
         const phone = uniquePhone();
         await page.goto('/');
         await appReady(page);
-        const sent = recordApiRequests(page);
+        const recorded = recordApiRequests(page);
         const infoReply = page.waitForResponse((r) => r.url().endsWith('/apizelt/member/index/info'));
 
         const token = await signIn(page, phone);
@@ -152,6 +152,8 @@ test.describe('HTTP client and the stand-in', () => {
           () => (window as unknown as { __tolvane: TestHandle }).__tolvane.http.post('/apizelt/member/index/info'),
         )) as Record<string, unknown>;
         expect(info).toMatchObject({ phone });
+        // The home's quiet version check goes out once its first screen is up, whenever that is.
+        const sent = recorded.filter((r) => !r.url().endsWith('/apizelt/common/version'));
 
         // The helper tries the fixed code first; a new number has none yet, so a code is sent.
         expect(sent.map((r) => new URL(r.url()).pathname)).toEqual([
