@@ -27,8 +27,16 @@ test('the grammar page: "he" of the polished sentence looks up "he", never "hen"
   await newLearner(page);
   await openRoute(page, `/${DIALOGUE}`);
   await expect(view(page).locator('[data-line="ai"]').first()).toBeVisible({ timeout: 15_000 });
-  await speak(page, 'he go to school every day', { wordsPerMinute: 120 });
+  // Asked to say it again, the learner does (the recogniser bears a line out only when its own
+  // hearing agrees, which the same line can miss by a hair); never more than three times.
+  const toast = page.locator('.van-toast', { hasText: '没有听清' });
   const learner = view(page).locator('[data-line="me"]').first();
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await speak(page, 'he go to school every day', { wordsPerMinute: 120 });
+    await expect(learner.or(toast)).toBeVisible({ timeout: 20_000 });
+    if (await learner.isVisible()) break;
+    await expect(toast).toBeHidden({ timeout: 10_000 });
+  }
   await expect(learner.locator('.ai-line__en')).toHaveText('He go to school every day.', { timeout: 20_000 });
   const row = learner.locator('[data-test="analysis"]');
   await expect(row).toContainText('1处语法错误', { timeout: 20_000 });
