@@ -11,7 +11,7 @@ import { buildServer } from '../server/src/app.ts';
 import { createSession } from '../server/src/sessions.ts';
 import { plantBigBook, plantLearner, type BigBook } from '../server/test/bigBook.ts';
 import { MAX_TTS_CHARS } from '../server/src/tts.ts';
-import { form, post, settings, signIn, startStandIn } from './benchStandIn';
+import { form, percentile, post, readLoad, settings, signIn, startStandIn } from './benchStandIn';
 import { table } from './benchTable';
 
 const BUDGET_MS = 100;
@@ -33,26 +33,7 @@ function longText(n: number): string {
   return text;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 
-/** Readers ask for the home book one after another until `until` resolves; resolves with every latency. */
-async function readLoad(origin: string, tokens: string[], until: Promise<unknown>): Promise<number[]> {
-  let done = false;
-  void until.then(() => (done = true));
-  const times: number[] = [];
-  await Promise.all(
-    tokens.map(async (token) => {
-      while (!done) {
-        const t = performance.now();
-        const reply = await post(origin, HOME, {}, token);
-        times.push(performance.now() - t);
-        if (reply.code !== 200) throw new Error(`the home path answered ${reply.code} ${reply.msg}`);
-        await new Promise((r) => setTimeout(r, 5));
-      }
-    }),
-  );
-  return times.sort((a, b) => a - b);
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-load-'));
@@ -65,12 +46,12 @@ async function main(): Promise<void> {
 
     // Warm up (the first speech also starts the encoding threads), then read alone for a while.
     await post(origin, TTS, { content: 'warm up' }, speakers[0]);
-    await readLoad(origin, readers, new Promise((r) => setTimeout(r, 1000)));
-    const quiet = await readLoad(origin, readers, new Promise((r) => setTimeout(r, 3000)));
+    await readLoad(origin, HOME, readers, new Promise((r) => setTimeout(r, 1000)));
+    const quiet = await readLoad(origin, HOME, readers, new Promise((r) => setTimeout(r, 3000)));
 
     const started = performance.now();
     const speech = Promise.all(speakers.map((token, i) => post(origin, TTS, { content: longText(i) }, token)));
-    const [busy, replies] = await Promise.all([readLoad(origin, readers, speech), speech]);
+    const [busy, replies] = await Promise.all([readLoad(origin, HOME, readers, speech), speech]);
     const speechSeconds = (performance.now() - started) / 1000;
     const made = replies.filter((r) => r.code === 200).length;
 

@@ -80,3 +80,24 @@ export async function signIn(origin: string, phone: string): Promise<string> {
   if (reply.code !== 200 || !data.access_token) throw new Error(`sign-in of ${phone} answered ${reply.code}`);
   return data.access_token;
 }
+
+export const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+
+/** Readers ask `path` one after another until `until` resolves; resolves with every latency, sorted. */
+export async function readLoad(origin: string, path: string, tokens: string[], until: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void until.then(() => (done = true));
+  const times: number[] = [];
+  await Promise.all(
+    tokens.map(async (token) => {
+      while (!done) {
+        const t = performance.now();
+        const reply = await post(origin, path, {}, token);
+        times.push(performance.now() - t);
+        if (reply.code !== 200) throw new Error(`${path} answered ${reply.code} ${reply.msg}`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    }),
+  );
+  return times.sort((a, b) => a - b);
+}

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
-import { form, postForm as post, signIn, startStandIn } from './benchStandIn';
+import { form, percentile, postForm as post, readLoad, signIn, startStandIn } from './benchStandIn';
 import { table } from './benchTable';
 
 const BUDGET_MS = 100;
@@ -37,26 +37,7 @@ function noisePng(width: number, height: number, seed: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 0 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 
-async function readLoad(origin: string, tokens: string[], until: Promise<unknown>): Promise<number[]> {
-  let done = false;
-  void until.then(() => (done = true));
-  const times: number[] = [];
-  await Promise.all(
-    tokens.map(async (token) => {
-      while (!done) {
-        const body = form({});
-        const t = performance.now();
-        const reply = await post(origin, SMALL_READ, body, token);
-        times.push(performance.now() - t);
-        if (reply.code !== 200) throw new Error(`the small read answered ${reply.code} ${reply.msg}`);
-        await new Promise((r) => setTimeout(r, 5));
-      }
-    }),
-  );
-  return times.sort((a, b) => a - b);
-}
 
 /** The stand-in's resident memory in MB, sampled until `until` resolves: its peak. */
 async function peakRss(pid: number, until: Promise<unknown>): Promise<number> {
@@ -83,13 +64,13 @@ async function main(): Promise<void> {
     const senders = await Promise.all(Array.from({ length: BODIES }, (_, i) => signIn(origin, `1373000${String(i).padStart(4, '0')}`)));
     const bodies = senders.map((_, i) => form({ base64: `data:image/png;base64,${noisePng(1440, 1380, i + 1).toString('base64')}` }));
 
-    await readLoad(origin, readers, new Promise((r) => setTimeout(r, 1000)));
-    const quiet = await readLoad(origin, readers, new Promise((r) => setTimeout(r, 3000)));
+    await readLoad(origin, SMALL_READ, readers, new Promise((r) => setTimeout(r, 1000)));
+    const quiet = await readLoad(origin, SMALL_READ, readers, new Promise((r) => setTimeout(r, 3000)));
     const rssBefore = rssMb(child.pid!);
 
     const started = performance.now();
     const uploads = Promise.all(senders.map((token, i) => post(origin, OCR, bodies[i], token)));
-    const [busy, replies, peak] = await Promise.all([readLoad(origin, readers, uploads), uploads, peakRss(child.pid!, uploads)]);
+    const [busy, replies, peak] = await Promise.all([readLoad(origin, SMALL_READ, readers, uploads), uploads, peakRss(child.pid!, uploads)]);
     const seconds = (performance.now() - started) / 1000;
     // The thread that opened the bodies stops after 5 s idle, giving its memory back.
     await new Promise((r) => setTimeout(r, 8000));
